@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'ma.ordonia.app',
+  appName: 'Ordonia',
+  webDir: 'dist',
+};
+
+export default config;

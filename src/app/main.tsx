@@ -1,0 +1,27 @@
+import { createRoot } from 'react-dom/client';
+import { Provider } from 'react-redux';
+import { setupIonicReact } from '@ionic/react';
+import App from './App';
+import { makeStore } from '../state/store';
+import { restoreSavedState } from '../state/restore';
+
+import '@ionic/react/css/core.css';
+import '@ionic/react/css/normalize.css';
+import '@ionic/react/css/structure.css';
+import '@ionic/react/css/typography.css';
+import '@ionic/react/css/padding.css';
+import '@ionic/react/css/flex-utils.css';
+import '@ionic/react/css/display.css';
+import './theme.css';
+
+setupIonicReact();
+
+// The saved list is read before the first draw so the empty state never flashes.
+restoreSavedState().then((saved) => {
+  const store = makeStore(saved, { persist: true });
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <App />
+    </Provider>,
+  );
+});

@@ -1,0 +1,5 @@
+export interface ScannedCode {
+  text: string;
+  format: string;
+  cornerPoints: unknown;
+}

@@ -1,0 +1,2 @@
+// Replaced by the daily table refresh.
+export function startMedicineRefresh(): void {}

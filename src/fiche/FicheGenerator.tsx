@@ -1,0 +1,4 @@
+// Replaced by the generator panel.
+export default function FicheGenerator() {
+  return null;
+}

@@ -1,0 +1,24 @@
+/** One medicine of the fiche. Every field may be absent; absent flags count as false. */
+export interface MedicineItem {
+  name?: string;
+  /** Data URL of a drawn barcode or a photo, "" for none. */
+  image?: string;
+  /** Dirhams. */
+  price?: number;
+  /** Whole number 0..10. */
+  quantity?: number;
+  isCode?: boolean;
+  isPPV?: boolean;
+  isProspectus?: boolean;
+}
+
+/** One distinct code of a sweep, under review. */
+export interface ScanProposal {
+  code: string;
+  format: string;
+  image: string;
+  name: string;
+  price?: number;
+  found: boolean;
+  quantity: number;
+}

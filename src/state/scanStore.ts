@@ -1,0 +1,40 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { ScanProposal } from './medicineTypes';
+
+export interface ScanStoreState {
+  proposals: ScanProposal[];
+}
+
+const initialState: ScanStoreState = { proposals: [] };
+
+export const scanStore = createSlice({
+  name: 'scanStore',
+  initialState,
+  reducers: {
+    setProposals(state, action: PayloadAction<ScanProposal[]>) {
+      state.proposals = action.payload;
+    },
+    updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
+      const proposal = state.proposals[action.payload.idx];
+      if (proposal) proposal.name = action.payload.name;
+    },
+    updateProposalPrice(state, action: PayloadAction<{ idx: number; price: number }>) {
+      const proposal = state.proposals[action.payload.idx];
+      if (proposal) proposal.price = action.payload.price;
+    },
+    removeProposal(state, action: PayloadAction<number>) {
+      const idx = action.payload;
+      if (idx >= 0 && idx < state.proposals.length) state.proposals.splice(idx, 1);
+    },
+    clearProposals(state) {
+      state.proposals = [];
+    },
+  },
+  selectors: {
+    selectProposals: (state) => state.proposals,
+  },
+});
+
+export const { setProposals, updateProposalName, updateProposalPrice, removeProposal, clearProposals } =
+  scanStore.actions;
+export const { selectProposals } = scanStore.selectors;

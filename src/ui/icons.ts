@@ -1,0 +1,12 @@
+// One icon per meaning, so the same idea looks the same on every screen.
+import { addCircleOutline, barcodeOutline, camera, checkmarkDoneOutline, scanOutline } from 'ionicons/icons';
+
+/** Editor header, photo button, picture placeholder and the home screen's empty state. */
+export const medicineIcon = camera;
+export const addIcon = addCircleOutline;
+/** The two "Scan groupé" buttons. */
+export const sweepIcon = scanOutline;
+/** The editor's "Scanner" button, the sweep counter and the review summary. */
+export const scanIcon = barcodeOutline;
+/** The sweep's "Terminé" and the review's "Tout ajouter". */
+export const doneIcon = checkmarkDoneOutline;
