@@ -6,15 +6,14 @@ import { fileURLToPath } from 'node:url';
 const dir = fileURLToPath(new URL('./bench/', import.meta.url));
 const only = process.argv[2];
 const benches = readdirSync(dir)
-  .filter((name) => /\.bench\.(mjs|ts)$/.test(name))
+  .filter((name) => name.endsWith('.bench.mjs'))
   .filter((name) => !only || name.includes(only))
   .sort();
 
 let failed = 0;
 for (const name of benches) {
-  console.log(`\n=== ${name.replace(/\.bench\.(mjs|ts)$/, '')} ===`);
-  const runner = name.endsWith('.ts') ? ['npx', ['vite-node', dir + name]] : ['node', [dir + name]];
-  const result = spawnSync(runner[0], runner[1], { stdio: 'inherit' });
+  console.log(`\n=== ${name.replace(/\.bench\.mjs$/, '')} ===`);
+  const result = spawnSync('node', [dir + name], { stdio: 'inherit' });
   if (result.status !== 0) failed += 1;
 }
 if (failed) {
