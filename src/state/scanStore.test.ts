@@ -1,0 +1,43 @@
+import { describe, expect, it } from 'vitest';
+import { makeStore } from './store';
+import { clearProposals, removeProposal, setProposals, updateProposalName, updateProposalPrice } from './scanStore';
+import type { ScanProposal } from './medicineTypes';
+
+const proposal = (code: string, extra: Partial<ScanProposal> = {}): ScanProposal => ({
+  code,
+  format: 'EAN_13',
+  image: 'data:image/png;base64,AAAA',
+  name: '',
+  found: false,
+  quantity: 1,
+  ...extra,
+});
+
+describe('the sweep proposals', () => {
+  it('are replaced whole by a new sweep', () => {
+    const store = makeStore({ scanStore: { proposals: [proposal('1'), proposal('2')] } });
+    store.dispatch(setProposals([proposal('3')]));
+    expect(store.getState().scanStore.proposals.map((p) => p.code)).toEqual(['3']);
+  });
+
+  it('change only the field named, of the row named', () => {
+    const store = makeStore({ scanStore: { proposals: [proposal('1'), proposal('2', { price: 4 })] } });
+    store.dispatch(updateProposalName({ idx: 1, name: '  AMOXIL 500 MG ' }));
+    store.dispatch(updateProposalPrice({ idx: 1, price: 37.8 }));
+    const [first, second] = store.getState().scanStore.proposals;
+    expect(first).toEqual(proposal('1'));
+    expect(second).toEqual(proposal('2', { name: '  AMOXIL 500 MG ', price: 37.8 }));
+  });
+
+  it('lose a row by its bare position, the later ones moving up, and can be emptied', () => {
+    const store = makeStore({ scanStore: { proposals: [proposal('1'), proposal('2'), proposal('3')] } });
+    store.dispatch(removeProposal(0));
+    expect(store.getState().scanStore.proposals.map((p) => p.code)).toEqual(['2', '3']);
+    store.dispatch(removeProposal(1));
+    store.dispatch(removeProposal(0));
+    expect(store.getState().scanStore.proposals).toEqual([]);
+    store.dispatch(setProposals([proposal('4')]));
+    store.dispatch(clearProposals());
+    expect(store.getState().scanStore.proposals).toEqual([]);
+  });
+});
