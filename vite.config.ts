@@ -1,6 +1,7 @@
 /// <reference types="vitest/config" />
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 
 // The production page gets a strict policy; the dev server needs inline scripts for hot reload.
 const contentSecurityPolicy = [
@@ -27,8 +28,25 @@ function cspPlugin(): Plugin {
   };
 }
 
+// The default remote medicine table is medicines.json beside the app: publish a newer table by replacing it.
+function remoteMedicinesPlugin(): Plugin {
+  const table = () => readFileSync(new URL('./src/data/assets/medicines.json', import.meta.url));
+  return {
+    name: 'ordonia-remote-medicines',
+    generateBundle() {
+      this.emitFile({ type: 'asset', fileName: 'medicines.json', source: table() });
+    },
+    configureServer(server) {
+      server.middlewares.use('/medicines.json', (_req, res) => {
+        res.setHeader('Content-Type', 'application/json; charset=utf-8');
+        res.end(table());
+      });
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), cspPlugin()],
+  plugins: [react(), cspPlugin(), remoteMedicinesPlugin()],
   build: {
     target: 'es2022',
     chunkSizeWarningLimit: 2000,
