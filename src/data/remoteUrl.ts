@@ -1,0 +1,27 @@
+/** Where the remote table is published when the build does not say: medicines.json beside the web app. */
+const defaultAddress = 'medicines.json';
+
+const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The remote table's address as an absolute URL, or null when it may not be used: only https:, and
+ * plain http: for this machine. A relative setting is taken relative to the web app's address.
+ */
+export function resolveRemoteMedicinesUrl(setting: string | undefined, base: string | undefined): string | null {
+  const text = setting?.trim() || defaultAddress;
+  let url: URL;
+  try {
+    url = base ? new URL(text, base) : new URL(text);
+  } catch {
+    return null;
+  }
+  if (url.protocol === 'https:') return url.href;
+  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return url.href;
+  return null;
+}
+
+/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the page. */
+export function remoteMedicinesUrl(): string | null {
+  const base = typeof document === 'undefined' ? undefined : document.baseURI;
+  return resolveRemoteMedicinesUrl(import.meta.env.VITE_REMOTE_MEDICINES_URL, base);
+}

@@ -1,0 +1,10 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  /** Address of the remote medicine table (https:, or http: on localhost); default medicines.json beside the app. */
+  readonly VITE_REMOTE_MEDICINES_URL?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
