@@ -1,0 +1,19 @@
+import { expect, it } from 'vitest';
+import { resolveRemoteMedicinesUrl } from './remoteUrl';
+
+it.each([
+  ['default beside an https app', undefined, 'https://pharma.example/app/index.html', 'https://pharma.example/app/medicines.json'],
+  ['default beside a local http app', '', 'http://localhost:5173/', 'http://localhost:5173/medicines.json'],
+  ['default beside a loopback http app', undefined, 'http://127.0.0.1:4173/home', 'http://127.0.0.1:4173/medicines.json'],
+  ['an absolute https setting', 'https://cdn.example.ma/ordonia/medicines.json', 'http://localhost/', 'https://cdn.example.ma/ordonia/medicines.json'],
+  ['plain http elsewhere', 'http://cdn.example.ma/medicines.json', undefined, null],
+  ['default beside an http app on the network', undefined, 'http://192.168.1.10/', null],
+  ['a host only named like localhost', 'http://localhost.example.com/medicines.json', undefined, null],
+  ['another scheme', 'ftp://example.ma/medicines.json', undefined, null],
+  ['a script address', 'javascript:alert(1)', undefined, null],
+  ['the iOS app scheme', undefined, 'capacitor://localhost/', null],
+  ['no page to resolve against', undefined, undefined, null],
+  ['not an address', 'https://', undefined, null],
+])('%s', (_case, setting, base, expected) => {
+  expect(resolveRemoteMedicinesUrl(setting, base)).toBe(expected);
+});
