@@ -12,7 +12,7 @@ describe('isAcceptedMedicineDocument', () => {
   it.each([
     ['100 well-formed members', documentText(100), true],
     ['99 well-formed members', documentText(99), false],
-    ['an eleventh member with a key of letters and a value that is not an array', documentText(10, ['"abc":42', ...Array.from({ length: 89 }, (_, i) => `"7118${i}":1`)].join(',')), true],
+    ['an eleventh member with a key of letters and a value that is not an array', documentText(10, ['"abc":42', ...Array.from({ length: 89 }, (_, i) => `"x${i}":1`)].join(',')), true],
     ['letters and odd values after the tenth member', documentText(10, Array.from({ length: 95 }, (_, i) => `"k${i}":${i}`).join(',')), true],
     ['keys of 12 and of 14 digits first', documentText(98, '', '"611800000001":["DOUZE"],"61180000000012":["QUATORZE",null,""]'), true],
     ['a key of 11 digits first', documentText(100, '', '"61180000000":["ONZE"]'), false],
