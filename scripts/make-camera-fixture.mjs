@@ -20,7 +20,7 @@ const width = 360;
 const height = 640;
 const fps = 30;
 const codeFrames = 15; // half a second in view
-const gapFrames = 9; // 0.3 s of bare box between two codes
+const gapFrames = 9; // 0.3 s of the next box's face before its barcode comes into view
 const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
 // Three well-known boxes; the first comes back before the last, so the sweep must not list it twice.
@@ -45,16 +45,14 @@ const work = mkdtempSync(join(tmpdir(), 'ordonia-fixture-'));
 const ffmpeg = (args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
 const escapeText = (text) => text.replace(/\\/g, '\\\\').replace(/'/g, "\\'").replace(/:/g, '\\:').replace(/%/g, '\\%');
 
-// The box's face: a coloured carton with its printed name; `withLabel` adds the white barcode label.
+// The box's face: a coloured carton with its printed name, and its white barcode label when given.
 function frame(box, barcodePng) {
-  const out = join(work, `${box ? box.name : 'empty'}.jpg`);
-  const filters = ['[0:v]drawbox=x=0:y=0:w=iw:h=90:color=0x1d5fa8:t=fill'];
-  if (box) {
-    filters.push(
+  const out = join(work, `${box.name}${barcodePng ? '-code' : ''}.jpg`);
+  const filters = [
+    '[0:v]drawbox=x=0:y=0:w=iw:h=90:color=0x1d5fa8:t=fill',
       `drawtext=fontfile=${font}:text='${escapeText(box.name)}':fontcolor=white:fontsize=34:x=(w-text_w)/2:y=26`,
       `drawtext=fontfile=${font}:text='${escapeText(box.presentation)}':fontcolor=0x1d3557:fontsize=18:x=(w-text_w)/2:y=130`,
-    );
-  }
+  ];
   let graph = filters.join(',');
   const inputs = ['-f', 'lavfi', '-i', `color=c=0xdfe9f3:s=${width}x${height}`];
   if (barcodePng) {
@@ -65,8 +63,8 @@ function frame(box, barcodePng) {
   return readFileSync(out);
 }
 
-const empty = frame(null, null);
 const faces = new Map();
+const bare = new Map();
 for (const box of boxes.values()) {
   const png = join(work, `${box.name}.png`);
   // The printed EAN-13 of a carton, digits under the bars, on its white label.
@@ -83,6 +81,7 @@ for (const box of boxes.values()) {
   });
   writeFileSync(png, picture);
   faces.set(box.name, frame(box, png));
+  bare.set(box.name, frame(box, null));
 }
 
 // An MJPEG file is the frames' JPEG pictures one after another.
@@ -95,7 +94,7 @@ const show = (picture, count, code) => {
   index += count;
 };
 for (const name of order) {
-  show(empty, gapFrames, null);
+  show(bare.get(name), gapFrames, null);
   show(faces.get(name), codeFrames, boxes.get(name).code);
 }
 writeFileSync(outVideo, Buffer.concat(parts));

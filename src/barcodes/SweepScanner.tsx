@@ -1,12 +1,76 @@
-// Replaced by the sweep overlay.
-import type { ScannedCode } from './scannedCode';
+// "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
+import { useRef, useState } from 'react';
+import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { lightImpact } from '../platform/haptics';
+import { doneIcon, scanIcon } from '../ui/icons';
+import { appendNewCodes, detectedCountLabel, type ScannedCode } from './scannedCode';
+import ScannerOverlay from './ScannerOverlay';
+import { useScannerSession } from './useScannerSession';
+import './SweepScanner.css';
 
 interface Props {
   isOpen: boolean;
   onClose: () => void;
+  /** The distinct codes, in the order first seen. */
   onDone: (codes: ScannedCode[]) => void;
 }
 
-export default function SweepScanner(_props: Props) {
-  return null;
+export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
+  const [codes, setCodes] = useState<readonly ScannedCode[]>([]);
+  // Events come faster than redraws: each one is applied to the list the previous one left.
+  const latest = useRef<readonly ScannedCode[]>([]);
+  const session = useScannerSession({
+    isOpen,
+    kind: 'sweep',
+    onOpen: () => {
+      latest.current = [];
+      setCodes([]);
+    },
+    onEvent: (event) => {
+      const next = appendNewCodes(latest.current, event);
+      if (next === latest.current) return;
+      latest.current = next;
+      setCodes(next);
+      lightImpact();
+    },
+  });
+
+  if (!isOpen) return null;
+  const close = () => void session.stop().then(onClose);
+  const done = () => {
+    const taken = [...latest.current];
+    void session.stop().then(() => onDone(taken));
+  };
+
+  return (
+    <ScannerOverlay
+      title="Scan groupé"
+      className="sweep-scanner"
+      error={session.error}
+      torchOn={session.torchOn}
+      onClose={close}
+      onToggleTorch={() => void session.toggleTorch()}
+    >
+      <p className="scanner-hint sweep-hint">Balayez lentement les codes-barres avec la caméra</p>
+      <div className="sweep-panel">
+        <div className="sweep-counter" aria-live="polite">
+          <IonIcon icon={scanIcon} aria-hidden="true" />
+          <span>{detectedCountLabel(codes.length)}</span>
+        </div>
+        {codes.length > 0 && (
+          <div className="sweep-chips">
+            {codes.map((code) => (
+              <IonChip key={code.text} className="sweep-chip" outline>
+                <IonLabel>{code.text}</IonLabel>
+              </IonChip>
+            ))}
+          </div>
+        )}
+        <IonButton expand="block" color="success" disabled={codes.length === 0} onClick={done}>
+          <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+          {`Terminé (${codes.length})`}
+        </IonButton>
+      </div>
+    </ScannerOverlay>
+  );
 }

@@ -1,0 +1,187 @@
+// The camera scanners in real Chromium, its fake camera playing boxes of real medicines
+// (e2e/fixtures/camera-boxes.mjpeg, made by scripts/make-camera-fixture.mjs).
+import { expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import { extname, join, resolve } from 'node:path';
+import { build } from 'vite';
+
+const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
+const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
+  distinctCodesInOrder: string[];
+};
+
+test.use({
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${fixture}`,
+      '--autoplay-policy=no-user-gesture-required',
+    ],
+  },
+});
+
+const overlay = (page: Page) => page.locator('.barcode-scanner-overlay');
+
+/** True while some stream from the camera is still live in the page. */
+async function cameraLive(page: Page): Promise<boolean> {
+  return page.evaluate(() =>
+    [...document.querySelectorAll('video')].some((v) =>
+      (v.srcObject as MediaStream | null)?.getTracks().some((t) => t.readyState === 'live'),
+    ),
+  );
+}
+
+/** Resolves at the next camera frame that shows a barcode (black bars in the middle of the picture). */
+async function waitForCodeInView(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => {
+        const video = document.querySelector('video')!;
+        const canvas = document.createElement('canvas');
+        const context = canvas.getContext('2d', { willReadFrequently: true })!;
+        const look = () => {
+          canvas.width = video.videoWidth;
+          canvas.height = video.videoHeight;
+          context.drawImage(video, 0, 0);
+          // Rows across the label in the middle of the box, at full size: bars are thin.
+          const { data } = context.getImageData(0, Math.round(canvas.height * 0.52), canvas.width, Math.round(canvas.height * 0.06));
+          for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) return done();
+          video.requestVideoFrameCallback(look);
+        };
+        video.requestVideoFrameCallback(look);
+      }),
+  );
+}
+
+test.describe('sweep from the home screen', () => {
+  test.beforeEach(async ({ page }) => {
+    await page.goto('/');
+    await expect(page).toHaveURL(/\/home$/);
+  });
+
+  test('collects each box once, in the order seen, and hands them over on "Terminé"', async ({ page }) => {
+    const errors: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'error') errors.push(message.text());
+    });
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    await expect(overlay(page).locator('ion-title')).toHaveText('Scan groupé');
+    await expect(overlay(page).getByText('Balayez lentement les codes-barres avec la caméra')).toBeVisible();
+
+    // The camera picture is behind the controls, the page itself hidden.
+    await expect(page.locator('body')).toHaveClass(/barcode-scanner-active/);
+    await expect.poll(() => cameraLive(page)).toBe(true);
+
+    const chips = overlay(page).locator('.sweep-chip');
+    // The video shows the first box again before the last one: it must not come twice.
+    await expect(chips).toHaveText(video.distinctCodesInOrder, { timeout: 15_000 });
+    await expect(overlay(page).locator('.sweep-counter')).toHaveText('3 codes détectés');
+    const done = overlay(page).locator('ion-button', { hasText: 'Terminé (3)' });
+    await expect(done).toBeEnabled();
+    // One more pass of the video changes nothing.
+    await page.waitForTimeout(3500);
+    await expect(chips).toHaveText(video.distinctCodesInOrder);
+    await waitForCodeInView(page);
+    await page.screenshot({ path: 'e2e/.out/screens/sweep-scanner.png' });
+
+    await done.click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+    await expect(page.locator('video')).toHaveCount(0);
+    await expect(page.locator('.home-empty')).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('"Fermer" stops the camera and reopening starts afresh', async ({ page }) => {
+    const sweep = page.locator('.home-empty ion-button', { hasText: 'Scan groupé' });
+    await sweep.click();
+    const chips = overlay(page).locator('.sweep-chip');
+    await expect(chips.first()).toHaveText(video.distinctCodesInOrder[0], { timeout: 15_000 });
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+    await expect(page.locator('video')).toHaveCount(0);
+
+    await sweep.click();
+    await expect(overlay(page).locator('.sweep-counter')).toHaveText('0 codes détectés');
+    await expect(overlay(page).locator('ion-button', { hasText: 'Terminé (0)' })).toHaveAttribute('disabled', '');
+    await expect(chips.first()).toBeVisible({ timeout: 15_000 });
+    await expect(chips).toHaveText(video.distinctCodesInOrder, { timeout: 15_000 });
+  });
+
+  test('closing while the camera is still starting leaves it off', async ({ page }) => {
+    // Close at once, before the camera and the detector are ready.
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await page.waitForTimeout(1500);
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+    await expect(page.locator('video')).toHaveCount(0);
+    expect(await cameraLive(page)).toBe(false);
+  });
+
+  test('the torch of a camera without one stays off', async ({ page }) => {
+    const logs: string[] = [];
+    page.on('console', (message) => logs.push(message.text()));
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    const torch = overlay(page).getByRole('button', { name: 'Lampe torche' });
+    await torch.click();
+    await expect.poll(() => logs.some((line) => line.startsWith('Torch not available:'))).toBe(true);
+    await expect(torch).toHaveAttribute('aria-pressed', 'false');
+  });
+});
+
+test.describe('single-code scanner', () => {
+  // The editor that holds it comes later: a bare page built from the same component stands in.
+  let harness = '';
+  test.beforeAll(async () => {
+    harness = resolve(`e2e/.out/scanner-harness-${test.info().workerIndex}`);
+    await build({
+      root: resolve('e2e/harness'),
+      configFile: false,
+      logLevel: 'error',
+      base: '/__scanner-harness/',
+      build: { outDir: harness, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+    });
+  });
+
+  test.beforeEach(async ({ page }) => {
+    await page.route('**/__scanner-harness/**', async (route) => {
+      const path = new URL(route.request().url()).pathname.replace('/__scanner-harness/', '') || 'index.html';
+      const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
+      try {
+        const body = await readFile(join(harness, path));
+        await route.fulfill({ body, contentType: types[extname(path)] ?? 'application/octet-stream' });
+      } catch {
+        await route.fulfill({ status: 404, body: 'Not found' });
+      }
+    });
+    await page.goto('/__scanner-harness/index.html');
+  });
+
+  test('delivers exactly one code, then closes', async ({ page }) => {
+    await page.locator('#open-single').click();
+    await expect(overlay(page).locator('ion-title')).toHaveText('Scanner Code-barres');
+    await expect(overlay(page).getByText('Positionnez le code-barres dans le cadre')).toBeVisible();
+    await expect.poll(() => cameraLive(page)).toBe(true);
+    await page.screenshot({ path: 'e2e/.out/screens/single-scanner.png' });
+
+    await expect(page.locator('#read li')).toHaveCount(1, { timeout: 15_000 });
+    await expect(overlay(page)).toHaveCount(0);
+    // Further boxes pass in front of the (now stopped) camera: nothing more arrives.
+    await page.waitForTimeout(2000);
+    await expect(page.locator('#read li')).toHaveCount(1);
+    await expect(page.locator('#closes')).toHaveText('1');
+    const [text, format] = (await page.locator('#read li').textContent())!.split(' ');
+    expect(video.distinctCodesInOrder).toContain(text);
+    expect(format).toBe('EAN_13');
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+    expect(await cameraLive(page)).toBe(false);
+  });
+});

@@ -1,0 +1,55 @@
+// The frame both scanner overlays share: a top bar over the camera picture, and either the
+// overlay's own view or an error text with "Fermer".
+import type { ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { close, flashlight } from 'ionicons/icons';
+import './ScannerOverlay.css';
+
+interface Props {
+  title: string;
+  className: string;
+  error: string | null;
+  torchOn: boolean;
+  onClose: () => void;
+  onToggleTorch: () => void;
+  children: ReactNode;
+}
+
+export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, children }: Props) {
+  return createPortal(
+    <div className={`barcode-scanner-overlay ${className}`} role="dialog" aria-modal="true" aria-label={title}>
+      <IonToolbar className="scanner-toolbar">
+        <IonButtons slot="start">
+          <IonButton aria-label="Fermer" onClick={onClose}>
+            <IonIcon slot="icon-only" icon={close} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">
+          <IonButton
+            aria-label="Lampe torche"
+            aria-pressed={torchOn}
+            className={torchOn ? 'scanner-torch scanner-torch-on' : 'scanner-torch'}
+            fill={torchOn ? 'solid' : 'clear'}
+            color={torchOn ? 'warning' : undefined}
+            onClick={onToggleTorch}
+          >
+            <IonIcon slot="icon-only" icon={flashlight} aria-hidden="true" />
+          </IonButton>
+        </IonButtons>
+      </IonToolbar>
+      {error !== null ? (
+        <div className="scanner-error">
+          <p role="alert">{error}</p>
+          <IonButton expand="block" onClick={onClose}>
+            Fermer
+          </IonButton>
+        </div>
+      ) : (
+        children
+      )}
+    </div>,
+    document.body,
+  );
+}

@@ -1,0 +1,152 @@
+// The camera side shared by both scanner overlays: start when opened, stop when closed, the torch.
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import {
+  addBarcodesScannedListener,
+  disableTorch,
+  isScanningSupported,
+  removeAllScannerListeners,
+  requestCameraPermission,
+  startScanning,
+  stopScanning,
+  toggleTorch,
+  type BarcodesScannedEvent,
+} from '../platform/scanner';
+import { scannerFormats } from './scannedCode';
+
+export const scannerActiveMarker = 'barcode-scanner-active';
+export const unsupportedMessage =
+  "Le scanner n'est pas disponible sur cet appareil. Veuillez utiliser un appareil physique.";
+export const startFailedMessage = 'Impossible de démarrer le scanner';
+
+/** Which overlay, for the console: "barcode" or "sweep". */
+export type ScannerKind = 'barcode' | 'sweep';
+
+interface Session {
+  /** Off once the overlay is closing; a start still under way then undoes what it did. */
+  active: boolean;
+}
+
+// Every start and stop of any overlay, settled or not. An opening starts only after the earlier ones
+// have settled, so a late stop or a late clean-up never reaches the camera of a newer opening.
+let settled: Promise<void> = Promise.resolve();
+function track(work: Promise<void>): void {
+  const before = settled;
+  settled = Promise.all([before, work.catch(() => undefined)]).then(() => undefined);
+}
+
+function messageOf(error: unknown): string {
+  const message = (error as { message?: unknown } | null)?.message;
+  return typeof message === 'string' && message !== '' ? message : startFailedMessage;
+}
+
+interface Options {
+  isOpen: boolean;
+  kind: ScannerKind;
+  /** Clears the overlay's own state at each opening. */
+  onOpen: () => void;
+  /** Called with each detection event of the current opening. */
+  onEvent: (event: BarcodesScannedEvent) => void;
+}
+
+export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
+  const [error, setError] = useState<string | null>(null);
+  const [torchOn, setTorchOn] = useState(false);
+  const torchRef = useRef(false);
+  const sessionRef = useRef<Session | null>(null);
+  const latest = useRef({ kind, onOpen, onEvent });
+  latest.current = { kind, onOpen, onEvent };
+
+  const stopSequence = useCallback(async () => {
+    document.body.classList.remove(scannerActiveMarker);
+    if (torchRef.current) {
+      try {
+        await disableTorch();
+      } catch {
+        // the flag goes off below all the same
+      }
+    }
+    try {
+      await stopScanning();
+      await removeAllScannerListeners();
+    } catch (failure) {
+      console.error(`Error stopping ${latest.current.kind} scanner:`, failure);
+    }
+    torchRef.current = false;
+    setTorchOn(false);
+  }, []);
+
+  useLayoutEffect(() => {
+    if (!isOpen) return;
+    const session: Session = { active: true };
+    sessionRef.current = session;
+    setError(null);
+    latest.current.onOpen();
+
+    // Undoes a start that went on after the overlay was closed.
+    const undo = async () => {
+      document.body.classList.remove(scannerActiveMarker);
+      try {
+        await stopScanning();
+        await removeAllScannerListeners();
+      } catch (failure) {
+        console.error(`Error stopping ${latest.current.kind} scanner:`, failure);
+      }
+    };
+
+    const startSequence = async () => {
+      if (!session.active) return;
+      let touched = false;
+      try {
+        if (!(await isScanningSupported())) {
+          if (session.active) setError(unsupportedMessage);
+          return;
+        }
+        if (!session.active) return;
+        await requestCameraPermission();
+        if (!session.active) return;
+        touched = true;
+        await removeAllScannerListeners();
+        if (!session.active) return await undo();
+        await addBarcodesScannedListener((event) => {
+          if (session.active) latest.current.onEvent(event);
+        });
+        if (!session.active) return await undo();
+        document.body.classList.add(scannerActiveMarker);
+        await startScanning(scannerFormats);
+        if (!session.active) return await undo();
+      } catch (failure) {
+        document.body.classList.remove(scannerActiveMarker);
+        console.error(`Error starting ${latest.current.kind} scanner:`, failure);
+        if (session.active) setError(messageOf(failure));
+        else if (touched) await undo();
+      }
+    };
+
+    const before = settled;
+    track(before.then(startSequence));
+    return () => {
+      session.active = false;
+      track(stopSequence());
+    };
+  }, [isOpen, stopSequence]);
+
+  /** Runs the stop sequence for a close, a detection or Done; later events of this opening are ignored. */
+  const stop = useCallback(async () => {
+    if (sessionRef.current) sessionRef.current.active = false;
+    const stopping = stopSequence();
+    track(stopping);
+    await stopping;
+  }, [stopSequence]);
+
+  const toggle = useCallback(async () => {
+    try {
+      await toggleTorch();
+      torchRef.current = !torchRef.current;
+      setTorchOn(torchRef.current);
+    } catch (failure) {
+      console.error('Torch not available:', failure);
+    }
+  }, []);
+
+  return { error, torchOn, stop, toggleTorch: toggle };
+}
