@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 // The renderer choice, the parameters handed to JsBarcode and bwip-js, and the Code 128 fallback,
 // with both libraries replaced by recorders. Real drawings are read back in e2e/barcodeImage.e2e.ts.
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import { barcodePictureOptions, generateBarcodeImage, type BarcodeOptions } from './barcodeImage';
 import { detectBarcodeRenderer } from './barcodeRenderer';
 
@@ -34,8 +34,8 @@ vi.mock('bwip-js/browser', () => ({
 }));
 
 const png = 'data:image/png;base64,iVBORw0KGgo=';
-let warn: ReturnType<typeof vi.spyOn>;
-let error: ReturnType<typeof vi.spyOn>;
+let warn: MockInstance<typeof console.warn>;
+let error: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   recorder.calls.length = 0;
