@@ -27,7 +27,7 @@ console.log(`start-up files: ${app.files.join(', ')}`);
 // What must never load at start-up: each is looked for by a string its code carries.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-const lateLoaded = { jsPDF: 'jspdf', JsBarcode: 'JsBarcode', 'bwip-js': 'bwipjs', 'zxing-wasm': 'zxing_reader', 'medicine table': '6118000', catalog: 'NON RENSEIGN' };
+const lateLoaded = { jsPDF: 'jspdf', JsBarcode: 'JsBarcode', 'bwip-js': 'bwipjs', 'zxing-wasm (scanner polyfill)': 'WebAssembly.instantiate', 'medicine table': '6118000', catalog: 'NON RENSEIGN' };
 const startupText = app.files.map((file) => readFileSync(join(appOut, file.replace(/^\//, '')), 'utf8')).join('\n');
 const present = Object.entries(lateLoaded).filter(([, marker]) => startupText.includes(marker)).map(([name]) => name);
 console.log(present.length ? `IN THE START-UP BUNDLE (should load later): ${present.join(', ')}` : `kept out of start-up: ${Object.keys(lateLoaded).join(', ')}`);
