@@ -1,0 +1,219 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { ScannedCode } from './scannedCode';
+import { scannerFormats } from './scannedCode';
+import { makeFakeScanner } from './fakeScanner.testing';
+
+const { fake, haptics } = vi.hoisted(() => ({
+  fake: {} as ReturnType<typeof import('./fakeScanner.testing').makeFakeScanner>,
+  haptics: { taps: 0 },
+}));
+vi.mock('../platform/scanner', async () => {
+  const { makeFakeScanner } = await import('./fakeScanner.testing');
+  Object.assign(fake, makeFakeScanner());
+  return fake.module;
+});
+vi.mock('../platform/haptics', () => ({ lightImpact: () => void (haptics.taps += 1) }));
+
+import SweepScanner from './SweepScanner';
+
+const marker = () => document.body.classList.contains('barcode-scanner-active');
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const overlay = () => document.querySelector('.sweep-scanner');
+const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!;
+const torchButton = () => document.querySelector('.scanner-torch')!;
+const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.startsWith('Terminé'))!;
+const counter = () => document.querySelector('.sweep-counter')!.textContent;
+const chips = () => [...document.querySelectorAll('.sweep-chip')].map((chip) => chip.textContent);
+const code = (text: string, format = 'EAN_13') => ({ displayValue: text, rawValue: text, format, cornerPoints: [[0, 0]] });
+
+function mount(isOpen = true) {
+  const onClose = vi.fn();
+  const onDone = vi.fn<(codes: ScannedCode[]) => void>();
+  const view = render(<SweepScanner isOpen={isOpen} onClose={onClose} onDone={onDone} />);
+  const setOpen = (open: boolean) => view.rerender(<SweepScanner isOpen={open} onClose={onClose} onDone={onDone} />);
+  return { onClose, onDone, setOpen };
+}
+
+const emit = (...events: Parameters<typeof fake.emit>[0][]) =>
+  act(() => {
+    for (const event of events) fake.emit(event);
+  });
+
+beforeEach(() => {
+  fake.reset();
+  haptics.taps = 0;
+  document.body.className = '';
+});
+afterEach(cleanup);
+
+describe('opening', () => {
+  it('starts the camera in order and shows an empty sweep', async () => {
+    mount();
+    await settle();
+    expect(fake.state.calls).toEqual([
+      'isScanningSupported',
+      'requestCameraPermission',
+      'removeAllScannerListeners',
+      'addBarcodesScannedListener',
+      'startScanning',
+      'marker:true',
+    ]);
+    expect(fake.state.startedWith).toEqual(scannerFormats);
+    expect(overlay()!.querySelector('ion-title')!.textContent).toBe('Scan groupé');
+    expect(overlay()!.textContent).toContain('Balayez lentement les codes-barres avec la caméra');
+    expect(counter()).toBe('0 codes détectés');
+    expect(chips()).toEqual([]);
+    expect(doneButton().textContent).toBe('Terminé (0)');
+    expect(doneButton().hasAttribute('disabled')).toBe(true);
+  });
+
+  it('shows nothing and leaves the camera alone while closed', async () => {
+    mount(false);
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(fake.state.calls).toEqual([]);
+  });
+});
+
+describe('detection', () => {
+  it('appends each new text once, in the order first seen, with one tap per event that added something', async () => {
+    mount();
+    await settle();
+    const steps: [Parameters<typeof fake.emit>[0], string[], number][] = [
+      [{ barcodes: [code('6118000040316')] }, ['6118000040316'], 1],
+      // seen again, even under another symbology name: nothing, no tap
+      [{ barcodes: [code('6118000040316', 'CODE_128')] }, ['6118000040316'], 1],
+      // two new texts in one event: both, in event order, one tap
+      [{ barcodes: [code('B'), code('A')] }, ['6118000040316', 'B', 'A'], 2],
+      // the same new text twice in one event: once
+      [{ barcodes: [code('C'), code('C', 'QR_CODE')] }, ['6118000040316', 'B', 'A', 'C'], 3],
+      // empty values are skipped; the raw value stands in for an empty display value
+      [{ barcodes: [{ displayValue: '', rawValue: '', format: 'EAN_13' }, { displayValue: '', rawValue: ' D ', format: 'ITF' }] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
+      [{}, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
+      [{ barcodes: [] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
+    ];
+    for (const [event, expected, taps] of steps) {
+      await emit(event);
+      expect(chips()).toEqual(expected);
+      expect(haptics.taps).toBe(taps);
+    }
+    expect(doneButton().textContent).toBe('Terminé (5)');
+  });
+
+  it('applies events arriving before a redraw one after another', async () => {
+    mount();
+    await settle();
+    await emit({ barcodes: [code('A')] }, { barcodes: [code('B'), code('A')] }, { barcodes: [code('B')] });
+    expect(chips()).toEqual(['A', 'B']);
+    expect(haptics.taps).toBe(2);
+  });
+
+  it.each([
+    [0, '0 codes détectés'],
+    [1, '1 code détecté'],
+    [2, '2 codes détectés'],
+    [3, '3 codes détectés'],
+  ])('with %i codes the counter reads "%s"', async (count, label) => {
+    mount();
+    await settle();
+    await emit({ barcodes: Array.from({ length: count }, (_, i) => code(`code-${i}`)) });
+    expect(counter()).toBe(label);
+    expect(doneButton().hasAttribute('disabled')).toBe(count === 0);
+  });
+});
+
+describe('Done and Close', () => {
+  it('Done stops the camera, then hands over the codes in the order first seen; later codes are not delivered', async () => {
+    const { onDone, onClose } = mount();
+    await settle();
+    await emit({ barcodes: [code('6118000161288'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
+    const release = fake.hold('stopScanning');
+    fireEvent.click(doneButton());
+    await settle();
+    expect(marker()).toBe(false);
+    await emit({ barcodes: [code('late')] });
+    expect(onDone).not.toHaveBeenCalled();
+    release();
+    await settle();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onDone.mock.calls[0][0]).toEqual([
+      { text: '6118000161288', format: 'EAN_13', cornerPoints: [[0, 0]] },
+      { text: '6118000040316', format: 'EAN_13', cornerPoints: [[0, 0]] },
+      { text: 'X', format: 'QR_CODE', cornerPoints: [[0, 0]] },
+    ]);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(fake.state.cameraOn).toBe(false);
+    expect(fake.state.handlers).toEqual([]);
+  });
+
+  it('Close drops the codes; the parent turning the flag off stops once more; reopening starts afresh', async () => {
+    const { onDone, onClose, setOpen } = mount();
+    await settle();
+    await emit({ barcodes: [code('A')] });
+    fireEvent.click(closeButton());
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(onDone).not.toHaveBeenCalled();
+    expect(fake.state.calls.slice(-2)).toEqual(['stopScanning', 'removeAllScannerListeners']);
+    setOpen(false);
+    await settle();
+    expect(overlay()).toBeNull();
+    expect(fake.state.calls.filter((call) => call === 'stopScanning')).toHaveLength(2);
+
+    fake.state.calls = [];
+    setOpen(true);
+    await settle();
+    expect(chips()).toEqual([]);
+    expect(counter()).toBe('0 codes détectés');
+    expect(fake.state.calls[2]).toBe('removeAllScannerListeners');
+    expect(fake.state.cameraOn).toBe(true);
+  });
+
+  it('a failing stop is only logged; the listeners stay, the parent is still called', async () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const { onClose } = mount();
+    await settle();
+    fake.fail('stopScanning', new Error('bridge gone'));
+    fireEvent.click(closeButton());
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(error).toHaveBeenCalledWith('Error stopping sweep scanner:', new Error('bridge gone'));
+    expect(fake.state.calls.at(-1)).toBe('stopScanning');
+    expect(marker()).toBe(false);
+  });
+});
+
+describe('a close while the camera is still starting', () => {
+  const steps = ['isScanningSupported', 'requestCameraPermission', 'removeAllScannerListeners', 'addBarcodesScannedListener', 'startScanning'] as const;
+  const cases = steps.flatMap((step) => (['Fermer', 'flag off'] as const).map((how) => [step, how] as const));
+
+  it.each(cases)('held at %s, closed by %s: camera stopped, no handler, no page marker', async (step, how) => {
+    const release = fake.hold(step);
+    const { onClose, setOpen } = mount();
+    await settle();
+    expect(fake.state.calls.at(-1)).toBe(step);
+    // "Fermer" waits for its stop (which may pass the held step too); the parent then turns the flag off.
+    if (how === 'Fermer') fireEvent.click(closeButton());
+    else setOpen(false);
+    await settle();
+    release();
+    await settle();
+    await settle();
+    if (how === 'Fermer') {
+      expect(onClose).toHaveBeenCalledTimes(1);
+      setOpen(false);
+      await settle();
+    }
+    expect(fake.state.cameraOn).toBe(false);
+    expect(fake.state.handlers).toEqual([]);
+    expect(marker()).toBe(false);
+    // and the next opening works as usual
+    setOpen(true);
+    await settle();
+    expect(fake.state.cameraOn).toBe(true);
+    expect(fake.state.handlers).toHaveLength(1);
+    expect(marker()).toBe(true);
+  });
+});
