@@ -3,7 +3,6 @@ import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScannedCode } from './scannedCode';
 import { scannerFormats } from './scannedCode';
-import { makeFakeScanner } from './fakeScanner.testing';
 
 const { fake, haptics } = vi.hoisted(() => ({
   fake: {} as ReturnType<typeof import('./fakeScanner.testing').makeFakeScanner>,
@@ -22,7 +21,6 @@ const marker = () => document.body.classList.contains('barcode-scanner-active');
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const overlay = () => document.querySelector('.sweep-scanner');
 const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!;
-const torchButton = () => document.querySelector('.scanner-torch')!;
 const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.startsWith('Terminé'))!;
 const counter = () => document.querySelector('.sweep-counter')!.textContent;
 const chips = () => [...document.querySelectorAll('.sweep-chip')].map((chip) => chip.textContent);
