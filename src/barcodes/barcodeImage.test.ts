@@ -148,10 +148,21 @@ const cases: Case[] = [
   },
 ];
 
+// A text each linear format carries as it is.
+const validText: Record<string, string> = {
+  EAN13: '6118000040316',
+  EAN8: '96385074',
+  UPC: '036000291452',
+  ITF14: '16118000040313',
+  codabar: 'A40156B',
+  CODE39: 'PHARMA-39',
+  MSI: '1234567',
+};
+
 describe('generateBarcodeImage', () => {
   test.each(cases)('$name, refusing $refuse', async ({ name, refuse = {}, attempts, format, warning, errors = [], failure }) => {
     for (const [rendererFormat, thrown] of Object.entries(refuse)) recorder.refusals.set(rendererFormat, thrown);
-    const text = '6118000040316';
+    const text = validText[attempts[0].split(':')[1]] ?? '6118000040316';
     const result = generateBarcodeImage(text, name, barcodePictureOptions);
 
     if (failure) await expect(result).rejects.toThrow(new Error(failure));
@@ -170,6 +181,23 @@ describe('generateBarcodeImage', () => {
       if (typeof thrown === 'string') expect((logged as Error).message).toBe(thrown);
       else expect(logged).toBe(thrown);
     });
+  });
+
+  // JsBarcode would add a check digit, upper-case, or add start and stop letters: another code.
+  test.each([
+    ['EAN_13', '611800004031', 'EAN13'],
+    ['EAN_13', '06118000040316', 'EAN13'],
+    ['EAN_8', '9638507', 'EAN8'],
+    ['UPC_A', '03600029145', 'UPC'],
+    ['UPC_E', '01234565', 'UPC'],
+    ['ITF', '1611800004031', 'ITF14'],
+    ['CODE_39', 'Lot 24A117', 'CODE39'],
+    ['CODABAR', '40156', 'codabar'],
+    ['CODABAR', 'a40156b', 'codabar'],
+  ])('%s "%s", which JsBarcode would complete, is drawn as Code 128', async (name, text, format) => {
+    await expect(generateBarcodeImage(text, name, barcodePictureOptions)).resolves.toMatchObject({ text, format: 'CODE128' });
+    expect(recorder.calls.map((call) => call.format)).toEqual(['CODE128']);
+    expect(error.mock.calls).toEqual([[firstFailed(name), new Error(`"${text}" is not a valid input for ${format}`)]]);
   });
 
   test('the text is handed over unchanged, spaces and control characters included', async () => {
@@ -238,7 +266,7 @@ describe('parameters handed to the renderers', () => {
   test.each(rows)('$label', async ({ options, expected }) => {
     for (const [name, params] of Object.entries(expected)) {
       recorder.calls.length = 0;
-      await generateBarcodeImage('6118000040316', name, options);
+      await generateBarcodeImage(validText[String(params.format)] ?? '6118000040316', name, options);
       expect(recorder.calls).toHaveLength(1);
       const given = recorder.calls[0].params;
       if (recorder.calls[0].renderer === 'linear') expect(given).toEqual(params);

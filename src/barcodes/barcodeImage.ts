@@ -55,8 +55,21 @@ function encodePng(canvas: HTMLCanvasElement): string {
   return dataURL;
 }
 
+// JsBarcode completes some texts instead of refusing them: it adds a missing check digit,
+// upper-cases Code 39 and Codabar, puts Codabar start and stop letters around bare digits. The
+// picture would then carry another code than the one scanned, so these count as refusals.
+const completedByJsBarcode: Partial<Record<LinearFormat, (text: string) => boolean>> = {
+  EAN13: (text) => text.length !== 13,
+  EAN8: (text) => text.length !== 8,
+  UPC: (text) => text.length !== 12,
+  ITF14: (text) => text.length !== 14,
+  CODE39: (text) => text !== text.toUpperCase(),
+  codabar: (text) => !/^[A-D].*[A-D]$/.test(text),
+};
+
 async function drawLinear(text: string, format: LinearFormat, options: Readonly<BarcodeOptions>): Promise<string> {
   const JsBarcode = await loadJsBarcode();
+  if (completedByJsBarcode[format]?.(text)) throw new Error(`"${text}" is not a valid input for ${format}`);
   const canvas = document.createElement('canvas');
   try {
     JsBarcode(canvas, text, {
