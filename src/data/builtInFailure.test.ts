@@ -4,7 +4,7 @@ import { fake, resetFakePlatform } from './testing/fakePlatform';
 vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
 vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
 
-vi.mock('./assets/medicines.json', () => {
+vi.mock('./assets/medicines.json?raw', () => {
   throw new Error('chunk failed to load');
 });
 

@@ -102,7 +102,8 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
   };
 }
 
-const builtInCatalog = createCatalogSearch(async () => (await import('./assets/catalog.json')).default);
+// As text, then JSON.parse: much quicker to load than the same catalog as a JavaScript object literal.
+const builtInCatalog = createCatalogSearch(async () => JSON.parse((await import('./assets/catalog.json?raw')).default));
 
 export const loadCatalog = builtInCatalog.loadCatalog;
 export const searchCatalog = builtInCatalog.searchCatalog;

@@ -4,15 +4,15 @@ import { discardMedicineTable, learnMedicine, loadMedicineTable, lookupMedicine,
 
 vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
 vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
-vi.mock('./assets/medicines.json', () => ({
-  default: {
+vi.mock('./assets/medicines.json?raw', () => ({
+  default: JSON.stringify({
     '6118000100065': ['DIAMICRON 80 MG', 99, 'GLICLAZIDE'],
     '0611800010006': ['ZERO-LED 12', 12.5, 'X'],
     '0000012345678': ['EIGHT DIGITS', 8, 'Y'],
     '6118000000002': ['SANS PRIX', null, 'Z'],
     '6118000000019': ['MASQUÉ', 10, 'W'],
     '0 12345678901': ['WITH A SPACE', 1, 'S'],
-  },
+  }),
 }));
 
 const remote = (table: unknown) => fake.files.set('medicines-remote.json', JSON.stringify(table));

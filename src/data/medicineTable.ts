@@ -14,8 +14,9 @@ export const remoteCopyFile = 'medicines-remote.json';
 let memo: Promise<MergedMedicineTable> | null = null;
 
 async function loadBuiltInTable(): Promise<Record<string, unknown>> {
-  const module = await import('./assets/medicines.json');
-  return module.default as Record<string, unknown>;
+  // As text, then JSON.parse: much quicker to load than the same table as a JavaScript object literal.
+  const module = await import('./assets/medicines.json?raw');
+  return JSON.parse(module.default) as Record<string, unknown>;
 }
 
 /**
