@@ -28,14 +28,28 @@ test.use({
 
 const overlay = (page: Page) => page.locator('.barcode-scanner-overlay');
 
-/** True while some stream from the camera is still live in the page. */
+/** True while some stream the page got from the camera is still live. */
 async function cameraLive(page: Page): Promise<boolean> {
   return page.evaluate(() =>
-    [...document.querySelectorAll('video')].some((v) =>
-      (v.srcObject as MediaStream | null)?.getTracks().some((t) => t.readyState === 'live'),
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams.some((stream) =>
+      stream.getTracks().some((track) => track.readyState === 'live'),
     ),
   );
 }
+
+// Keeps every camera stream the page opens, to see whether any is left running.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    const streams: MediaStream[] = [];
+    (window as unknown as { cameraStreams: MediaStream[] }).cameraStreams = streams;
+    const getUserMedia = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+    navigator.mediaDevices.getUserMedia = async (constraints) => {
+      const stream = await getUserMedia(constraints);
+      streams.push(stream);
+      return stream;
+    };
+  });
+});
 
 /** Resolves at the next camera frame that shows a barcode (black bars in the middle of the picture). */
 async function waitForCodeInView(page: Page): Promise<void> {
@@ -70,6 +84,11 @@ test.describe('sweep from the home screen', () => {
     page.on('console', (message) => {
       if (message.type() === 'error') errors.push(message.text());
     });
+    // The detector and its wasm come from the app's own server.
+    const elsewhere: string[] = [];
+    page.on('request', (request) => {
+      if (!request.url().startsWith('http://127.0.0.1:') && !request.url().startsWith('data:')) elsewhere.push(request.url());
+    });
     await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
     await expect(overlay(page).locator('ion-title')).toHaveText('Scan groupé');
     await expect(overlay(page).getByText('Balayez lentement les codes-barres avec la caméra')).toBeVisible();
@@ -77,6 +96,9 @@ test.describe('sweep from the home screen', () => {
     // The camera picture is behind the controls, the page itself hidden.
     await expect(page.locator('body')).toHaveClass(/barcode-scanner-active/);
     await expect.poll(() => cameraLive(page)).toBe(true);
+    const visibility = (selector: string) => page.locator(selector).evaluate((element) => getComputedStyle(element).visibility);
+    expect(await visibility('video.barcode-scanner-video')).toBe('visible');
+    expect(await visibility('#home-page')).toBe('hidden');
 
     const chips = overlay(page).locator('.sweep-chip');
     // The video shows the first box again before the last one: it must not come twice.
@@ -96,6 +118,7 @@ test.describe('sweep from the home screen', () => {
     await expect(page.locator('video')).toHaveCount(0);
     await expect(page.locator('.home-empty')).toBeVisible();
     expect(errors).toEqual([]);
+    expect(elsewhere).toEqual([]);
   });
 
   test('"Fermer" stops the camera and reopening starts afresh', async ({ page }) => {
@@ -115,12 +138,31 @@ test.describe('sweep from the home screen', () => {
     await expect(chips).toHaveText(video.distinctCodesInOrder, { timeout: 15_000 });
   });
 
-  test('closing while the camera is still starting leaves it off', async ({ page }) => {
-    // Close at once, before the camera and the detector are ready.
-    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+  test('the sweep button under a list opens the same overlay', async ({ page }) => {
+    await page.locator('.home-empty ion-button', { hasText: 'Ajouter un médicament' }).click();
+    await page.locator('#multi-scan').click();
+    await expect(overlay(page).locator('ion-title')).toHaveText('Scan groupé');
+    await expect(overlay(page).locator('.sweep-chip').first()).toBeVisible({ timeout: 15_000 });
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(overlay(page)).toHaveCount(0);
-    await page.waitForTimeout(1500);
+    await expect(page.locator('#multi-scan')).toBeVisible();
+  });
+
+  test('closing while the camera is still starting leaves it off', async ({ page }) => {
+    // The detector's wasm arrives late, so the close surely falls inside the start.
+    let wasmServed = false;
+    await page.route('**/*.wasm', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      wasmServed = true;
+      await route.continue();
+    });
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    await expect.poll(() => page.evaluate(() => document.body.classList.contains('barcode-scanner-active'))).toBe(true);
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(wasmServed).toBe(false);
+    await expect.poll(() => wasmServed).toBe(true);
+    await page.waitForTimeout(1000);
     await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameraLive(page)).toBe(false);

@@ -169,6 +169,15 @@ describe('Done and Close', () => {
     expect(fake.state.cameraOn).toBe(true);
   });
 
+  it("the phone's back gesture closes like the close button", async () => {
+    const { onClose } = mount();
+    await settle();
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (_: number, handler: () => void) => handler() } }));
+    await settle();
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(fake.state.cameraOn).toBe(false);
+  });
+
   it('a failing stop is only logged; the listeners stay, the parent is still called', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     const { onClose } = mount();
