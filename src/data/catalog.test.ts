@@ -71,10 +71,10 @@ describe('searchCatalog on a small catalog', () => {
     expect(await many.searchCatalog('med', 0)).toEqual([]);
   });
 
-  it.each(['', 'd', '  d  ', 'É', ' \n\t '])('answers %j with nothing, without loading the catalog', async (query) => {
+  it.each(['', 'd', '  d  ', 'É', ' \n\t ', null, undefined])('answers %j with nothing, without loading the catalog', async (query) => {
     const load = vi.fn(async () => JSON.parse(fixtureText));
     const search = createCatalogSearch(load);
-    expect(await search.searchCatalog(query)).toEqual([]);
+    expect(await search.searchCatalog(query as string)).toEqual([]);
     expect(load).not.toHaveBeenCalled();
   });
 

@@ -95,7 +95,8 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
     },
     /** At most `limit` entries whose folded name holds the trimmed, folded query; none under 2 characters. */
     async searchCatalog(query: string, limit: number = defaultSuggestionLimit): Promise<CatalogEntry[]> {
-      const folded = foldForSearch(query.trim());
+      // The name field may hand over null or undefined while it is being set up: no suggestions then.
+      const folded = typeof query === 'string' ? foldForSearch(query.trim()) : '';
       if (folded.length < 2) return [];
       return rankMatches(await loadSearchable(), folded, limit);
     },

@@ -145,6 +145,12 @@ describe('learnMedicine and readLearnedMedicines', () => {
     expect(console.error).not.toHaveBeenCalled();
   });
 
+  it('never throws at a caller that hands over no name', async () => {
+    await expect(learnMedicine('42', undefined as unknown as string, 1)).resolves.toBeUndefined();
+    await expect(learnMedicine(undefined as unknown as string, 'NOM', 1)).resolves.toBeUndefined();
+    expect(fake.preferences.has('learned-medicines')).toBe(false);
+  });
+
   it('replaces the entry of a code learned twice', async () => {
     await learnMedicine('42', 'PREMIER', 1);
     await learnMedicine('42', 'SECOND', null);

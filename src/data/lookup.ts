@@ -39,8 +39,9 @@ let learningQueue: Promise<void> = Promise.resolve();
  * a failure is logged, never passed on.
  */
 export function learnMedicine(code: string, name: string, price?: number | null): Promise<void> {
-  const trimmed = name.trim();
-  if (code === '' || trimmed === '') return Promise.resolve();
+  // Callers start this without waiting: even a missing name must not throw at them.
+  const trimmed = typeof name === 'string' ? name.trim() : '';
+  if (typeof code !== 'string' || code === '' || trimmed === '') return Promise.resolve();
   const ppv = typeof price === 'number' && Number.isFinite(price) ? price : null;
   const run = async () => {
     let table;
