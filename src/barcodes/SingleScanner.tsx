@@ -29,7 +29,7 @@ export default function SingleScanner({ isOpen, onClose, onBarcodeDetected }: Pr
       if (!code) return;
       handled.current = true;
       lightImpact();
-      void session.stop().then(() => {
+      void session.finish(() => {
         onBarcodeDetected(code.text, code.format);
         onClose();
       });
@@ -37,7 +37,7 @@ export default function SingleScanner({ isOpen, onClose, onBarcodeDetected }: Pr
   });
 
   if (!isOpen) return null;
-  const close = () => void session.stop().then(onClose);
+  const close = () => void session.finish(onClose);
 
   return (
     <ScannerOverlay

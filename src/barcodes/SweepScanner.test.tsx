@@ -169,6 +169,21 @@ describe('Done and Close', () => {
     expect(fake.state.cameraOn).toBe(true);
   });
 
+  it('a second tap while the first one is stopping the camera does nothing', async () => {
+    const { onDone, onClose } = mount();
+    await settle();
+    await emit({ barcodes: [code('A')] });
+    const release = fake.hold('stopScanning');
+    fireEvent.click(doneButton());
+    fireEvent.click(doneButton());
+    fireEvent.click(closeButton());
+    release();
+    await settle();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(fake.state.calls.filter((call) => call === 'stopScanning')).toHaveLength(1);
+  });
+
   it("the phone's back gesture closes like the close button", async () => {
     const { onClose } = mount();
     await settle();

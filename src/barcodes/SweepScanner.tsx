@@ -36,10 +36,10 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
   });
 
   if (!isOpen) return null;
-  const close = () => void session.stop().then(onClose);
+  const close = () => void session.finish(onClose);
   const done = () => {
     const taken = [...latest.current];
-    void session.stop().then(() => onDone(taken));
+    void session.finish(() => onDone(taken));
   };
 
   return (

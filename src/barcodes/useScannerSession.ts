@@ -24,6 +24,8 @@ export type ScannerKind = 'barcode' | 'sweep';
 interface Session {
   /** Off once the overlay is closing; a start still under way then undoes what it did. */
   active: boolean;
+  /** A close, a detection or Done is under way. */
+  finishing: boolean;
 }
 
 // Every start and stop of any overlay, settled or not. An opening starts only after the earlier ones
@@ -77,7 +79,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
 
   useLayoutEffect(() => {
     if (!isOpen) return;
-    const session: Session = { active: true };
+    const session: Session = { active: true, finishing: false };
     sessionRef.current = session;
     setError(null);
     latest.current.onOpen();
@@ -130,13 +132,24 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     };
   }, [isOpen, stopSequence]);
 
-  /** Runs the stop sequence for a close, a detection or Done; later events of this opening are ignored. */
-  const stop = useCallback(async () => {
-    if (sessionRef.current) sessionRef.current.active = false;
-    const stopping = stopSequence();
-    track(stopping);
-    await stopping;
-  }, [stopSequence]);
+  /**
+   * Ends the opening by a close, a detection or Done: runs the stop sequence, then `after`. Only the
+   * first of them counts (a second tap on "Terminé" must not hand the codes over twice), and later
+   * events of this opening are ignored.
+   */
+  const finish = useCallback(
+    async (after: () => void) => {
+      const session = sessionRef.current;
+      if (!session || session.finishing) return;
+      session.finishing = true;
+      session.active = false;
+      const stopping = stopSequence();
+      track(stopping);
+      await stopping;
+      after();
+    },
+    [stopSequence],
+  );
 
   const toggle = useCallback(async () => {
     try {
@@ -148,5 +161,5 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
   }, []);
 
-  return { error, torchOn, stop, toggleTorch: toggle };
+  return { error, torchOn, finish, toggleTorch: toggle };
 }
