@@ -22,16 +22,16 @@ vi.mock('jsbarcode', () => ({
   },
 }));
 
-vi.mock('bwip-js/browser', () => ({
-  default: {
-    toCanvas: (canvas: unknown, params: Record<string, unknown>) => {
-      const format = String(params.bcid);
-      recorder.calls.push({ renderer: '2d', format, text: String(params.text), params, canvas });
-      if (recorder.refusals.has(format)) throw recorder.refusals.get(format);
-      return canvas;
-    },
-  },
-}));
+vi.mock('bwip-js/browser', () => {
+  const encoder = (bcid: string) => (canvas: unknown, params: Record<string, unknown>) => {
+    // The encoder drawn with is the symbology identifier given.
+    expect(params.bcid).toBe(bcid);
+    recorder.calls.push({ renderer: '2d', format: bcid, text: String(params.text), params, canvas });
+    if (recorder.refusals.has(bcid)) throw recorder.refusals.get(bcid);
+    return canvas;
+  };
+  return { datamatrix: encoder('datamatrix'), qrcode: encoder('qrcode'), pdf417: encoder('pdf417'), azteccode: encoder('azteccode') };
+});
 
 const png = 'data:image/png;base64,iVBORw0KGgo=';
 let warn: MockInstance<typeof console.warn>;

@@ -1,5 +1,5 @@
 // Pictures of scanned codes, as PNG data URLs: JsBarcode for linear codes, bwip-js for 2-D ones.
-// Both libraries are loaded on the first picture, never at start-up.
+// Each library is loaded with the first picture that needs it, never at start-up.
 import { detectBarcodeRenderer, type LinearFormat, type TwoDimensionalFormat } from './barcodeRenderer';
 
 export interface BarcodeImage {
@@ -27,9 +27,6 @@ export const barcodePictureOptions: Readonly<BarcodeOptions> = Object.freeze({
   fontSize: 14,
 });
 
-type JsBarcodeFn = typeof import('jsbarcode');
-type BwipJs = typeof import('bwip-js/browser');
-
 // A failed load is forgotten, so that the next picture tries again (a chunk missed while offline).
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | null = null;
@@ -42,11 +39,8 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
   };
 }
 
-const loadJsBarcode = onFirstUse<JsBarcodeFn>(async () => (await import('jsbarcode')).default);
-const loadBwipJs = onFirstUse<BwipJs>(async () => {
-  const module = await import('bwip-js/browser');
-  return module.default ?? module;
-});
+const loadLinear = onFirstUse(() => import('./linearDrawing'));
+const loadTwoDimensional = onFirstUse(() => import('./twoDimensionalDrawing'));
 
 function encodePng(canvas: HTMLCanvasElement): string {
   const dataURL = canvas.toDataURL('image/png');
@@ -55,68 +49,14 @@ function encodePng(canvas: HTMLCanvasElement): string {
   return dataURL;
 }
 
-// JsBarcode completes some texts instead of refusing them: it adds a missing check digit,
-// upper-cases Code 39 and Codabar, puts Codabar start and stop letters around bare digits. The
-// picture would then carry another code than the one scanned, so these count as refusals.
-const completedByJsBarcode: Partial<Record<LinearFormat, (text: string) => boolean>> = {
-  EAN13: (text) => text.length !== 13,
-  EAN8: (text) => text.length !== 8,
-  UPC: (text) => text.length !== 12,
-  ITF14: (text) => text.length !== 14,
-  CODE39: (text) => text !== text.toUpperCase(),
-  codabar: (text) => !/^[A-D].*[A-D]$/.test(text),
-};
-
 async function drawLinear(text: string, format: LinearFormat, options: Readonly<BarcodeOptions>): Promise<string> {
-  const JsBarcode = await loadJsBarcode();
-  if (completedByJsBarcode[format]?.(text)) throw new Error(`"${text}" is not a valid input for ${format}`);
-  const canvas = document.createElement('canvas');
-  try {
-    JsBarcode(canvas, text, {
-      format,
-      width: options.width ?? 2,
-      height: options.height ?? 100,
-      displayValue: options.displayValue ?? true,
-      fontSize: options.fontSize ?? 14,
-      textMargin: options.textMargin ?? 0,
-    });
-  } catch (failure) {
-    // JsBarcode throws its refusals as bare strings ('"12" is not a valid input for EAN13').
-    throw typeof failure === 'string' ? new Error(failure) : failure;
-  }
-  return encodePng(canvas);
+  const { drawLinear } = await loadLinear();
+  return encodePng(drawLinear(text, format, options));
 }
 
-// In bwip-js points: one module of a 2-D symbol is one point at scale 1.
-const quietZone: Record<TwoDimensionalFormat, number> = { qrcode: 4, datamatrix: 2, pdf417: 2, azteccode: 2 };
-
-async function drawTwoDimensional(
-  text: string,
-  format: TwoDimensionalFormat,
-  options: Readonly<BarcodeOptions>,
-): Promise<string> {
-  const bwipjs = await loadBwipJs();
-  const fixedSize = format === 'datamatrix' || format === 'qrcode';
-  const height = fixedSize ? 20 : options.height ? Math.floor(options.height / 3) : 10;
-  const canvas = document.createElement('canvas');
-  bwipjs.toCanvas(canvas, {
-    bcid: format,
-    text,
-    scale: fixedSize ? 4 : 3,
-    height,
-    // bwip-js stretches a matrix symbol to the height alone, which squeezes its modules out of
-    // square (an Aztec code then no longer reads): give the same width.
-    ...(format === 'pdf417' ? {} : { width: height }),
-    includetext: options.displayValue !== false,
-    textxalign: 'center',
-    textsize: options.fontSize || 12,
-    // bwip-js draws black on a transparent picture with no margin: give it the white ground and
-    // the quiet zone a printed code has, so that it reads on any background and scans.
-    backgroundcolor: 'FFFFFF',
-    paddingwidth: quietZone[format],
-    paddingheight: quietZone[format],
-  });
-  return encodePng(canvas);
+async function drawTwoDimensional(text: string, format: TwoDimensionalFormat, options: Readonly<BarcodeOptions>): Promise<string> {
+  const { drawTwoDimensional } = await loadTwoDimensional();
+  return encodePng(drawTwoDimensional(text, format, options));
 }
 
 function draw(text: string, renderer: ReturnType<typeof detectBarcodeRenderer>, options: Readonly<BarcodeOptions>) {
