@@ -21,7 +21,6 @@ test.use({
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-video-capture=${fixture}`,
-      '--autoplay-policy=no-user-gesture-required',
     ],
   },
 });
