@@ -141,6 +141,24 @@ test('every symbology the scanners report gets a picture that reads back to its 
     return images.map((image) => image.dataURL);
   }, symbologies.map(({ text, name }): [string, string] => [text, name]));
   expect(together).toEqual(drawn.map((result) => result.image!.dataURL));
+
+  // All of them on one sheet, to look at.
+  await page.evaluate(async (images) => {
+    document.body.style.cssText = 'margin:0;padding:16px;background:#fff;font:12px sans-serif;display:flex;flex-wrap:wrap;gap:18px;align-items:flex-end';
+    for (const [name, url] of images) {
+      const figure = document.createElement('figure');
+      figure.style.cssText = 'margin:0;text-align:center';
+      const picture = new Image();
+      picture.src = url;
+      await picture.decode();
+      const caption = document.createElement('figcaption');
+      caption.textContent = name;
+      figure.append(picture, caption);
+      document.body.append(figure);
+    }
+  }, symbologies.map(({ name }, index): [string, string] => [name, drawn[index].image!.dataURL]));
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await page.screenshot({ path: 'e2e/.out/screens/barcode-pictures-all.png', fullPage: true });
 });
 
 test('texts a renderer refuses: Code 128 once instead, or the failure when Code 128 refuses too', async ({ page }) => {
