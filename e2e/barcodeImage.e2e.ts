@@ -185,12 +185,19 @@ test('texts a renderer refuses: Code 128 once instead, or the failure when Code 
       failure: 'Failed to generate barcode: "DOLIPRANE é" is not a valid input for CODE128AUTO',
       logs: [/^Failed to generate barcode with detected format CODE_128: Error: "DOLIPRANE é" is not a valid input for CODE128AUTO$/, /^Fallback barcode generation also failed: /],
     },
+    // Too long for a QR Code, and as Code 128 wider than any canvas: an empty picture is no success.
+    {
+      text: 'A'.repeat(5000),
+      name: 'QR_CODE',
+      failure: 'Failed to generate barcode: The barcode picture could not be encoded as PNG',
+      logs: [/^Failed to generate barcode with detected format QR_CODE: Error: bwipp.qrcode/, /^Fallback barcode generation also failed: Error: The barcode picture could not be encoded as PNG$/],
+    },
     { text: '', name: 'QR_CODE', failure: 'Failed to generate barcode: "" is not a valid input for CODE128AUTO', logs: [/^Failed to generate barcode with detected format QR_CODE: /, /^Fallback barcode generation also failed: /] },
   ];
   const drawn = await draw(page, cases.map(({ text, name }) => [text, name]));
   for (const [index, { text, name, drawnAs, failure, logs }] of cases.entries()) {
     const result = drawn[index];
-    expect(result.logs.map((entry) => entry.text), `${name} ${text}`).toEqual(logs.map((log) => expect.stringMatching(log)));
+    expect(result.logs.map((entry) => entry.text), `${name} ${text.slice(0, 20)}`).toEqual(logs.map((log) => expect.stringMatching(log)));
     expect(result.logs.every((entry) => entry.level === 'error')).toBe(true);
     if (failure) {
       expect(result.failure).toBe(failure);

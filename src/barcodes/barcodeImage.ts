@@ -1,6 +1,6 @@
 // Pictures of scanned codes, as PNG data URLs: JsBarcode for linear codes, bwip-js for 2-D ones.
 // Each library is loaded with the first picture that needs it, never at start-up.
-import { detectBarcodeRenderer, type LinearFormat, type TwoDimensionalFormat } from './barcodeRenderer';
+import { detectBarcodeRenderer, type BarcodeRenderer, type LinearFormat, type TwoDimensionalFormat } from './barcodeRenderer';
 
 export interface BarcodeImage {
   dataURL: string;
@@ -50,16 +50,16 @@ function encodePng(canvas: HTMLCanvasElement): string {
 }
 
 async function drawLinear(text: string, format: LinearFormat, options: Readonly<BarcodeOptions>): Promise<string> {
-  const { drawLinear } = await loadLinear();
-  return encodePng(drawLinear(text, format, options));
+  const linear = await loadLinear();
+  return encodePng(linear.drawLinear(text, format, options));
 }
 
 async function drawTwoDimensional(text: string, format: TwoDimensionalFormat, options: Readonly<BarcodeOptions>): Promise<string> {
-  const { drawTwoDimensional } = await loadTwoDimensional();
-  return encodePng(drawTwoDimensional(text, format, options));
+  const twoDimensional = await loadTwoDimensional();
+  return encodePng(twoDimensional.drawTwoDimensional(text, format, options));
 }
 
-function draw(text: string, renderer: ReturnType<typeof detectBarcodeRenderer>, options: Readonly<BarcodeOptions>) {
+function draw(text: string, renderer: BarcodeRenderer, options: Readonly<BarcodeOptions>) {
   return renderer.kind === 'linear'
     ? drawLinear(text, renderer.format, options)
     : drawTwoDimensional(text, renderer.format, options);
