@@ -25,12 +25,13 @@ describe('the built-in medicine table', () => {
     for (const [code, value] of members) {
       expect(code).toMatch(/^6118\d{9}$/);
       expect(ean13(code), code).toBe(true);
-      expect(value).toEqual([expect.any(String), value && (value as unknown[])[1] === null ? null : expect.any(Number), expect.any(String)]);
-      const [name, ppv] = value as [string, number | null, string];
-      expect(name.trim(), code).toBe(name);
+      expect(Array.isArray(value) && value.length === 3, code).toBe(true);
+      const [name, ppv, dci] = value as [unknown, unknown, unknown];
+      expect(typeof name === 'string' && typeof dci === 'string' && (ppv === null || typeof ppv === 'number'), code).toBe(true);
+      expect((name as string).trim(), code).toBe(name);
       expect(name, code).toMatch(drawable);
       expect(name, code).not.toMatch(/ {2}|\u039c/);
-      if (ppv !== null) expect(ppv > 0 && twoDecimals(ppv), code).toBe(true);
+      if (typeof ppv === 'number') expect(ppv > 0 && twoDecimals(ppv), code).toBe(true);
     }
   });
 
