@@ -226,3 +226,22 @@ test.describe('single-code scanner', () => {
     expect(await cameraLive(page)).toBe(false);
   });
 });
+
+test.describe('a machine without a camera', () => {
+  test('the sweep says so in French, and "Fermer" brings the home screen back', async ({ page }) => {
+    // What Chromium answers when no camera is plugged in.
+    await page.addInitScript(() => {
+      navigator.mediaDevices.getUserMedia = () => Promise.reject(new DOMException('Requested device not found', 'NotFoundError'));
+    });
+    await page.goto('/');
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    const error = overlay(page).locator('.scanner-error');
+    await expect(error.getByRole('alert')).toHaveText("Aucune caméra n'a été trouvée sur cet appareil.");
+    await expect(overlay(page).locator('.sweep-counter')).toHaveCount(0);
+    await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
+    await page.screenshot({ path: 'e2e/.out/screens/sweep-scanner-no-camera.png' });
+    await error.locator('ion-button', { hasText: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    await expect(page.locator('.home-empty')).toBeVisible();
+  });
+});
