@@ -262,7 +262,7 @@ test('the pictures look like the codes printed on a medicine box', async ({ page
   // Matrix symbols are square, as printed.
   expect(sizes[1][0]).toBe(sizes[1][1]);
   expect(sizes[2][0]).toBe(sizes[2][1]);
-  await page.setViewportSize({ width: 840, height: 330 });
+  await page.setViewportSize({ width: 1000, height: 400 });
   mkdirSync('e2e/.out/screens', { recursive: true });
-  await page.screenshot({ path: 'e2e/.out/screens/barcode-pictures.png' });
+  await page.locator('body > div').screenshot({ path: 'e2e/.out/screens/barcode-pictures.png' });
 });

@@ -6,8 +6,8 @@ import type { TwoDimensionalFormat } from './barcodeRenderer';
 
 const encoders = { datamatrix, qrcode, pdf417, azteccode };
 
-// In bwip-js points: one module of a 2-D symbol is one point at scale 1.
-const quietZone: Record<TwoDimensionalFormat, number> = { qrcode: 4, datamatrix: 2, pdf417: 2, azteccode: 2 };
+// In bwip-js points, about three modules of a QR Code and one of a Data Matrix at their fixed size.
+const quietZone: Record<TwoDimensionalFormat, number> = { qrcode: 8, datamatrix: 4, pdf417: 2, azteccode: 2 };
 
 export function drawTwoDimensional(
   text: string,

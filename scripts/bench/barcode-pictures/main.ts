@@ -26,7 +26,7 @@ async function bareLibraries() {
     },
     qrcode(text: string) {
       const canvas = document.createElement('canvas');
-      qrcode(canvas, { bcid: 'qrcode', text, scale: 4, height: 20, width: 20, includetext: true, textxalign: 'center', textsize: 14, backgroundcolor: 'FFFFFF', paddingwidth: 4, paddingheight: 4 });
+      qrcode(canvas, { bcid: 'qrcode', text, scale: 4, height: 20, width: 20, includetext: true, textxalign: 'center', textsize: 14, backgroundcolor: 'FFFFFF', paddingwidth: 8, paddingheight: 8 });
       return canvas.toDataURL('image/png');
     },
   };
