@@ -3,15 +3,18 @@ import { barcodePictureOptions, generateBarcodeImage } from '../../../src/barcod
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-// Chromium rounds performance.now() to 0.1 ms: each sample is a batch of drawings.
-async function time(fn: () => unknown, rounds: number, batch = 5): Promise<number> {
-  const times: number[] = [];
+// Chromium rounds performance.now() to 0.1 ms: each sample is a batch of drawings. The app's
+// drawing and the bare one alternate, so that both see the same state of the page.
+async function timePair(app: () => unknown, bare: () => unknown, rounds: number, batch = 5) {
+  const times = { app: [] as number[], bare: [] as number[] };
   for (let i = 0; i < rounds; i += 1) {
-    const start = performance.now();
-    for (let j = 0; j < batch; j += 1) await fn();
-    times.push((performance.now() - start) / batch);
+    for (const [key, fn] of [['app', app], ['bare', bare]] as const) {
+      const start = performance.now();
+      for (let j = 0; j < batch; j += 1) await fn();
+      times[key].push((performance.now() - start) / batch);
+    }
   }
-  return median(times);
+  return { app: median(times.app), bare: median(times.bare) };
 }
 
 // What the app draws, without its renderer choice, checks and fallback: the libraries alone.
@@ -50,14 +53,9 @@ async function run(rounds: number) {
     bare.ean13(ean13);
     bare.qrcode(qr);
   }
-  return {
-    firstEan13,
-    firstQr,
-    ean13: await time(() => generateBarcodeImage(ean13, 'EAN_13', barcodePictureOptions), rounds),
-    ean13Bare: await time(() => bare.ean13(ean13), rounds),
-    qr: await time(() => generateBarcodeImage(qr, 'QR_CODE', barcodePictureOptions), rounds),
-    qrBare: await time(() => bare.qrcode(qr), rounds),
-  };
+  const ean13Times = await timePair(() => generateBarcodeImage(ean13, 'EAN_13', barcodePictureOptions), () => bare.ean13(ean13), rounds);
+  const qrTimes = await timePair(() => generateBarcodeImage(qr, 'QR_CODE', barcodePictureOptions), () => bare.qrcode(qr), rounds);
+  return { firstEan13, firstQr, ean13: ean13Times.app, ean13Bare: ean13Times.bare, qr: qrTimes.app, qrBare: qrTimes.bare };
 }
 
 Object.assign(window, { runBarcodeBench: run });
