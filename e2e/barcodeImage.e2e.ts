@@ -18,9 +18,9 @@ let server: ViteDevServer;
 let origin: string;
 
 test.beforeAll(async () => {
-  prepareZXingModule({
-    overrides: { wasmBinary: readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm')).buffer as ArrayBuffer },
-  });
+  // The reader's own default fetches its wasm from a CDN: hand it the installed file.
+  const wasm = readFileSync(require.resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  prepareZXingModule({ overrides: { wasmBinary: wasm.buffer.slice(wasm.byteOffset, wasm.byteOffset + wasm.byteLength) } });
   server = await createServer({
     root: projectRoot,
     logLevel: 'error',
