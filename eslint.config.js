@@ -9,7 +9,7 @@ const devicePlugins = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist', 'node_modules', 'e2e/.out', 'android', 'ios', 'src/data/assets'] },
+  { ignores: ['dist', '.dist-*', '.bench', 'node_modules', 'e2e/.out', 'android', 'ios', 'src/data/assets'] },
   {
     extends: [js.configs.recommended, ...tseslint.configs.recommended],
     files: ['**/*.{ts,tsx,js,mjs}'],
