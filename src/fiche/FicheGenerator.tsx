@@ -1,4 +1,90 @@
-// Replaced by the generator panel.
+import { useEffect, useRef, useState } from 'react';
+import { IonButton, IonInput } from '@ionic/react';
+import { useAppSelector } from '../state/hooks';
+import { selectItems } from '../state/itemStore';
+import { generateFiche, loadFicheLayout } from './generateFiche';
+import FichePreview from './FichePreview';
+import './FicheGenerator.css';
+
+/** Lets the busy label show before the layout holds the thread. */
+function nextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A hidden page never paints: do not wait on it for long.
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export default function FicheGenerator() {
-  return null;
+  const items = useAppSelector(selectItems);
+  const [ficheNumber, setFicheNumber] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+  const [successMessage, setSuccessMessage] = useState<string | null>(null);
+  const running = useRef(false);
+
+  // Fetch the PDF writer while the user looks at the list, so the tap does not wait for it.
+  useEffect(() => {
+    const warm = setTimeout(() => void loadFicheLayout().catch(() => {}), 1500);
+    return () => clearTimeout(warm);
+  }, []);
+
+  const onGenerate = async () => {
+    if (running.current) return;
+    running.current = true;
+    const shown = items;
+    setBusy(true);
+    setErrorMessage(null);
+    setSuccessMessage(null);
+    try {
+      await nextPaint();
+      const outcome = await generateFiche(shown, ficheNumber);
+      if (outcome.kind === 'success') setSuccessMessage(outcome.message);
+      else setErrorMessage(outcome.message);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  return (
+    <section className="fiche-generator">
+      <IonInput
+        className="fiche-number-input"
+        labelPlacement="stacked"
+        placeholder="ex: 43438L37"
+        value={ficheNumber}
+        onIonInput={(event) => setFicheNumber(event.detail.value ?? '')}
+      >
+        <div slot="label" className="fiche-number-label">
+          N° de dossier
+        </div>
+      </IonInput>
+
+      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={onGenerate}>
+        {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
+      </IonButton>
+
+      {errorMessage !== null && (
+        <div className="fiche-message fiche-error" role="alert">
+          <strong>❌ Erreur:</strong> {errorMessage}
+        </div>
+      )}
+      {successMessage !== null && (
+        <div className="fiche-message fiche-success" role="status">
+          <strong>✅ Succès:</strong> {successMessage}
+        </div>
+      )}
+
+      <div className="fiche-preview-section">
+        <h3 className="fiche-preview-heading">👁️ Aperçu du PDF</h3>
+        <FichePreview ficheNumber={ficheNumber} />
+      </div>
+    </section>
+  );
 }

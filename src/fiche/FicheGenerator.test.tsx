@@ -1,0 +1,76 @@
+// @vitest-environment jsdom
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+import { makeStore } from '../state/store';
+import { addItem } from '../state/itemStore';
+import type { MedicineItem } from '../state/medicineTypes';
+import type { FicheOutcome } from './generateFiche';
+
+const runs = vi.hoisted(() => ({
+  pending: [] as { items: readonly MedicineItem[]; ficheNumber: string; finish: (outcome: FicheOutcome) => void }[],
+}));
+vi.mock('./generateFiche', () => ({
+  loadFicheLayout: () => Promise.resolve(),
+  generateFiche: (items: readonly MedicineItem[], ficheNumber: string) =>
+    new Promise<FicheOutcome>((finish) => runs.pending.push({ items, ficheNumber, finish })),
+}));
+
+import FicheGenerator from './FicheGenerator';
+
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+const button = () => document.querySelector('ion-button.fiche-generate')!;
+const messages = () => [...document.querySelectorAll('.fiche-message')].map((el) => [el.className, el.textContent]);
+
+const items: MedicineItem[] = [{ name: 'DOLIPRANE' }, { name: 'SPASFON', quantity: 2 }];
+let store: ReturnType<typeof makeStore>;
+
+beforeEach(() => {
+  runs.pending = [];
+  store = makeStore({ itemStore: { items } });
+  render(
+    <Provider store={store}>
+      <FicheGenerator />
+    </Provider>,
+  );
+});
+afterEach(cleanup);
+
+// The dossier number field needs Ionic's real rendering: it is driven in Chromium (e2e/fiche.e2e.ts).
+test('the panel shows its field, button and preview, from top to bottom', () => {
+  const parts = [...document.querySelectorAll('.fiche-generator > *')].map((el) => el.className.split(' ')[0]);
+  expect(parts).toEqual(['fiche-number-input', 'fiche-generate', 'fiche-preview-section']);
+  expect(document.querySelector('ion-input [slot="label"]')!.textContent).toBe('N° de dossier');
+  expect(button().textContent).toBe('📄 Générer PDF');
+  expect(messages()).toEqual([]);
+  expect(document.querySelector('.fiche-preview-heading')!.textContent).toBe('👁️ Aperçu du PDF');
+  expect(document.querySelectorAll('.fiche-preview .fiche-cell')).toHaveLength(2);
+});
+
+test('a tap is busy until the fiche is out, then shows exactly one message; the next tap clears it at once', async () => {
+  fireEvent.click(button());
+  expect(button().textContent).toBe('⏳ Génération en cours...');
+  await settle();
+  // The list shown at the tap.
+  expect(runs.pending).toHaveLength(1);
+  expect(runs.pending[0].items).toEqual(items);
+  expect(runs.pending[0].ficheNumber).toBe('');
+  // A second tap while busy starts nothing.
+  fireEvent.click(button());
+  act(() => void store.dispatch(addItem()));
+  await settle();
+  expect(runs.pending).toHaveLength(1);
+
+  await act(async () => runs.pending[0].finish({ kind: 'error', message: "Erreur lors de la génération du PDF: Erreur lors de l'ouverture du PDF: Erreur inconnue" }));
+  expect(messages()).toEqual([
+    ['fiche-message fiche-error', "❌ Erreur: Erreur lors de la génération du PDF: Erreur lors de l'ouverture du PDF: Erreur inconnue"],
+  ]);
+  expect(button().textContent).toBe('📄 Générer PDF');
+
+  fireEvent.click(button());
+  expect(messages()).toEqual([]);
+  await settle();
+  expect(runs.pending[1].items).toHaveLength(3);
+  await act(async () => runs.pending[1].finish({ kind: 'success', message: 'PDF généré et ouvert avec succès!' }));
+  expect(messages()).toEqual([['fiche-message fiche-success', '✅ Succès: PDF généré et ouvert avec succès!']]);
+});

@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { afterEach, describe, expect, test } from 'vitest';
+import { makeStore } from '../state/store';
+import { addItem, setItem } from '../state/itemStore';
+import type { MedicineItem } from '../state/medicineTypes';
+import FichePreview from './FichePreview';
+import { pngPicture } from './testing/pictures';
+
+afterEach(cleanup);
+
+function show(items: MedicineItem[], ficheNumber?: string) {
+  const store = makeStore({ itemStore: { items } });
+  const view = render(
+    <Provider store={store}>
+      <FichePreview ficheNumber={ficheNumber} />
+    </Provider>,
+  );
+  const rerender = (number?: string) =>
+    view.rerender(
+      <Provider store={store}>
+        <FichePreview ficheNumber={number} />
+      </Provider>,
+    );
+  return { store, rerender };
+}
+
+const q = (selector: string) => document.querySelector(selector)!;
+const all = (selector: string, within: ParentNode = document) => [...within.querySelectorAll(selector)];
+const headerTexts = () => all('.fiche-header > *').map((el) => [el.className, el.textContent]);
+const nbsp = '\u00a0';
+
+describe('header', () => {
+  test.each([
+    { number: undefined, items: 0, printed: 'N° ............', page: 'page 1 / 1' },
+    { number: '   ', items: 1, printed: 'N° ............', page: 'page 1 / 1' },
+    { number: '  43438L37 ', items: 8, printed: 'N° 43438L37', page: 'page 1 / 1' },
+    { number: 'A', items: 9, printed: 'N° A', page: 'page 1 / 2' },
+    { number: 'A', items: 17, printed: 'N° A', page: 'page 1 / 3' },
+  ])('number $number with $items medicines: "$printed", "$page"', ({ number, items, printed, page }) => {
+    show(Array.from({ length: items }, () => ({})), number);
+    expect(headerTexts()).toEqual([
+      ['fiche-number', printed],
+      ['fiche-title', 'FICHE PHARMACIE'],
+      ['fiche-page', page],
+    ]);
+    expect(all('.fiche-grid > .fiche-cell')).toHaveLength(items);
+  });
+
+  test('an empty list shows the header and an empty grid, nothing else', () => {
+    show([]);
+    expect(all('.fiche-preview > *').map((el) => el.className)).toEqual(['fiche-header', 'fiche-grid']);
+    expect(q('.fiche-grid').textContent).toBe('');
+  });
+});
+
+describe('cells', () => {
+  test('a full cell and an empty one show the texts and marks of the sheet, in order', () => {
+    show([
+      { name: 'DOLIPRANE 1000 MG', image: pngPicture, price: 12.5, quantity: 10, isCode: true, isPPV: false, isProspectus: true },
+      {},
+    ]);
+    const [full, empty] = all('.fiche-cell');
+    expect(all(':scope > *', full).map((el) => el.className)).toEqual([
+      'fiche-name',
+      'fiche-barcode-area',
+      'fiche-price',
+      'fiche-options',
+      'fiche-quantities',
+    ]);
+    expect(full.querySelector('.fiche-name')!.textContent).toBe('DOLIPRANE 1000 MG');
+    const img = full.querySelector('.fiche-barcode-area > img.fiche-barcode')!;
+    expect([img.getAttribute('src'), img.getAttribute('alt')]).toEqual([pngPicture, '']);
+    expect(full.querySelector('.fiche-price')!.textContent).toBe('12.50 DH');
+    expect(all('.fiche-option', full).map((el) => [el.textContent, el.classList.contains('strike')])).toEqual([
+      ['Sans Code', true],
+      ['Sans PPV', false],
+      ['Sans prospectus', true],
+    ]);
+    expect(all('.fiche-qty-cell', full).map((el) => el.textContent)).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '10']);
+    expect(all('.circled', full).map((el) => el.textContent)).toEqual(['10']);
+
+    expect(empty.querySelector('.fiche-name')!.textContent).toBe(nbsp);
+    expect(empty.querySelector('.fiche-barcode-area')!.childNodes).toHaveLength(0);
+    expect(empty.querySelector('.fiche-price')!.textContent).toBe(nbsp);
+    expect(all('.strike, .circled', empty)).toHaveLength(0);
+    expect(all('.fiche-qty-cell', empty)).toHaveLength(10);
+  });
+
+  test.each([
+    { item: { price: 0 }, price: nbsp, circled: [] },
+    { item: { price: 7, quantity: 0 }, price: '7.00 DH', circled: [] },
+    { item: { price: 1234.567, quantity: 1 }, price: '1234.57 DH', circled: ['1'] },
+  ])('price and quantity of $item', ({ item, price, circled }) => {
+    show([item]);
+    expect(q('.fiche-price').textContent).toBe(price);
+    expect(all('.circled').map((el) => el.textContent)).toEqual(circled);
+  });
+
+  test('a long name is given whole, and the cells follow the list order', () => {
+    const long = 'AMOXICILLINE ACIDE CLAVULANIQUE 1 G / 125 MG POUDRE POUR SUSPENSION BUVABLE EN SACHET-DOSE';
+    show([{ name: 'A' }, { name: long }, { name: 'C' }]);
+    expect(all('.fiche-name').map((el) => el.textContent)).toEqual(['A', long, 'C']);
+  });
+});
+
+test('the preview follows the list and the dossier number', () => {
+  const { store, rerender } = show([{ name: 'A' }], '1');
+  act(() => {
+    store.dispatch(addItem());
+    store.dispatch(setItem({ idx: 1, item: { name: 'B', quantity: 2 } }));
+  });
+  expect(all('.fiche-name').map((el) => el.textContent)).toEqual(['A', 'B']);
+  expect(all('.circled').map((el) => el.textContent)).toEqual(['2']);
+  rerender('  77  ');
+  expect(q('.fiche-number').textContent).toBe('N° 77');
+  act(() => {
+    for (let i = 0; i < 7; i++) store.dispatch(addItem());
+  });
+  expect(q('.fiche-page').textContent).toBe('page 1 / 2');
+});
