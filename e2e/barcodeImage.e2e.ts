@@ -93,6 +93,11 @@ function pngBytes(dataURL: string): Uint8Array {
   return new Uint8Array(Buffer.from(dataURL.slice(prefix.length), 'base64'));
 }
 
+function pngSize(dataURL: string) {
+  const header = new DataView(pngBytes(dataURL).buffer, 16, 8);
+  return { width: header.getUint32(0), height: header.getUint32(4) };
+}
+
 async function readBack(dataURL: string, format: ReadInputBarcodeFormat) {
   const results = await readBarcodes(pngBytes(dataURL), { formats: [format], tryHarder: true, textMode: 'Plain' });
   return results.map((result) => ({ format: result.format, text: result.text }));
@@ -131,6 +136,11 @@ test('every symbology the scanners report gets a picture that reads back to its 
     expect(image, name).toMatchObject({ text, format: drawnAs, originalFormat: name });
     expect(await readBack(image!.dataURL, readAs), name).toEqual([{ format: readAs, text: readText }]);
     expect(logs.map((entry) => entry.text), name).toEqual(log ? [expect.stringMatching(log)] : []);
+    // Matrix symbols are square, as printed: stretched modules read badly, or not at all.
+    if (['datamatrix', 'qrcode', 'azteccode'].includes(drawnAs)) {
+      const { width, height } = pngSize(image!.dataURL);
+      expect(width, name).toBe(height);
+    }
     writeFileSync(`${outDir}${name}.png`, pngBytes(image!.dataURL));
   }
 
