@@ -210,7 +210,8 @@ test.describe('single-code scanner', () => {
     await page.locator('#open-single').click();
     await expect(overlay(page).locator('ion-title')).toHaveText('Scanner Code-barres');
     await expect(overlay(page).getByText('Positionnez le code-barres dans le cadre')).toBeVisible();
-    await expect.poll(() => cameraLive(page)).toBe(true);
+    // The picture, before the first barcode comes into view a third of a second later.
+    await page.waitForFunction(() => (document.querySelector('video.barcode-scanner-video') as HTMLVideoElement | null)?.currentTime);
     await page.screenshot({ path: 'e2e/.out/screens/single-scanner.png' });
 
     await expect(page.locator('#read li')).toHaveCount(1, { timeout: 15_000 });

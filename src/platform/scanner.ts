@@ -1,8 +1,8 @@
 // The camera barcode scanner: ML Kit through its Capacitor plugin on the phone, the camera and a
 // BarcodeDetector (ZXing polyfill) in a browser. Both report codes through the same events.
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import { Capacitor } from '@capacitor/core';
 import type { DetectorFormat } from './barcodeDetector';
+import { isNativePlatform } from './native';
 import * as web from './webScanner';
 
 /** The symbologies, by the plugin's names. */
@@ -67,7 +67,7 @@ export interface BarcodesScannedEvent {
 
 export type BarcodesScannedHandler = (event: BarcodesScannedEvent) => void;
 
-const native = () => Capacitor.isNativePlatform();
+const native = isNativePlatform;
 
 export async function isScanningSupported(): Promise<boolean> {
   if (native()) return (await BarcodeScanner.isSupported()).supported;
