@@ -34,9 +34,9 @@ const ellipsis = '…';
 /** Every glyph is wider than 0.6 mm at 10 pt, so no longer beginning of a name can fit in a cell. */
 const longestFittingName = 400;
 
-// Re-encoding a PNG this hard costs a few milliseconds and keeps a barcode at 1 to 2 kB instead of
-// the 128 kB of raw pixels jsPDF would store.
-const pictureCompression = 'SLOW';
+// jsPDF decodes each PNG and deflates its pixels again: without this a barcode is stored as 128 kB of
+// raw pixels. "MEDIUM" keeps it near 1 kB; "SLOW" saves a third of that for 50 % more time a picture.
+const pictureCompression = 'MEDIUM';
 
 // One alias per distinct data URL: a picture used by many cells is stored once, and two different
 // pictures can never be taken for each other (jsPDF's own alias is a 32-bit hash).
@@ -178,7 +178,7 @@ export function drawFicheCell(doc: jsPDF, item: MedicineItem, x: number, y: numb
  * document itself, a header band or a new page reaches the caller.
  */
 export function renderFichePdf(items: readonly MedicineItem[], ficheNumber: string): FicheDocument {
-  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true });
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, floatPrecision: 3 });
   doc.setLineWidth(outlineWidth);
   const pageWidth = doc.internal.pageSize.getWidth();
   const w = ficheCellWidth(pageWidth);
