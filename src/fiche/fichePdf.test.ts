@@ -4,6 +4,7 @@ import type { MedicineItem } from '../state/medicineTypes';
 import { ficheBase64, ficheBytes, fitFicheName, printedTextWidth, renderFichePdf } from './fichePdf';
 import { readFichePdf, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
 import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';
+import { barcodePicture, ean13 } from './testing/barcodePicture';
 
 // Every document the layout creates can be handed to a test to break one of its operations.
 const created = vi.hoisted(() => ({ hook: null as null | ((doc: object) => void) }));
@@ -349,6 +350,13 @@ describe('pictures', () => {
     expect(raw.match(/\/Filter \/DCTDecode/g)).toHaveLength(1);
     expect(raw.match(/\/Width 3\b/g)).toHaveLength(1);
     expect(raw.match(/\/Width 16\b/g)).toHaveLength(1);
+  });
+
+  test('barcode pictures are stored compressed: a page of eight distinct ones stays small', () => {
+    const items = Array.from({ length: 8 }, (_, i) => ({ name: `MED ${i}`, image: barcodePicture(ean13(`61180000${1000 + i}`)), price: 9.5 }));
+    const bytes = ficheBytes(renderFichePdf(items, '1')).byteLength;
+    // jsPDF's defaults would store some 750 kB of raw pixels here.
+    expect(bytes).toBeLessThan(20 * 1024);
   });
 
   test.each([
