@@ -26,11 +26,17 @@ afterEach(() => {
 const near = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(0.05);
 
 const measurer = new jsPDF({ unit: 'mm', format: 'a4' });
-/** Text width as printed, the measure the layout fits names with. */
+/** Text width as printed. */
 function measure(text: string, style: 'normal' | 'bold', size: number): number {
   measurer.setFont('helvetica', style);
   measurer.setFontSize(size);
   return printedTextWidth(measurer, text);
+}
+/** jsPDF's own width of a name (10 pt bold), the measure names are fitted with. */
+function writerWidth(text: string): number {
+  measurer.setFont('helvetica', 'bold');
+  measurer.setFontSize(10);
+  return measurer.getTextWidth(text);
 }
 
 async function render(items: MedicineItem[], ficheNumber = ''): Promise<PdfRead> {
@@ -272,7 +278,7 @@ describe('names', () => {
   test('a name that fits is drawn whole; a longer one loses one character more than needed and ends in "…"', async () => {
     // Grow a name until it just fits the room, then by one more character.
     let fitting = 'AMOXICILLINE ACIDE CLAVULANIQUE';
-    while (measure(fitting + 'E', 'bold', 10) <= room) fitting += 'E';
+    while (writerWidth(fitting + 'E') <= room) fitting += 'E';
     const tooLong = fitting + 'E SACHET';
     const read = await render([{ name: fitting }, { name: tooLong }, { name: 'W' }]);
     const page = read.pages[0];
@@ -283,10 +289,12 @@ describe('names', () => {
     const kept = cut.str.slice(0, -1);
     expect(tooLong.startsWith(kept)).toBe(true);
     // One character fewer than the longest beginning that fits.
-    expect(measure(tooLong.slice(0, kept.length + 1), 'bold', 10)).toBeLessThanOrEqual(room);
-    expect(measure(tooLong.slice(0, kept.length + 2), 'bold', 10)).toBeGreaterThan(room);
+    expect(writerWidth(tooLong.slice(0, kept.length + 1))).toBeLessThanOrEqual(room);
+    expect(writerWidth(tooLong.slice(0, kept.length + 2))).toBeGreaterThan(room);
     near(cut.x + cut.width / 2, 107.5 + w / 2);
     near(cut.width, measure(cut.str, 'bold', 10));
+    // Printed, the cut name still keeps clear of the frame.
+    expect(cut.width).toBeLessThan(w - 2);
     expect(textsOf(page, 'W')).toHaveLength(1);
   });
 
@@ -302,8 +310,8 @@ describe('names', () => {
     if (expected) expect(fitted).toBe(expected);
     else {
       expect(fitted.endsWith('…')).toBe(true);
-      expect(printedTextWidth(doc, fitted.slice(0, -1))).toBeLessThanOrEqual(room);
-      expect(printedTextWidth(doc, name.slice(0, fitted.length + 1))).toBeGreaterThan(room);
+      expect(doc.getTextWidth(fitted.slice(0, -1))).toBeLessThanOrEqual(room);
+      expect(doc.getTextWidth(name.slice(0, fitted.length + 1))).toBeGreaterThan(room);
     }
     // A first character wider than the room leaves the ellipsis alone; a single one is kept whole.
     expect(fitFicheName(doc, 'MMMM', 3)).toBe('…');

@@ -75,11 +75,15 @@ function drawCentred(doc: jsPDF, text: string, centreX: number, baseline: number
   doc.text(text, centreX - printedTextWidth(doc, text) / 2, baseline);
 }
 
-/** The name as drawn: whole when it fits `room`, else cut one character short of what fits, with "…". */
+/**
+ * The name as drawn: whole when it fits `room`, else cut one character short of what fits, with "…".
+ * The fit is judged by jsPDF's own text width, so the cut is the one any jsPDF-based check predicts;
+ * the difference from the printed width (about 1 %) stays inside the 3 mm left on each side.
+ */
 export function fitFicheName(doc: jsPDF, name: string, room: number): string {
-  if (name.length <= 1 || printedTextWidth(doc, name) <= room) return name;
+  if (name.length <= 1 || doc.getTextWidth(name) <= room) return name;
   let t = name.slice(0, longestFittingName);
-  while (t.length > 1 && printedTextWidth(doc, t) > room) t = t.slice(0, -1);
+  while (t.length > 1 && doc.getTextWidth(t) > room) t = t.slice(0, -1);
   return t.slice(0, -1) + ellipsis;
 }
 

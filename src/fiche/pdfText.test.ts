@@ -44,5 +44,6 @@ test('every character the font has is kept, and measured as a viewer draws it', 
     expect(helveticaTextWidth(t.str, style, 10)).toBeCloseTo(t.width, 3);
   }
   // No glyph is narrow enough for more than 400 of them to fit a name's room (the layout relies on it).
-  for (const c of winAnsiChars) expect(helveticaTextWidth(c, 'bold', 10)).toBeGreaterThan(86.5 / 400);
+  doc.setFont('helvetica', 'bold');
+  for (const c of winAnsiChars) expect(doc.getTextWidth(c)).toBeGreaterThan(86.5 / 400);
 });
