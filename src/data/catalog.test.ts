@@ -115,8 +115,8 @@ describe('rankMatches', () => {
   }
 
   it('gives exactly what a stable sort of every match gives, on random catalogs', () => {
-    let seed = 42;
-    const random = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    let state = 42;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
     const letters = 'abcÉé ';
     for (let round = 0; round < 200; round += 1) {
       const entries = Array.from({ length: 1 + Math.floor(random() * 60) }, () =>
