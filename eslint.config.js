@@ -8,6 +8,35 @@ const devicePlugins = {
   message: 'Device services are reached through src/platform/ only.',
 };
 
+const rawHooks = {
+  name: 'react-redux',
+  importNames: ['useSelector', 'useDispatch'],
+  message: 'Use useAppSelector / useAppDispatch from src/state/hooks.',
+};
+
+/** The folders in `dirs` may not import from the folders named in `forbidden` (tests excepted). */
+function layer(dirs, forbidden) {
+  return {
+    files: dirs.map((dir) => `${dir}/**/*.{ts,tsx}`),
+    ignores: ['src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [rawHooks],
+          patterns: [
+            devicePlugins,
+            {
+              group: forbidden.map((folder) => `**/${folder}/*`),
+              message: 'Imports point one way: screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform.',
+            },
+          ],
+        },
+      ],
+    },
+  };
+}
+
 export default tseslint.config(
   { ignores: ['dist', '.dist-*', '.bench', 'node_modules', 'e2e/.out', 'android', 'ios', 'src/data/assets'] },
   {
@@ -30,49 +59,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         {
-          paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from src/state/hooks.' },
-          ],
+          paths: [rawHooks],
           patterns: [devicePlugins],
         },
       ],
     },
   },
-  // Imports point one way: screens -> fiche, barcodes, data, state -> platform.
-  {
-    files: ['src/state/**/*.{ts,tsx}', 'src/data/**/*.{ts,tsx}'],
-    ignores: ['src/data/**/*.test.{ts,tsx}', 'src/state/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from src/state/hooks.' },
-          ],
-          patterns: [devicePlugins, { group: ['**/barcodes/*', '**/fiche/*', '**/screens/*', '**/app/*'], message: 'Imports point one way: screens -> fiche, barcodes, data, state -> platform.' }],
-        },
-      ],
-    },
-  },
-  {
-    files: ['src/fiche/**/*.{ts,tsx}', 'src/barcodes/**/*.{ts,tsx}'],
-    ignores: ['src/**/*.test.{ts,tsx}'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [
-            { name: 'react-redux', importNames: ['useSelector', 'useDispatch'], message: 'Use useAppSelector / useAppDispatch from src/state/hooks.' },
-          ],
-          patterns: [devicePlugins, { group: ['**/screens/*', '**/app/*'], message: 'Imports point one way: screens -> fiche, barcodes, data, state -> platform.' }],
-        },
-      ],
-    },
-  },
+  // Imports point one way: screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform.
+  layer(['src/medicine'], ['state', 'data', 'barcodes', 'scanner', 'sweep', 'fiche', 'screens', 'app', 'platform', 'ui']),
+  layer(['src/state', 'src/data'], ['barcodes', 'scanner', 'sweep', 'fiche', 'screens', 'app']),
+  layer(['src/barcodes'], ['scanner', 'sweep', 'fiche', 'screens', 'app']),
+  layer(['src/fiche', 'src/scanner'], ['sweep', 'screens', 'app']),
+  layer(['src/sweep'], ['scanner', 'fiche', 'screens', 'app']),
   {
     files: ['src/platform/**/*.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/state/*', '**/data/*', '**/barcodes/*', '**/fiche/*', '**/screens/*', '**/app/*'], message: 'The platform adapters depend on nothing of the app.' }] }],
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/state/*', '**/data/*', '**/medicine/*', '**/barcodes/*', '**/scanner/*', '**/sweep/*', '**/fiche/*', '**/screens/*', '**/app/*'], message: 'The platform adapters depend on nothing of the app.' }] }],
     },
   },
   {

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { IonApp, IonButton, IonContent, setupIonicReact } from '@ionic/react';
-import SingleScanner from '../../src/barcodes/SingleScanner';
+import SingleScanner from '../../src/scanner/SingleScanner';
 import '@ionic/react/css/core.css';
 import '../../src/app/theme.css';
 

@@ -1,31 +1,10 @@
 // Pictures of scanned codes, as PNG data URLs: JsBarcode for linear codes, bwip-js for 2-D ones.
 // Each library is loaded with the first picture that needs it, never at start-up.
 import { detectBarcodeRenderer, type BarcodeRenderer, type LinearFormat, type TwoDimensionalFormat } from './barcodeRenderer';
+import type { BarcodeImage, BarcodeOptions } from './barcodeOptions';
 
-export interface BarcodeImage {
-  dataURL: string;
-  text: string;
-  /** The renderer format that actually drew the picture ("CODE128" after the fallback). */
-  format: string;
-  /** The symbology name as the caller passed it. */
-  originalFormat: string;
-}
-
-export interface BarcodeOptions {
-  width?: number;
-  height?: number;
-  displayValue?: boolean;
-  fontSize?: number;
-  textMargin?: number;
-}
-
-/** The one option set used for pictures of scanned codes (the editor's and the sweep's). */
-export const barcodePictureOptions: Readonly<BarcodeOptions> = Object.freeze({
-  width: 2,
-  height: 100,
-  displayValue: true,
-  fontSize: 14,
-});
+export type { BarcodeImage, BarcodeOptions } from './barcodeOptions';
+export { barcodePictureOptions } from './barcodeOptions';
 
 // A failed load is forgotten, so that the next picture tries again (a chunk missed while offline).
 function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {

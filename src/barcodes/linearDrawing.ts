@@ -1,6 +1,6 @@
 // Linear codes drawn by JsBarcode on a fresh canvas. Loaded with the first linear picture.
 import JsBarcode from 'jsbarcode';
-import type { BarcodeOptions } from './barcodeImage';
+import type { BarcodeOptions } from './barcodeOptions';
 import type { LinearFormat } from './barcodeRenderer';
 
 // JsBarcode completes some texts instead of refusing them: it adds a missing check digit,

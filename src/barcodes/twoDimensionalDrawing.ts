@@ -1,7 +1,7 @@
 // 2-D codes drawn by bwip-js. Loaded with the first 2-D picture; only the four encoders used here
 // are bundled (the whole of bwip-js is four times the size).
 import { azteccode, datamatrix, pdf417, qrcode } from 'bwip-js/browser';
-import type { BarcodeOptions } from './barcodeImage';
+import type { BarcodeOptions } from './barcodeOptions';
 import type { TwoDimensionalFormat } from './barcodeRenderer';
 
 const encoders = { datamatrix, qrcode, pdf417, azteccode };

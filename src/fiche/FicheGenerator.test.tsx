@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { makeStore } from '../state/store';
 import { addItem } from '../state/itemStore';
-import type { MedicineItem } from '../state/medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import type { FicheOutcome } from './generateFiche';
 
 const runs = vi.hoisted(() => ({

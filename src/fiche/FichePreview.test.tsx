@@ -4,7 +4,7 @@ import { Provider } from 'react-redux';
 import { afterEach, describe, expect, test } from 'vitest';
 import { makeStore } from '../state/store';
 import { addItem, setItem } from '../state/itemStore';
-import type { MedicineItem } from '../state/medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import { pngPicture } from './testing/pictures';
 

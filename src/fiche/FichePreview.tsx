@@ -1,13 +1,12 @@
 import { useAppSelector } from '../state/hooks';
 import { selectItems } from '../state/itemStore';
-import { printedPrice } from '../state/format';
+import { printedPrice } from '../medicine/price';
+import { circledQuantity, quantityBoxCount } from '../medicine/quantity';
+import { mentionLabels } from '../medicine/mentions';
 import {
-  circledQuantity,
   ficheNumberText,
   fichePageCount,
-  mentionLabels,
   previewNumberPlaceholder,
-  quantityBoxCount,
 } from './ficheGeometry';
 import './FichePreview.css';
 

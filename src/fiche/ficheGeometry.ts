@@ -10,7 +10,6 @@ export const quantityRowHeight = 8;
 export const columnsPerPage = 2;
 export const rowsPerPage = 4;
 export const itemsPerPage = columnsPerPage * rowsPerPage;
-export const quantityBoxCount = 10;
 
 /** Dots printed in place of a missing dossier number. */
 export const pdfNumberPlaceholder = '.'.repeat(21);
@@ -41,16 +40,3 @@ export function ficheNumberText(ficheNumber: string | null | undefined, placehol
   const trimmed = (ficheNumber ?? '').trim();
   return `N° ${trimmed || placeholder}`;
 }
-
-/** The quantity box to circle (1 to `quantityBoxCount`), or none. */
-export function circledQuantity(quantity: unknown): number | null {
-  // Lists saved by older builds may hold the quantity as text.
-  const n = typeof quantity === 'number' ? quantity : typeof quantity === 'string' && quantity.trim() ? Number(quantity) : NaN;
-  return Number.isInteger(n) && n >= 1 && n <= quantityBoxCount ? n : null;
-}
-
-export const mentionLabels = [
-  { key: 'isCode', label: 'Sans Code' },
-  { key: 'isPPV', label: 'Sans PPV' },
-  { key: 'isProspectus', label: 'Sans prospectus' },
-] as const;

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import type { MedicineItem } from '../state/medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import { ficheBase64, ficheBytes, fitFicheName, printedTextWidth, renderFichePdf } from './fichePdf';
 import { readFichePdf, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
 import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';

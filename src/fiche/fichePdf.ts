@@ -1,22 +1,21 @@
 // The fiche as an A4 PDF: a header band on every page and eight medicine cells to a page.
 // This module pulls in jsPDF, so it is only ever loaded with a dynamic import.
 import { jsPDF } from 'jspdf';
-import type { MedicineItem } from '../state/medicineTypes';
-import { printedPrice } from '../state/format';
+import type { MedicineItem } from '../medicine/medicineTypes';
+import { printedPrice } from '../medicine/price';
+import { circledQuantity, quantityBoxCount } from '../medicine/quantity';
+import { mentionLabels } from '../medicine/mentions';
 import {
   cellHeight,
-  circledQuantity,
   ficheCellPlace,
   ficheCellWidth,
   ficheNumberText,
   fichePageCount,
   headerHeight,
   itemsPerPage,
-  mentionLabels,
   optionsRowHeight,
   pageMargin,
   pdfNumberPlaceholder,
-  quantityBoxCount,
   quantityRowHeight,
 } from './ficheGeometry';
 import { toPdfText } from './pdfText';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { MedicineItem } from '../state/medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import { generateFiche } from './generateFiche';
 import { readFichePdf, textsOf } from './testing/readFichePdf';
 import { isNativePlatform } from '../platform/native';

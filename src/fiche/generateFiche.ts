@@ -1,6 +1,6 @@
 // Lays the fiche out and hands it to the phone (written to the cache directory, then opened in
 // another app) or to the browser (downloaded). Gives the message the panel shows.
-import type { MedicineItem } from '../state/medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import { isNativePlatform } from '../platform/native';
 import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';

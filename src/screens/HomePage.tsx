@@ -17,7 +17,7 @@ import { addItem, clearItems, insertItem, removeItem, selectItems } from '../sta
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
 import FicheGenerator from '../fiche/FicheGenerator';
-import SweepScanner from '../barcodes/SweepScanner';
+import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import './HomePage.css';
 

@@ -1,6 +1,7 @@
 import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonNote, IonThumbnail } from '@ionic/react';
-import type { MedicineItem } from '../state/medicineTypes';
-import { printedPrice } from '../state/format';
+import type { MedicineItem } from '../medicine/medicineTypes';
+import { printedPrice } from '../medicine/price';
+import { mentions } from '../medicine/mentions';
 import { editorPath } from './editorRoute';
 import './MedicineListRow.css';
 
@@ -13,8 +14,9 @@ interface Props {
 export default function MedicineListRow({ index, item, onRemove }: Props) {
   const name = item.name ?? '';
   const price = printedPrice(item.price);
-  const mentions = [item.isCode && 'Sans code', item.isPPV && 'Sans PPV', item.isProspectus && 'Sans prospectus']
-    .filter(Boolean)
+  const setMentions = mentions
+    .filter(({ key }) => item[key])
+    .map(({ option }) => option)
     .join(' · ');
   return (
     <IonItemSliding className="medicine-row">
@@ -28,7 +30,7 @@ export default function MedicineListRow({ index, item, onRemove }: Props) {
           </h2>
           <p>
             {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
-            {mentions && <span className="medicine-row-mentions"> · {mentions}</span>}
+            {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
           </p>
         </IonLabel>
         <IonNote slot="end" className="medicine-row-qty">

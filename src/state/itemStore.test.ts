@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
 import { addItem, addItems, clearItems, insertItem, removeItem, setItem } from './itemStore';
-import type { MedicineItem } from './medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 
 const doliprane: MedicineItem = {
   name: 'DOLIPRANE 1000 MG',

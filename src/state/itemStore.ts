@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { MedicineItem } from './medicineTypes';
+import type { MedicineItem } from '../medicine/medicineTypes';
 
 export interface ItemStoreState {
   items: MedicineItem[];

@@ -1,4 +1,4 @@
-import type { MedicineItem, ScanProposal } from './medicineTypes';
+import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 
 export const medicineListKey = 'medicine-list';
 export const scanProposalsKey = 'scan-proposals';

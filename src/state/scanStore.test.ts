@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
 import { clearProposals, removeProposal, setProposals, updateProposalName, updateProposalPrice } from './scanStore';
-import type { ScanProposal } from './medicineTypes';
+import type { ScanProposal } from '../medicine/medicineTypes';
 
 const proposal = (code: string, extra: Partial<ScanProposal> = {}): ScanProposal => ({
   code,

@@ -1,5 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
-import type { ScanProposal } from './medicineTypes';
+import type { ScanProposal } from '../medicine/medicineTypes';
 
 export interface ScanStoreState {
   proposals: ScanProposal[];

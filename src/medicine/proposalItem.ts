@@ -1,0 +1,14 @@
+import type { MedicineItem, ScanProposal } from './medicineTypes';
+
+/** The medicine a reviewed sweep proposal becomes: its name (untrimmed), picture, price and quantity, no mention set. */
+export function proposalToItem(proposal: ScanProposal): MedicineItem {
+  return {
+    name: proposal.name,
+    image: proposal.image,
+    price: proposal.price,
+    quantity: proposal.quantity,
+    isCode: false,
+    isPPV: false,
+    isProspectus: false,
+  };
+}
