@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { useAppSelector } from '../state/hooks';
-import { selectItems } from '../state/itemStore';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { generateFiche, loadFicheLayout } from './generateFiche';
 import FichePreview from './FichePreview';
 import './FicheGenerator.css';
@@ -22,7 +22,8 @@ function nextPaint(): Promise<void> {
 
 export default function FicheGenerator() {
   const items = useAppSelector(selectItems);
-  const [ficheNumber, setFicheNumber] = useState('');
+  const ficheNumber = useAppSelector(selectFicheNumber);
+  const dispatch = useAppDispatch();
   const [busy, setBusy] = useState(false);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
@@ -59,7 +60,7 @@ export default function FicheGenerator() {
         labelPlacement="stacked"
         placeholder="ex: 43438L37"
         value={ficheNumber}
-        onIonInput={(event) => setFicheNumber(event.detail.value ?? '')}
+        onIonInput={(event) => dispatch(setFicheNumber(event.detail.value ?? ''))}
       >
         <div slot="label" className="fiche-number-label">
           N° de dossier

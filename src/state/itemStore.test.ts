@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
-import { addItem, addItems, clearItems, insertItem, removeItem, setItem } from './itemStore';
+import { addItem, addItems, clearItems, insertItem, removeItem, setFicheNumber, setItem } from './itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
 
 const doliprane: MedicineItem = {
@@ -55,5 +55,17 @@ describe('the medicine list', () => {
     store.dispatch(setItem({ item: named('X'), idx: -1 }));
     store.dispatch(removeItem(5));
     expect(store.getState().itemStore.items.map((i) => i.name)).toEqual(['A']);
+  });
+});
+
+describe('the dossier number', () => {
+  it('is kept with the list and emptied with it by a new fiche', () => {
+    const store = makeStore({ itemStore: { items: [named('A')] } });
+    expect(store.getState().itemStore.ficheNumber).toBe('');
+    store.dispatch(setFicheNumber('43438L37'));
+    store.dispatch(addItem());
+    expect(store.getState().itemStore.ficheNumber).toBe('43438L37');
+    store.dispatch(clearItems());
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
   });
 });

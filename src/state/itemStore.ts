@@ -3,9 +3,11 @@ import type { MedicineItem } from '../medicine/medicineTypes';
 
 export interface ItemStoreState {
   items: MedicineItem[];
+  /** The dossier number printed on every page of the fiche; it belongs to the list it heads. */
+  ficheNumber: string;
 }
 
-const initialState: ItemStoreState = { items: [] };
+const initialState: ItemStoreState = { items: [], ficheNumber: '' };
 
 export const itemStore = createSlice({
   name: 'itemStore',
@@ -30,14 +32,20 @@ export const itemStore = createSlice({
       const { item, idx } = action.payload;
       state.items.splice(Math.max(0, Math.min(idx, state.items.length)), 0, item);
     },
+    /** "Nouvelle fiche": the next patient starts with an empty list and no dossier number. */
     clearItems(state) {
       state.items = [];
+      state.ficheNumber = '';
+    },
+    setFicheNumber(state, action: PayloadAction<string>) {
+      state.ficheNumber = action.payload;
     },
   },
   selectors: {
     selectItems: (state) => state.items,
+    selectFicheNumber: (state) => state.ficheNumber,
   },
 });
 
-export const { addItem, setItem, addItems, removeItem, insertItem, clearItems } = itemStore.actions;
-export const { selectItems } = itemStore.selectors;
+export const { addItem, setItem, addItems, removeItem, insertItem, clearItems, setFicheNumber } = itemStore.actions;
+export const { selectItems, selectFicheNumber } = itemStore.selectors;

@@ -95,6 +95,6 @@ describe('reading a saved list', () => {
     const prefs = await import('../platform/preferences');
     vi.mocked(prefs.getPreference).mockRejectedValueOnce(new Error('locked')).mockRejectedValueOnce(new Error('locked'));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await restoreSavedState()).toEqual({ itemStore: { items: [] }, scanStore: { proposals: [] } });
+    expect(await restoreSavedState()).toEqual({ itemStore: { items: [], ficheNumber: '' }, scanStore: { proposals: [] } });
   });
 });

@@ -15,7 +15,7 @@ async function readQuietly(key: string): Promise<string | null> {
 export async function restoreSavedState(): Promise<RootState> {
   const [items, proposals] = await Promise.all([readQuietly(medicineListKey), readQuietly(scanProposalsKey)]);
   return {
-    itemStore: { items: parseMedicineList(items) ?? [] },
+    itemStore: { items: parseMedicineList(items) ?? [], ficheNumber: '' },
     scanStore: { proposals: parseScanProposals(proposals) ?? [] },
   };
 }

@@ -31,8 +31,16 @@ function makePersistence() {
   return { middleware: listener.middleware, flushed: () => pending };
 }
 
-export function makeStore(preloadedState?: Partial<RootState>, options: { persist?: boolean } = {}) {
+/** What a store may start from: any slice, or any field of a slice, may be left out. */
+export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
+
+export function makeStore(preloaded: PreloadedState = {}, options: { persist?: boolean } = {}) {
   const persistence = options.persist ? makePersistence() : null;
+  const initial = rootReducer(undefined, { type: '@@ordonia/init' });
+  const preloadedState: RootState = {
+    itemStore: { ...initial.itemStore, ...preloaded.itemStore },
+    scanStore: { ...initial.scanStore, ...preloaded.scanStore },
+  };
   const store = configureStore({
     reducer: rootReducer,
     preloadedState,
