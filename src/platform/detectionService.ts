@@ -18,6 +18,17 @@ function canDecode(): boolean {
   }
 }
 
+let canvas: OffscreenCanvas | null = null;
+
+/** The pixels of a VideoFrame, drawn once on a canvas kept from frame to frame. */
+function pixels(frame: VideoFrame): ImageData {
+  const { displayWidth: width, displayHeight: height } = frame;
+  if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
+  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
+  context.drawImage(frame, 0, 0);
+  return context.getImageData(0, 0, width, height);
+}
+
 const plain = (code: DetectorResult): DetectorResult => ({
   rawValue: code.rawValue,
   format: code.format,
@@ -42,15 +53,17 @@ export function serveDetections(scope: WorkerScope, create = createDetector): vo
         scope.postMessage({ id: data.id, error: messageOf(error) });
       }
     } else {
+      const { frame } = data;
       try {
         const detector = await detectors.get(data.detector);
         if (!detector) throw new Error('This detector was closed');
-        const found = await detector.detect(data.frame);
+        // A VideoFrame is still the camera's own picture: its pixels are read here, off the page.
+        const found = await detector.detect('displayWidth' in frame ? pixels(frame) : frame);
         scope.postMessage({ id: data.id, codes: found.map(plain) });
       } catch (error) {
         scope.postMessage({ id: data.id, error: messageOf(error) });
       } finally {
-        data.frame.close();
+        frame.close();
       }
     }
   });

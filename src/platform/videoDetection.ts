@@ -2,10 +2,15 @@
 // the page, as before the worker existed. A worker that dies during a session hands over to the page
 // at the next frame.
 //
-// A browser with its own BarcodeDetector goes through the worker as well: detect() on a <video>
-// copies the frame out on the calling thread before the work moves off, while createImageBitmap()
-// hands the worker a frame without reading it back here. The worker uses its own BarcodeDetector
-// where it has one (Chromium exposes it to workers where it has it) and the polyfill otherwise.
+// The frame goes over as a VideoFrame where the browser has them: it wraps the camera's picture
+// without copying it, whereas createImageBitmap(video) converts the picture to RGB on this thread
+// (about 30 ms a 720p frame on a slow phone, most of what the worker was meant to save). The worker
+// turns it into an ImageBitmap itself. Elsewhere the page hands over an ImageBitmap.
+//
+// A browser with its own BarcodeDetector goes through the worker as well: its detect() on a <video>
+// also reads the picture back on the calling thread before the work moves off. The worker uses its
+// own BarcodeDetector where it has one (Chromium exposes it to workers where it has it) and the
+// polyfill otherwise.
 import { createDetector, type Detector, type DetectorFormat, type DetectorResult } from './barcodeDetector';
 import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './workerDetector';
 
@@ -46,7 +51,7 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
     async detect(video) {
       if (!remote) return detectOnPage(video);
       const worker = remote;
-      const frame = await createImageBitmap(video);
+      const frame = typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
       try {
         return await worker.detect(frame);
       } catch (error) {

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DetectorFormat, DetectorResult } from './barcodeDetector';
+import type { DetectorResult } from './barcodeDetector';
 import type { DetectionReply, DetectionRequest, WorkerLike } from './workerDetector';
 
 const detector = vi.hoisted(() => ({
@@ -10,6 +10,8 @@ const detector = vi.hoisted(() => ({
   pending: 0,
   maxPending: 0,
   calls: 0,
+  /** What each detection was given to read. */
+  sources: [] as unknown[],
   delay: 5,
   /** When set, each detection waits for release(). */
   held: false,
@@ -25,7 +27,8 @@ vi.mock('./barcodeDetector', () => ({
     if (detector.failInWorker && wasmUrl) throw new Error('Barcode detection service unavailable');
     detector.opened.push({ formats, wasmUrl });
     return {
-      detect: async () => {
+      detect: async (source: unknown) => {
+        detector.sources.push(source);
         detector.calls += 1;
         detector.pending += 1;
         detector.maxPending = Math.max(detector.maxPending, detector.pending);
@@ -138,18 +141,29 @@ beforeEach(() => {
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
-  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, delay: 5, held: false, waiting: [], fail: null, failInWorker: false });
+  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, failInWorker: false });
   cameraAnswer = async () => fakeStream();
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => cameraAnswer() } });
   HTMLMediaElement.prototype.play = async () => undefined;
   (HTMLVideoElement.prototype as unknown as { requestVideoFrameCallback: (cb: () => void) => number }).requestVideoFrameCallback = (callback) =>
     frames.push(callback);
-  // What the polyfill draws frames on in a worker.
-  vi.stubGlobal('OffscreenCanvas', class {
-    getContext() {
-      return {};
-    }
-  });
+  // What frames are drawn on in a worker; its pixels name the picture drawn last.
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class {
+      drawn: unknown = null;
+      constructor(
+        public width: number,
+        public height: number,
+      ) {}
+      getContext() {
+        return {
+          drawImage: (picture: unknown) => (this.drawn = picture),
+          getImageData: () => ({ pixelsOf: this.drawn, width: this.width, height: this.height }),
+        };
+      }
+    },
+  );
   vi.stubGlobal('createImageBitmap', async () => {
     const bitmap = new FakeBitmap();
     bitmaps.push(bitmap);
@@ -276,6 +290,33 @@ describe('frames handed to the worker', () => {
     expect(worker.detects()).toHaveLength(1);
     await frame();
     expect(worker.detects()).toHaveLength(2);
+  });
+
+  it('go over as VideoFrames where the browser has them, their pixels read in the worker', async () => {
+    const videoFrames: FakeBitmap[] = [];
+    vi.stubGlobal(
+      'VideoFrame',
+      class extends FakeBitmap {
+        displayWidth = 1280;
+        displayHeight = 720;
+        constructor(source: unknown) {
+          super();
+          expect(source).toBeInstanceOf(HTMLVideoElement);
+          videoFrames.push(this);
+        }
+      },
+    );
+    await webStartScan(['ean_13']);
+    const worker = lastWorker();
+    await frame();
+    await frame();
+    const sent = worker.detects().map((message) => message.type === 'detect' && message.frame);
+    expect(sent).toEqual(videoFrames);
+    expect(worker.transfers.filter((transfer) => transfer.length)).toEqual(videoFrames.map((videoFrame) => [videoFrame]));
+    // No bitmap made on the page: the detector read each frame's pixels, drawn in the worker.
+    expect(bitmaps).toHaveLength(0);
+    expect(detector.sources).toEqual(videoFrames.map((videoFrame) => ({ pixelsOf: videoFrame, width: 1280, height: 720 })));
+    expect(videoFrames.map((videoFrame) => videoFrame.closed)).toEqual([true, true]);
   });
 
   it('drop the frames that come while a detection runs, then read the latest picture at once', async () => {

@@ -1,12 +1,12 @@
-// Barcode detection in a Web Worker: the page hands each frame over as an ImageBitmap (transferred,
-// not copied) and gets the codes back, so the page's thread stays free to draw the camera picture
+// Barcode detection in a Web Worker: the page hands each frame over (transferred, not copied) and
+// gets the codes back, so the page's thread stays free to draw the camera picture
 // and the overlay. One worker serves every opening of the scanner; its wasm is compiled once.
 import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './barcodeDetector';
 import { spawnDetectorWorker } from './detectorWorker';
 
 export type DetectionRequest =
   | { type: 'open'; id: number; formats: DetectorFormat[]; wasmUrl: string }
-  | { type: 'detect'; id: number; detector: number; frame: ImageBitmap }
+  | { type: 'detect'; id: number; detector: number; frame: ImageBitmap | VideoFrame }
   | { type: 'close'; detector: number };
 
 export type DetectionReply = { id: number; codes: DetectorResult[] } | { id: number; error: string };
@@ -24,7 +24,7 @@ export class WorkerUnavailable extends Error {}
 
 export interface FrameDetector {
   /** The frame is handed over: the caller must not use it afterwards. */
-  detect(frame: ImageBitmap): Promise<DetectorResult[]>;
+  detect(frame: ImageBitmap | VideoFrame): Promise<DetectorResult[]>;
   close(): void;
 }
 
@@ -57,7 +57,7 @@ class Connection {
 
   request(message: Extract<DetectionRequest, { id: number }>, transfer: Transferable[] = []): Promise<DetectorResult[]> {
     if (this.broken) {
-      transfer.forEach((item) => (item as ImageBitmap).close?.());
+      transfer.forEach((item) => (item as ImageBitmap | VideoFrame).close?.());
       return Promise.reject(new WorkerUnavailable('The barcode worker stopped'));
     }
     return new Promise((resolve, reject) => {
