@@ -23,9 +23,24 @@ export interface VideoDetection {
 
 const onPage = (formats: readonly DetectorFormat[]) => createDetector(formats);
 
+/** Frames in a row that the worker could not read before the page takes over. */
+export const unreadableFramesBeforeFallback = 20;
+
+async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
+  if (typeof VideoFrame === 'function') {
+    try {
+      return new VideoFrame(video);
+    } catch {
+      // no frame of this video as a VideoFrame here: a bitmap will do
+    }
+  }
+  return createImageBitmap(video);
+}
+
 export async function openVideoDetection(formats: readonly DetectorFormat[]): Promise<VideoDetection> {
   let remote: FrameDetector | null = null;
   let page: Promise<Detector> | null = null;
+  let unreadable = 0;
   try {
     remote = await openWorkerDetector(formats);
   } catch (error) {
@@ -51,13 +66,17 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
     async detect(video) {
       if (!remote) return detectOnPage(video);
       const worker = remote;
-      const frame = typeof VideoFrame === 'function' ? new VideoFrame(video) : await createImageBitmap(video);
+      const frame = await grabFrame(video);
       try {
-        return await worker.detect(frame);
+        const found = await worker.detect(frame);
+        unreadable = 0;
+        return found;
       } catch (error) {
-        if (!(error instanceof WorkerUnavailable)) throw error;
+        // A worker that reads no frame at all (its canvas cannot draw them) is no better than none.
+        if (!(error instanceof WorkerUnavailable) && ++unreadable < unreadableFramesBeforeFallback) throw error;
         if (remote === worker) {
           console.warn('Barcode worker stopped, detecting on the page:', error);
+          remote.close();
           remote = null;
         }
         return detectOnPage(video);

@@ -19,6 +19,8 @@ const detector = vi.hoisted(() => ({
   fail: null as Error | null,
   /** Fails the worker's detector only (the wasm did not load there). */
   failInWorker: false,
+  /** Fails every detection of a frame handed over, not of the <video> itself. */
+  unreadableInWorker: false,
 }));
 vi.mock('./barcodeDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
@@ -35,6 +37,7 @@ vi.mock('./barcodeDetector', () => ({
         if (detector.held) await new Promise<void>((resolve) => detector.waiting.push(resolve));
         else await new Promise((resolve) => setTimeout(resolve, detector.delay));
         detector.pending -= 1;
+        if (detector.unreadableInWorker && !(source instanceof HTMLVideoElement)) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
         return detector.results.shift() ?? [];
       },
     };
@@ -52,6 +55,7 @@ vi.mock('./detectorWorker', () => ({
 }));
 
 import { serveDetections } from './detectionService';
+import { unreadableFramesBeforeFallback } from './videoDetection';
 import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './webScanner';
 
 /** A worker running the real detection service, its messages crossing as they would between threads. */
@@ -141,7 +145,7 @@ beforeEach(() => {
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
-  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, failInWorker: false });
+  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, failInWorker: false, unreadableInWorker: false });
   cameraAnswer = async () => fakeStream();
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => cameraAnswer() } });
   HTMLMediaElement.prototype.play = async () => undefined;
@@ -384,6 +388,25 @@ describe('frames handed to the worker', () => {
     detector.waiting.splice(0).forEach((resume) => resume());
     await webStartScan(['ean_13']);
     expect(workers.spawned).toHaveLength(2);
+  });
+
+  it('a worker that reads no frame leaves the sweep to the page, after a run of failures', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    detector.unreadableInWorker = true;
+    detector.delay = 0;
+    const events: unknown[] = [];
+    webAddListener((event) => events.push(event));
+    await webStartScan(['ean_13']);
+    const worker = lastWorker();
+    for (let i = 1; i < unreadableFramesBeforeFallback; i += 1) await frame();
+    expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback - 1);
+    expect(detector.sources.some((source) => source instanceof HTMLVideoElement)).toBe(false);
+    detector.results.push([], [found('6118000040316', 'ean_13')]);
+    await frame();
+    await frame();
+    expect(detector.sources.at(-1)).toBeInstanceOf(HTMLVideoElement);
+    expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback);
+    expect(events).toHaveLength(1);
   });
 
   it.each([
