@@ -1,6 +1,7 @@
 // The worker's side of barcode detection: opens detectors for the formats asked for and decodes
 // each frame it is handed, replying to every request by its id.
 import { createDetector, type Detector, type DetectorResult } from './barcodeDetector';
+import { framePixels } from './framePixels';
 import type { DetectionReply, DetectionRequest } from './workerDetector';
 
 export interface WorkerScope {
@@ -18,17 +19,6 @@ function canDecode(): boolean {
   }
 }
 
-let canvas: OffscreenCanvas | null = null;
-
-/** The pixels of a VideoFrame, drawn once on a canvas kept from frame to frame. */
-function pixels(frame: VideoFrame): ImageData {
-  const { displayWidth: width, displayHeight: height } = frame;
-  if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
-  const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-  context.drawImage(frame, 0, 0);
-  return context.getImageData(0, 0, width, height);
-}
-
 const plain = (code: DetectorResult): DetectorResult => ({
   rawValue: code.rawValue,
   format: code.format,
@@ -39,16 +29,24 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 
 export function serveDetections(scope: WorkerScope, create = createDetector): void {
   const detectors = new Map<number, Promise<Detector>>();
+  // A detector serves every opening for the same formats: the next sweep starts warm.
+  const byFormats = new Map<string, Promise<Detector>>();
   scope.addEventListener('message', async ({ data }) => {
     if (data.type === 'close') {
       detectors.delete(data.detector);
     } else if (data.type === 'open') {
-      const opening = canDecode() ? create(data.formats, data.wasmUrl) : Promise.reject(new Error('No OffscreenCanvas in this worker'));
+      const key = data.formats.join();
+      let opening = byFormats.get(key);
+      if (!opening) {
+        opening = canDecode() ? create(data.formats, data.wasmUrl) : Promise.reject(new Error('No OffscreenCanvas in this worker'));
+        byFormats.set(key, opening);
+      }
       detectors.set(data.id, opening);
       try {
         await opening;
         scope.postMessage({ id: data.id, codes: [] });
       } catch (error) {
+        if (byFormats.get(key) === opening) byFormats.delete(key);
         detectors.delete(data.id);
         scope.postMessage({ id: data.id, error: messageOf(error) });
       }
@@ -58,7 +56,7 @@ export function serveDetections(scope: WorkerScope, create = createDetector): vo
         const detector = await detectors.get(data.detector);
         if (!detector) throw new Error('This detector was closed');
         // A VideoFrame is still the camera's own picture: its pixels are read here, off the page.
-        const found = await detector.detect('displayWidth' in frame ? pixels(frame) : frame);
+        const found = await detector.detect('displayWidth' in frame ? await framePixels(frame) : frame);
         scope.postMessage({ id: data.id, codes: found.map(plain) });
       } catch (error) {
         scope.postMessage({ id: data.id, error: messageOf(error) });

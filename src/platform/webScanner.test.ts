@@ -203,9 +203,9 @@ describe.each([
     expect(document.querySelectorAll('video.barcode-scanner-video')).toHaveLength(1);
 
     detector.results.push([found('6118000040316', 'ean_13'), found('hors liste', 'code_39')], [], [found('https://x', 'qr_code'), found('P', 'pdf417')]);
-    await frame();
-    await frame();
-    await frame();
+    // Frames until every result has been read (a slow machine may drop some of them).
+    for (let i = 0; i < 20 && detector.results.length; i += 1) await frame();
+    await settle();
     expect(events).toEqual([
       { barcodes: [{ displayValue: '6118000040316', rawValue: '6118000040316', format: 'EAN_13', cornerPoints: [[1, 2], [3, 4], [5, 6], [7, 8]] }] },
       {
@@ -354,10 +354,11 @@ describe('frames handed to the worker', () => {
     await release();
     expect(events).toEqual([]);
     expect(bitmaps[0].closed).toBe(true);
-    // The next opening used the same worker, with a detector of its own.
+    // The next opening used the same worker and, for the same formats, the detector already made.
     expect(workers.spawned).toHaveLength(1);
     expect(lastWorker().received.filter((message) => message.type === 'open')).toHaveLength(2);
     expect(lastWorker().received.filter((message) => message.type === 'close')).toHaveLength(1);
+    expect(detector.opened).toHaveLength(1);
   });
 
   it('a worker that dies mid-sweep hands the frame under way to the page', async () => {
