@@ -9,6 +9,7 @@
 //   chip, in other openings.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
@@ -20,7 +21,7 @@ const codes = JSON.parse(readFileSync(new URL('../../e2e/fixtures/camera-boxes.j
 const camera = fileURLToPath(new URL('../../.bench/camera-boxes-720.mjpeg', import.meta.url));
 const slowedWorker = fileURLToPath(new URL('./scan-latency/slowedWorker.ts', import.meta.url));
 const outDir = '.bench/scanner-phone';
-const port = Number(process.env.BENCH_PORT ?? 4461);
+const port = Number(process.env.BENCH_PORT ?? 4473);
 const rate = 4;
 const rounds = 5;
 const windowMs = 4000;
@@ -181,6 +182,7 @@ async function measureChips(subject) {
 
 const subjects = [];
 let workerWork = [];
+const loadBefore = loadavg()[0];
 try {
   subjects.push(await openPage('page'), await openPage('worker'));
   // A first opening each loads and compiles the detector; not measured.
@@ -209,6 +211,8 @@ const ms = (n) => `${n.toFixed(0).padStart(4)} ms`;
 const label = { page: 'on the page (before)', worker: 'in the worker (app)' };
 const [before, app] = subjects;
 console.log(`CPU slowed ${rate}x (the worker by its own stall), camera 1280x720, ${rounds} openings of each, alternating`);
+// Busy shares are wall time in tasks: on a crowded machine every task lasts longer.
+console.log(`machine load ${loadBefore.toFixed(1)} -> ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
 console.log('main thread busy while the camera runs (DevTools TaskDuration / wall time, 4 s windows):');
 for (const subject of subjects)
   console.log(`  ${label[subject.where].padEnd(22)} median ${pct(median(subject.busy))}   min ${pct(Math.min(...subject.busy))}   max ${pct(Math.max(...subject.busy))}   page at ${median(subject.fps).toFixed(0)} frames/s`);
