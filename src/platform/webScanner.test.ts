@@ -177,10 +177,13 @@ beforeEach(() => {
 afterEach(async () => {
   await webStopScan();
   webRemoveAllListeners();
-  // Let the last replies land before the next test's detector state is laid.
+  // Let the last replies land before the next test's detector state is laid, and a start still
+  // under way (the camera refused) fall back in silence when its worker goes.
   detector.waiting.splice(0).forEach((resume) => resume());
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
   await settle();
   lastWorker()?.crash();
+  await settle();
   workers.spawned.length = 0;
   workers.refuse = false;
   vi.unstubAllGlobals();
@@ -310,10 +313,13 @@ describe('frames handed to the worker', () => {
         }
       },
     );
+    detector.held = true;
     await webStartScan(['ean_13']);
     const worker = lastWorker();
     await frame();
+    await release();
     await frame();
+    await release();
     const sent = worker.detects().map((message) => message.type === 'detect' && message.frame);
     expect(sent).toEqual(videoFrames);
     expect(worker.transfers.filter((transfer) => transfer.length)).toEqual(videoFrames.map((videoFrame) => [videoFrame]));
@@ -394,17 +400,24 @@ describe('frames handed to the worker', () => {
   it('a worker that reads no frame leaves the sweep to the page, after a run of failures', async () => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
     detector.unreadableInWorker = true;
-    detector.delay = 0;
+    detector.held = true;
     const events: unknown[] = [];
     webAddListener((event) => events.push(event));
     await webStartScan(['ean_13']);
     const worker = lastWorker();
-    for (let i = 1; i < unreadableFramesBeforeFallback; i += 1) await frame();
+    for (let i = 1; i < unreadableFramesBeforeFallback; i += 1) {
+      await frame();
+      await release();
+    }
     expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback - 1);
     expect(detector.sources.some((source) => source instanceof HTMLVideoElement)).toBe(false);
     detector.results.push([], [found('6118000040316', 'ean_13')]);
+    // One failure more, and the same frame is read on the page; then the next one.
     await frame();
+    await release();
+    await release();
     await frame();
+    await release();
     expect(detector.sources.at(-1)).toBeInstanceOf(HTMLVideoElement);
     expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback);
     expect(events).toHaveLength(1);
