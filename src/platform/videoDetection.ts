@@ -4,8 +4,8 @@
 //
 // The frame goes over as a VideoFrame where the browser has them: it wraps the camera's picture
 // without copying it, whereas createImageBitmap(video) converts the picture to RGB on this thread
-// (about 30 ms a 720p frame on a slow phone, most of what the worker was meant to save). The worker
-// turns it into an ImageBitmap itself. Elsewhere the page hands over an ImageBitmap.
+// (about 30 ms a 720p frame with the CPU slowed 4x, most of what the worker was meant to save). The
+// worker reads its pixels itself. Elsewhere the page hands over an ImageBitmap.
 //
 // A browser with its own BarcodeDetector goes through the worker as well: its detect() on a <video>
 // also reads the picture back on the calling thread before the work moves off. The worker uses its
@@ -16,8 +16,6 @@ import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './wor
 
 export interface VideoDetection {
   detect(video: HTMLVideoElement): Promise<DetectorResult[]>;
-  /** Where the frames are read now. */
-  readonly where: 'worker' | 'page';
   close(): void;
 }
 
@@ -60,9 +58,6 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
   };
 
   return {
-    get where() {
-      return remote ? 'worker' : 'page';
-    },
     async detect(video) {
       if (!remote) return detectOnPage(video);
       const worker = remote;

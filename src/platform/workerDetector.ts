@@ -9,6 +9,7 @@ export type DetectionRequest =
   | { type: 'detect'; id: number; detector: number; frame: ImageBitmap | VideoFrame }
   | { type: 'close'; detector: number };
 
+/** The answer to an open or a detect, by its id; an open is answered with no codes. */
 export type DetectionReply = { id: number; codes: DetectorResult[] } | { id: number; error: string };
 
 /** What the page needs of a Worker; tests hand in a fake. */
