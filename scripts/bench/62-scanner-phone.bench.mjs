@@ -4,7 +4,8 @@
 // did before (the same app opened without Worker falls back to it). For each:
 // - the main thread's busy share while the camera runs: the page's TaskDuration from the DevTools
 //   protocol (Performance.getMetrics, the time its main thread spent in tasks) over 4 s of wall time,
-//   in openings that nothing else watches; beside it the page's frame rate (requestAnimationFrame);
+//   in openings that nothing else watches; then, in the same openings, the page's frame rate
+//   (requestAnimationFrame, 1.5 s);
 // - frame to chip: from the first camera frame that shows a code to the first painted frame with its
 //   chip, in other openings.
 import { execFileSync, spawn } from 'node:child_process';
@@ -25,6 +26,7 @@ const port = Number(process.env.BENCH_PORT ?? 4473);
 const rate = 4;
 const rounds = 5;
 const windowMs = 4000;
+const fpsMs = 1500;
 const goals = { busy: 0.25, chipMs: 150 };
 
 const executablePath = findChromium();
@@ -144,25 +146,28 @@ async function measureBusy(subject) {
   const { page, cdp } = subject;
   await sweepButton(page).click();
   await page.waitForFunction(() => document.querySelector('video.barcode-scanner-video')?.currentTime > 0, null, { timeout: 15_000 });
-  await page.evaluate(() => {
-    window.__frames = 0;
-    const count = () => {
-      window.__frames += 1;
-      if (window.__counting) requestAnimationFrame(count);
-    };
-    window.__counting = true;
-    requestAnimationFrame(count);
-  });
   const before = await cdp.send('Performance.getMetrics');
   await page.waitForTimeout(windowMs);
   const after = await cdp.send('Performance.getMetrics');
-  const frames = await page.evaluate(() => {
-    window.__counting = false;
-    return window.__frames;
-  });
   const wall = metric(after, 'Timestamp') - metric(before, 'Timestamp');
   subject.busy.push((metric(after, 'TaskDuration') - metric(before, 'TaskDuration')) / wall);
-  subject.fps.push(frames / wall);
+  // Then the frame rate, after the busy window: counting frames makes the page draw every one.
+  subject.fps.push(
+    await page.evaluate(
+      (ms) =>
+        new Promise((done) => {
+          let frames = 0;
+          const start = performance.now();
+          const count = (now) => {
+            frames += 1;
+            if (now - start < ms) requestAnimationFrame(count);
+            else done((frames * 1000) / (now - start));
+          };
+          requestAnimationFrame(count);
+        }),
+      fpsMs,
+    ),
+  );
   await closeSweep(page);
 }
 
@@ -215,7 +220,7 @@ console.log(`CPU slowed ${rate}x (the worker by its own stall), camera 1280x720,
 console.log(`machine load ${loadBefore.toFixed(1)} -> ${loadavg()[0].toFixed(1)} on ${availableParallelism()} cores`);
 console.log('main thread busy while the camera runs (DevTools TaskDuration / wall time, 4 s windows):');
 for (const subject of subjects)
-  console.log(`  ${label[subject.where].padEnd(22)} median ${pct(median(subject.busy))}   min ${pct(Math.min(...subject.busy))}   max ${pct(Math.max(...subject.busy))}   page at ${median(subject.fps).toFixed(0)} frames/s`);
+  console.log(`  ${label[subject.where].padEnd(22)} median ${pct(median(subject.busy))}   min ${pct(Math.min(...subject.busy))}   max ${pct(Math.max(...subject.busy))}   then ${median(subject.fps).toFixed(0)} frames/s`);
 const busy = median(app.busy);
 console.log(`  goal: under ${pct(goals.busy).trim()}  ->  ${busy < goals.busy ? 'within goal' : 'OVER GOAL'} (ratio to the page's own detection ${(busy / median(before.busy)).toFixed(3)})`);
 console.log('frame to chip (first camera frame showing a code -> first painted frame with its chip):');

@@ -337,9 +337,12 @@ describe('frames handed to the worker', () => {
     for (let i = 0; i < 5; i += 1) await frame();
     expect(worker.detects()).toHaveLength(1);
     expect(bitmaps).toHaveLength(1);
+    // Once a frame has come, the page asks for no more callbacks (each costs it a drawn frame).
+    expect(frames).toHaveLength(0);
     await release();
     // One more, without waiting for another frame, and not five.
     expect(worker.detects()).toHaveLength(2);
+    expect(frames).toHaveLength(1);
     await release();
     await settle();
     expect(worker.detects()).toHaveLength(2);
