@@ -72,7 +72,10 @@ class FakeWorker implements WorkerLike {
       addEventListener: (_type, listener) => this.inside.push(listener),
     });
   }
+  /** When set, handing over a frame fails as in a browser that cannot transfer it. */
+  refuseFrames = false;
   postMessage(message: DetectionRequest, transfer: Transferable[]) {
+    if (this.refuseFrames && transfer.length) throw new DOMException('Value could not be cloned.', 'DataCloneError');
     this.received.push(message);
     this.transfers.push(transfer);
     setTimeout(() => !this.terminated && this.inside.forEach((listener) => listener({ data: message } as MessageEvent<DetectionRequest>)));
@@ -400,19 +403,21 @@ describe('frames handed to the worker', () => {
     expect(workers.spawned).toHaveLength(2);
   });
 
-  it('a worker that reads no frame leaves the sweep to the page, after a run of failures', async () => {
+  it.each([
+    ['reads no frame', () => (detector.unreadableInWorker = true)],
+    ['cannot be handed the frames', () => (lastWorker().refuseFrames = true)],
+  ])('a worker that %s leaves the sweep to the page, after a run of failures', async (_case, breakWorker) => {
     vi.spyOn(console, 'warn').mockImplementation(() => {});
-    detector.unreadableInWorker = true;
     detector.held = true;
     const events: unknown[] = [];
     webAddListener((event) => events.push(event));
     await webStartScan(['ean_13']);
-    const worker = lastWorker();
+    breakWorker();
     for (let i = 1; i < unreadableFramesBeforeFallback; i += 1) {
       await frame();
       await release();
     }
-    expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback - 1);
+    expect(bitmaps).toHaveLength(unreadableFramesBeforeFallback - 1);
     expect(detector.sources.some((source) => source instanceof HTMLVideoElement)).toBe(false);
     detector.results.push([], [found('6118000040316', 'ean_13')]);
     // One failure more, and the same frame is read on the page; then the next one.
@@ -422,7 +427,9 @@ describe('frames handed to the worker', () => {
     await frame();
     await release();
     expect(detector.sources.at(-1)).toBeInstanceOf(HTMLVideoElement);
-    expect(worker.detects()).toHaveLength(unreadableFramesBeforeFallback);
+    expect(bitmaps).toHaveLength(unreadableFramesBeforeFallback);
+    // Every frame made for the worker was closed, read or not.
+    expect(bitmaps.every((bitmap) => bitmap.closed)).toBe(true);
     expect(events).toHaveLength(1);
   });
 

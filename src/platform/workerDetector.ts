@@ -57,13 +57,21 @@ class Connection {
   }
 
   request(message: Extract<DetectionRequest, { id: number }>, transfer: Transferable[] = []): Promise<DetectorResult[]> {
+    const dropFrames = () => transfer.forEach((item) => (item as ImageBitmap | VideoFrame).close?.());
     if (this.broken) {
-      transfer.forEach((item) => (item as ImageBitmap | VideoFrame).close?.());
+      dropFrames();
       return Promise.reject(new WorkerUnavailable('The barcode worker stopped'));
     }
     return new Promise((resolve, reject) => {
+      try {
+        this.worker.postMessage(message, transfer);
+      } catch (error) {
+        // A frame this browser cannot hand over: it is still ours to close.
+        dropFrames();
+        reject(error);
+        return;
+      }
       this.waiting.set(message.id, { resolve, reject });
-      this.worker.postMessage(message, transfer);
     });
   }
 
