@@ -9,7 +9,7 @@
 // - frame to chip: from the first camera frame that shows a code to the first painted frame with its
 //   chip, in other openings.
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -41,7 +41,7 @@ try {
   process.exit(0);
 }
 mkdirSync(fileURLToPath(new URL('../../.bench/', import.meta.url)), { recursive: true });
-if (!existsSync(camera)) {
+if (!existsSync(camera) || statSync(camera).mtimeMs < statSync(fixture).mtimeMs) {
   // The portrait boxes in the middle of a landscape 720p picture, as a phone's camera gives it.
   execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-i', fixture, '-vf', 'scale=-2:720,pad=1280:720:(ow-iw)/2:0:color=0xdfe9f3', '-q:v', '5', '-f', 'mjpeg', camera]);
 }
