@@ -8,6 +8,8 @@
 //   (requestAnimationFrame, 1.5 s);
 // - frame to chip: from the first camera frame that shows a code to the first painted frame with its
 //   chip, in other openings.
+// DevTools cannot slow a worker, so the worker of this build slows itself 4x the way the throttler
+// slows the page (scan-latency/slowedWorker.ts); the page's own detection is slowed by DevTools.
 import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
@@ -24,7 +26,7 @@ const slowedWorker = fileURLToPath(new URL('./scan-latency/slowedWorker.ts', imp
 const outDir = '.bench/scanner-phone';
 const port = Number(process.env.BENCH_PORT ?? 4473);
 const rate = 4;
-const rounds = 5;
+const rounds = 6;
 const windowMs = 4000;
 const fpsMs = 1500;
 const goals = { busy: 0.25, chipMs: 150 };
