@@ -16,6 +16,8 @@ import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './wor
 
 export interface VideoDetection {
   detect(video: HTMLVideoElement): Promise<DetectorResult[]>;
+  /** Whether the video shows a picture newer than the one last read; absent where no VideoFrame. */
+  hasNewFrame?: (video: HTMLVideoElement) => boolean;
   close(): void;
 }
 
@@ -24,21 +26,28 @@ const onPage = (formats: readonly DetectorFormat[]) => createDetector(formats);
 /** Frames in a row that the worker could not read before the page takes over. */
 export const unreadableFramesBeforeFallback = 20;
 
-async function grabFrame(video: HTMLVideoElement): Promise<VideoFrame | ImageBitmap> {
-  if (typeof VideoFrame === 'function') {
-    try {
-      return new VideoFrame(video);
-    } catch {
-      // no frame of this video as a VideoFrame here: a bitmap will do
-    }
+function videoFrame(video: HTMLVideoElement): VideoFrame | null {
+  if (typeof VideoFrame !== 'function') return null;
+  try {
+    return new VideoFrame(video);
+  } catch {
+    // no picture yet, or none as a VideoFrame here
+    return null;
   }
-  return createImageBitmap(video);
 }
 
 export async function openVideoDetection(formats: readonly DetectorFormat[]): Promise<VideoDetection> {
   let remote: FrameDetector | null = null;
   let page: Promise<Detector> | null = null;
   let unreadable = 0;
+  // The picture last read, by its timestamp, and one already taken to be read next.
+  let lastRead: number | null = null;
+  let next: VideoFrame | null = null;
+  const takeNext = () => {
+    const frame = next;
+    next = null;
+    return frame;
+  };
   try {
     remote = await openWorkerDetector(formats);
   } catch (error) {
@@ -58,10 +67,31 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
   };
 
   return {
+    hasNewFrame:
+      typeof VideoFrame === 'function'
+        ? (video) => {
+            const frame = videoFrame(video);
+            if (!frame) return false;
+            if (frame.timestamp === lastRead) {
+              frame.close();
+              return false;
+            }
+            next?.close();
+            next = frame;
+            return true;
+          }
+        : undefined,
     async detect(video) {
-      if (!remote) return detectOnPage(video);
+      const taken = takeNext();
+      if (!remote) {
+        // The page reads the <video> itself: the frame only told which picture that is.
+        if (taken) lastRead = taken.timestamp;
+        taken?.close();
+        return detectOnPage(video);
+      }
       const worker = remote;
-      const frame = await grabFrame(video);
+      const frame = taken ?? videoFrame(video) ?? (await createImageBitmap(video));
+      if ('timestamp' in frame) lastRead = frame.timestamp;
       try {
         const found = await worker.detect(frame);
         unreadable = 0;
@@ -78,6 +108,7 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
       }
     },
     close() {
+      takeNext()?.close();
       remote?.close();
     },
   };

@@ -128,7 +128,11 @@ function fakeStream() {
 const settle = (ms = 10) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Lets the camera deliver one frame to whatever waits for one. */
+/** The time of the camera's current picture, as VideoFrames carry it; each frame moves it on. */
+let cameraClock = 0;
+
 async function frame() {
+  cameraClock += 1;
   const waiting = frames.splice(0);
   waiting.forEach((callback) => callback());
   await settle();
@@ -145,6 +149,7 @@ const found = (rawValue: string, format: string): DetectorResult => ({ rawValue,
 const lastWorker = () => workers.spawned.at(-1) as FakeWorker;
 
 beforeEach(() => {
+  cameraClock = 0;
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
@@ -302,20 +307,28 @@ describe('frames handed to the worker', () => {
     expect(worker.detects()).toHaveLength(2);
   });
 
-  it('go over as VideoFrames where the browser has them, their pixels read in the worker', async () => {
-    const videoFrames: FakeBitmap[] = [];
+  /** Lets the page wrap the video's current picture as a VideoFrame, as Chromium does. */
+  function useVideoFrames() {
+    const made: (FakeBitmap & { timestamp: number })[] = [];
     vi.stubGlobal(
       'VideoFrame',
       class extends FakeBitmap {
         displayWidth = 1280;
         displayHeight = 720;
+        timestamp = cameraClock;
         constructor(source: unknown) {
           super();
           expect(source).toBeInstanceOf(HTMLVideoElement);
-          videoFrames.push(this);
+          made.push(this);
         }
       },
     );
+    return made;
+  }
+  const sentFrames = (worker: FakeWorker) => worker.detects().map((message) => (message.type === 'detect' ? message.frame : null)) as unknown as { timestamp: number }[];
+
+  it('go over as VideoFrames where the browser has them, their pixels read in the worker', async () => {
+    const videoFrames = useVideoFrames();
     detector.held = true;
     await webStartScan(['ean_13']);
     const worker = lastWorker();
@@ -323,13 +336,35 @@ describe('frames handed to the worker', () => {
     await release();
     await frame();
     await release();
-    const sent = worker.detects().map((message) => message.type === 'detect' && message.frame);
-    expect(sent).toEqual(videoFrames);
-    expect(worker.transfers.filter((transfer) => transfer.length)).toEqual(videoFrames.map((videoFrame) => [videoFrame]));
+    const sent = sentFrames(worker);
+    expect(sent.map((videoFrame) => videoFrame.timestamp)).toEqual([1, 2]);
+    expect(worker.transfers.filter((transfer) => transfer.length)).toEqual(sent.map((videoFrame) => [videoFrame]));
     // No bitmap made on the page: the detector read each frame's pixels, drawn in the worker.
     expect(bitmaps).toHaveLength(0);
-    expect(detector.sources).toEqual(videoFrames.map((videoFrame) => ({ pixelsOf: videoFrame, width: 1280, height: 720 })));
-    expect(videoFrames.map((videoFrame) => videoFrame.closed)).toEqual([true, true]);
+    expect(detector.sources).toEqual(sent.map((videoFrame) => ({ pixelsOf: videoFrame, width: 1280, height: 720 })));
+    expect(videoFrames.every((videoFrame) => videoFrame.closed)).toBe(true);
+  });
+
+  it('with VideoFrames, ask for no frame callback while a detection runs, and read each picture once', async () => {
+    const videoFrames = useVideoFrames();
+    detector.held = true;
+    await webStartScan(['ean_13']);
+    const worker = lastWorker();
+    await frame();
+    expect(frames).toHaveLength(0);
+    // The camera moves on during the detection: its newer picture is read as soon as it ends.
+    cameraClock += 1;
+    await release();
+    expect(sentFrames(worker).map((videoFrame) => videoFrame.timestamp)).toEqual([1, 2]);
+    // Nothing newer after that one: wait for the camera instead of reading the same picture again.
+    await release();
+    expect(worker.detects()).toHaveLength(2);
+    expect(frames).toHaveLength(1);
+    await frame();
+    expect(sentFrames(worker).map((videoFrame) => videoFrame.timestamp)).toEqual([1, 2, 3]);
+    await release();
+    await webStopScan();
+    expect(videoFrames.every((videoFrame) => videoFrame.closed)).toBe(true);
   });
 
   it('drop the frames that come while a detection runs, then read the latest picture at once', async () => {

@@ -116,6 +116,7 @@ function detectEachFrame(session: Session, detection: VideoDetection, wanted: Re
       else requestAnimationFrame(callback);
     },
     detect: () => detection.detect(video),
+    hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
     deliver: (found) => {
       const barcodes = toEvent(found, wanted);
       // A result that comes back after the close belongs to nobody.
