@@ -130,7 +130,19 @@ async function openPage(where) {
   return { where, page, cdp, busy: [], fps: [], chips: [], missed: 0 };
 }
 
-const sweepButton = (page) => page.locator('ion-button', { hasText: 'Scan groupé' }).first();
+/** Opens the sweep; a tap that the slowed page took before it was ready is made again. */
+async function openSweep(page) {
+  const overlay = page.locator('.barcode-scanner-overlay');
+  for (let attempt = 0; ; attempt += 1) {
+    await page.locator('ion-button', { hasText: 'Scan groupé' }).first().click();
+    try {
+      await overlay.waitFor({ timeout: 10_000 });
+      return;
+    } catch (error) {
+      if (attempt === 2) throw error;
+    }
+  }
+}
 async function closeSweep(page) {
   await page.locator('.barcode-scanner-overlay ion-toolbar ion-button').first().click();
   await page.locator('.barcode-scanner-overlay').waitFor({ state: 'detached' });
@@ -146,7 +158,7 @@ async function allChips(subject) {
 
 async function measureBusy(subject) {
   const { page, cdp } = subject;
-  await sweepButton(page).click();
+  await openSweep(page);
   await page.waitForFunction(() => document.querySelector('video.barcode-scanner-video')?.currentTime > 0, null, { timeout: 15_000 });
   const before = await cdp.send('Performance.getMetrics');
   await page.waitForTimeout(windowMs);
@@ -176,7 +188,7 @@ async function measureBusy(subject) {
 async function measureChips(subject) {
   const { page } = subject;
   await page.evaluate(() => Object.assign(window.__chips, { watching: true, codeSince: null, inView: false }));
-  await sweepButton(page).click();
+  await openSweep(page);
   if (!(await allChips(subject))) subject.missed += codes.length - (await page.locator('.sweep-chip').count());
   await page.waitForTimeout(100);
   await closeSweep(page);
@@ -194,7 +206,7 @@ try {
   subjects.push(await openPage('page'), await openPage('worker'));
   // A first opening each loads and compiles the detector; not measured.
   for (const subject of subjects) {
-    await sweepButton(subject.page).click();
+    await openSweep(subject.page);
     await allChips(subject);
     await closeSweep(subject.page);
   }

@@ -16,7 +16,10 @@ import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './wor
 
 export interface VideoDetection {
   detect(video: HTMLVideoElement): Promise<DetectorResult[]>;
-  /** Whether the video shows a picture newer than the one last read; absent where no VideoFrame. */
+  /**
+   * Whether the worker has a picture newer than the one it read last, to read at once; false on the
+   * page, absent where there is no VideoFrame.
+   */
   hasNewFrame?: (video: HTMLVideoElement) => boolean;
   close(): void;
 }
@@ -70,6 +73,9 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
     hasNewFrame:
       typeof VideoFrame === 'function'
         ? (video) => {
+            // On the page, detections go at the camera's pace: read back to back, with no wait for
+            // a worker's answer between them, they would never let the page draw.
+            if (!remote) return false;
             const frame = videoFrame(video);
             if (!frame) return false;
             if (frame.timestamp === lastRead) {
@@ -84,8 +90,6 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
     async detect(video) {
       const taken = takeNext();
       if (!remote) {
-        // The page reads the <video> itself: the frame only told which picture that is.
-        if (taken) lastRead = taken.timestamp;
         taken?.close();
         return detectOnPage(video);
       }

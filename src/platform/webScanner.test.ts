@@ -367,6 +367,22 @@ describe('frames handed to the worker', () => {
     expect(videoFrames.every((videoFrame) => videoFrame.closed)).toBe(true);
   });
 
+  it('on the page, where no worker starts, detections wait for the camera even with VideoFrames', async () => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
+    workers.refuse = true;
+    useVideoFrames();
+    detector.held = true;
+    await webStartScan(['ean_13']);
+    await frame();
+    cameraClock += 1;
+    await release();
+    // Not read back to back: that would never let the page draw.
+    expect(detector.calls).toBe(1);
+    expect(frames).toHaveLength(1);
+    await frame();
+    expect(detector.calls).toBe(2);
+  });
+
   it('drop the frames that come while a detection runs, then read the latest picture at once', async () => {
     detector.held = true;
     await webStartScan(['ean_13']);
