@@ -1,11 +1,10 @@
 // The saved list under the faults a pharmacy meets: the browser killed right after a change, a
 // full storage, two tabs, a list saved by an older build with an entry it cannot read.
-import { expect, test, chromium, type Browser, type Page } from '@playwright/test';
+import { expect, test, chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 const origin = `http://127.0.0.1:${port}`;
@@ -17,6 +16,7 @@ const status = (page: Page) => page.locator('#storage-status');
 const numberField = (page: Page) => page.locator('ion-input.fiche-number-input input');
 
 async function addOne(page: Page) {
+  await home(page).locator('.home-empty, #add-item').first().waitFor();
   const first = home(page).locator('.home-empty ion-button', { hasText: 'Ajouter un médicament' });
   if (await first.isVisible()) await first.click();
   else await home(page).locator('#add-item').click();
@@ -49,10 +49,21 @@ const backups = (page: Page) =>
       }),
   );
 
+const launched = new Set<ChildProcess>();
+// Also when a test times out, before its own cleanup could run.
+test.afterEach(async () => {
+  for (const child of launched) await killHard(child);
+});
+
 /** A Chromium of our own on a profile folder, so that it can be killed like a phone kills a browser. */
 async function launchOnProfile(profile: string, debugPort: number): Promise<{ browser: Browser; process: ChildProcess }> {
-  const executable = findChromium();
-  if (!executable) throw new Error('Chromium not found');
+  const executable = process.env.CHROMIUM_PATH ?? 'chromium';
+  // Never drive a browser some earlier run left on the port.
+  const taken = await fetch(`http://127.0.0.1:${debugPort}/json/version`).then(
+    () => true,
+    () => false,
+  );
+  if (taken) throw new Error(`port ${debugPort} is already in use`);
   const child = spawn(
     executable,
     [
@@ -70,6 +81,8 @@ async function launchOnProfile(profile: string, debugPort: number): Promise<{ br
     ],
     { detached: true, stdio: 'ignore' },
   );
+  launched.add(child);
+  child.once('exit', () => launched.delete(child));
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
       return { browser: await chromium.connectOverCDP(`http://127.0.0.1:${debugPort}`), process: child };
@@ -88,8 +101,8 @@ function killHard(child: ChildProcess) {
 
 test('a change survives the browser being killed one second later', async () => {
   const profile = mkdtempSync(join(tmpdir(), 'ordonia-profile-'));
-  const debugPort = port + 1;
-  let child: ChildProcess | null = null;
+  const debugPort = port + 1 + test.info().repeatEachIndex;
+  let child: ChildProcess;
   try {
     let browser: Browser;
     ({ browser, process: child } = await launchOnProfile(profile, debugPort));
@@ -109,7 +122,7 @@ test('a change survives the browser being killed one second later', async () => 
     await expect(rows(page)).toHaveCount(3);
     await expect(numberField(page)).toHaveValue('43438L37');
   } finally {
-    if (child && child.exitCode === null && child.signalCode === null) await killHard(child);
+    for (const running of launched) await killHard(running);
     rmSync(profile, { recursive: true, force: true });
   }
 });
@@ -124,18 +137,24 @@ const fillStorage = (page: Page) =>
       open.onerror = () => reject(open.error);
     });
     let key = 0;
+    let refused = 0;
     for (const size of [200_000, 20_000, 2_000, 200]) {
-      for (;;) {
+      // Bounded: a quota that is not enforced must fail the test, not hang it.
+      for (let tries = 0; tries < 3000; tries++) {
         const tx = db.transaction('chunks', 'readwrite');
         tx.objectStore('chunks').put('x'.repeat(size), key++);
         const done = await new Promise<boolean>((resolve) => {
           tx.oncomplete = () => resolve(true);
           tx.onabort = () => resolve(false);
         });
-        if (!done) break;
+        if (!done) {
+          refused += 1;
+          break;
+        }
       }
     }
     db.close();
+    return { refused, written: key - refused };
   });
 
 const freeStorage = (page: Page) =>
@@ -148,15 +167,35 @@ const freeStorage = (page: Page) =>
       }),
   );
 
-test('a full storage: the message shows, what was saved stays, and the retry saves once there is room', async ({ page, context }) => {
-  // A small quota, set before the app first opens its database (Chromium reads it then).
+test('a full storage: the message shows, what was saved stays, and the retry saves once there is room', async () => {
+  // On disk, as a user's profile is: an in-memory context does not count what it stores.
+  const profile = mkdtempSync(join(tmpdir(), 'ordonia-quota-'));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: process.env.CHROMIUM_PATH,
+    baseURL: origin,
+    viewport: { width: 412, height: 915 },
+    locale: 'fr-FR',
+  });
+  try {
+    await fullStorage(context);
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+async function fullStorage(context: BrowserContext) {
+  const page = context.pages()[0] ?? (await context.newPage());
+  // A small quota, set from a page of the origin before the app first opens its database
+  // (Chromium takes it into account only then).
+  await page.goto('/assets/none.txt');
   const cdp = await context.newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
   await openWithPreviousBuildValues(page, { 'medicine-list': JSON.stringify([{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]) });
   await expect(rowNames(page)).toHaveText(['DOLIPRANE 1000 MG', 'SPASFON']);
   await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.medicine-list'))).toBeNull();
 
-  await fillStorage(page);
+  expect(await fillStorage(page)).toMatchObject({ refused: 4 });
   await addOne(page);
   await expect(rows(page)).toHaveCount(3);
   const error = status(page).locator('.storage-status-error');
@@ -184,7 +223,7 @@ test('a full storage: the message shows, what was saved stays, and the retry sav
   await expect(rows(other)).toHaveCount(3);
   await page.reload();
   await expect(rows(page)).toHaveCount(3);
-});
+}
 
 test('two tabs stay in step: a cleared fiche does not come back from the other tab', async ({ context }) => {
   const one = await context.newPage();
@@ -210,13 +249,11 @@ test('two tabs stay in step: a cleared fiche does not come back from the other t
   await addOne(one);
   await expect(rows(two)).toHaveCount(2);
   await Promise.all([newFiche(one), addOne(two)]);
-  await expect.poll(async () => [await rows(one).count(), await rows(two).count()]).toEqual([
-    await rows(two).count(),
-    await rows(one).count(),
-  ]);
+  const names = async () => [await rowNames(one).allTextContents(), await rowNames(two).allTextContents()];
+  await expect.poll(async () => { const [a, b] = await names(); return JSON.stringify(a) === JSON.stringify(b); }).toBe(true);
   await two.waitForTimeout(500);
-  const shown = await rowNames(one).allTextContents();
-  expect(await rowNames(two).allTextContents()).toEqual(shown);
+  const [shown, other] = await names();
+  expect(other).toEqual(shown);
   expect(shown.every((name) => name === 'Nouveau médicament')).toBe(true);
   expect(shown.length).toBeLessThanOrEqual(1);
 
