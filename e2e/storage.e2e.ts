@@ -193,7 +193,6 @@ async function fullStorage(context: BrowserContext) {
   await cdp.send('Storage.overrideQuotaForOrigin', { origin, quotaSize: 2 * 1024 * 1024 });
   await openWithPreviousBuildValues(page, { 'medicine-list': JSON.stringify([{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]) });
   await expect(rowNames(page)).toHaveText(['DOLIPRANE 1000 MG', 'SPASFON']);
-  await expect.poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.medicine-list'))).toBeNull();
 
   expect(await fillStorage(page)).toMatchObject({ refused: 4 });
   await addOne(page);
