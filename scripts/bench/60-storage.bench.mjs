@@ -77,6 +77,7 @@ for (const rate of [1, 4]) {
   const label = rate === 1 ? 'normal CPU' : 'CPU 4x';
   const r200 = results[`${rate}-200`];
   console.log(`restore of 200 entries, ${label}: ${ms(r200.restore).trim()} (budget 100 ms; previous build ${ms(r200.oldRestore).trim()}) -> ${verdict(r200.restore < 100)}`);
+  console.log(`  of which reading back its ${r200.pictureCount} photos (${kB(r200.pictureCount * r200.pictureLength).trim()}): ${ms(r200.pictures).trim()}`);
   const small = results[`${rate}-10`];
   const large = results[`${rate}-1000`];
   const ratio = large.change / small.change;

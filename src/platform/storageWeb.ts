@@ -4,19 +4,12 @@ import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } 
 interface ListsSchema extends DBSchema {
   // "document" (text), "revision" (number), "carried-over" (true), "medicine-list-backup" (Backup[])
   lists: { key: string; value: unknown };
-  // Chunks of the pictures' data URLs, by picture id and chunk number.
   pictures: { key: string; value: string };
 }
 
 export const databaseName = 'ordonia';
 // Capacitor's Preferences keep their values in localStorage under this prefix on the web.
 const legacyPrefix = 'CapacitorStorage.';
-// Chromium keeps a value past 64 kB as a file of its own, slow to read back: pictures are stored
-// in chunks below that, under "id#000", "id#001"...
-const chunkLength = 60_000;
-const chunkKey = (id: string, n: number) => `${id}#${String(n).padStart(4, '0')}`;
-const chunkRange = (id: string) => IDBKeyRange.bound(`${id}#`, `${id}#\uffff`);
-const pictureOf = (key: IDBValidKey) => String(key).replace(/#\d+$/, '');
 // Commits reach the disk before they are reported done, not when the browser next flushes.
 const durable = { durability: 'strict' } as const;
 
@@ -68,34 +61,27 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
 
     async readPictures(ids) {
       const tx = (await db()).transaction('pictures', 'readonly');
-      const wanted = new Set(ids);
-      const chunks = new Map<string, string[]>();
-      const take = (keys: IDBValidKey[], values: string[]) =>
-        keys.forEach((key, i) => {
-          const id = pictureOf(key);
-          if (!wanted.has(id)) return;
-          const parts = chunks.get(id) ?? [];
-          parts.push(values[i]);
-          chunks.set(id, parts);
-        });
+      const found = new Map<string, string>();
       if (ids.length > 4) {
-        // Every picture in two requests: the store holds little else (what a write cut short left).
+        // Every picture in two requests, much faster than one request each: the store holds
+        // little besides them (only what a write cut short may have left).
+        const wanted = new Set(ids);
         const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-        take(keys, values);
-      } else {
-        await Promise.all(
-          ids.map(async (id) => {
-            const range = chunkRange(id);
-            const [keys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
-            take(keys, values);
-          }),
-        );
+        keys.forEach((key, i) => {
+          if (wanted.has(key)) found.set(key, values[i]);
+        });
+        return found;
       }
-      return new Map([...chunks].map(([id, parts]) => [id, parts.join('')]));
+      const values = await Promise.all(ids.map((id) => tx.store.get(id)));
+      ids.forEach((id, i) => {
+        const value = values[i];
+        if (typeof value === 'string') found.set(id, value);
+      });
+      return found;
     },
 
     async pictureIds() {
-      return [...new Set((await (await db()).getAllKeys('pictures')).map(pictureOf))];
+      return (await (await db()).getAllKeys('pictures')).map(String);
     },
 
     async write(change: DocumentWrite): Promise<WriteOutcome> {
@@ -118,11 +104,9 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
       }
       for (const [id, picture] of change.addPictures) {
         bytes += picture.length;
-        for (let at = 0, n = 0; at < picture.length; at += chunkLength, n++) {
-          requests.push(pictures.put(picture.slice(at, at + chunkLength), chunkKey(id, n)));
-        }
+        requests.push(pictures.put(picture, id));
       }
-      for (const id of change.removePictures) requests.push(pictures.delete(chunkRange(id)));
+      for (const id of change.removePictures) requests.push(pictures.delete(id));
       // A failed request aborts the transaction; its cause (a full disk...) is the transaction's error.
       for (const request of requests) request.catch(() => undefined);
       await tx.done;
@@ -132,7 +116,7 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
 
     async removePictures(ids) {
       const tx = (await db()).transaction('pictures', 'readwrite');
-      for (const id of ids) tx.store.delete(chunkRange(id)).catch(() => undefined);
+      for (const id of ids) tx.store.delete(id).catch(() => undefined);
       await tx.done;
     },
 

@@ -76,15 +76,40 @@ async function storageBench(n: number, rounds: number) {
 
   const legacyKey = 'medicine-list';
   let legacyFits = true;
+  try {
+    await Preferences.set({ key: legacyKey, value: JSON.stringify(items) });
+  } catch {
+    legacyFits = false;
+  }
 
-  const times = { restore: [] as number[], change: [] as number[], photo: [] as number[], oldRestore: [] as number[], oldChange: [] as number[] };
+  const times = { restore: [] as number[], pictures: [] as number[], change: [] as number[], photo: [] as number[], oldRestore: [] as number[], oldChange: [] as number[] };
   const bytes = { change: 0, photo: 0, oldChange: 0 };
   let restoredCount = 0;
   for (let r = 0; r < rounds; r++) {
+    // Restore as at start: open the database, read the document and its pictures, read each entry.
+    // A start does not follow a write by a few milliseconds: let the database settle first.
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    let start = performance.now();
+    const restored = await restoreLists(indexedDbListStorage(name));
+    times.restore.push(performance.now() - start);
+    restoredCount = restored.lists.items.length;
+    // Of which: reading the pictures back.
+    const reader = indexedDbListStorage(name);
+    await reader.readRevision();
+    start = performance.now();
+    await reader.readPictures(restored.pictureIds);
+    times.pictures.push(performance.now() - start);
+
+    start = performance.now();
+    const { value } = await Preferences.get({ key: legacyKey });
+    const parsed = value ? (JSON.parse(value) as unknown[]).map((entry) => readMedicineItem(entry)) : [];
+    times.oldRestore.push(performance.now() - start);
+    if (legacyFits && parsed.length !== n) throw new Error(`previous build restore read back ${parsed.length} entries of ${n}`);
+
     // One change of text: the name of an entry in the middle of the list.
     const idx = Math.floor(n / 2) + 1;
     const changed = { ...items[idx], name: `${items[idx].name} ${r}` };
-    let start = performance.now();
+    start = performance.now();
     app.store.dispatch(setItem({ idx, item: changed }));
     await app.store.persisted();
     times.change.push(performance.now() - start);
@@ -107,18 +132,6 @@ async function storageBench(n: number, rounds: number) {
     await app.store.persisted();
     times.photo.push(performance.now() - start);
     bytes.photo = app.storage.counted.bytes;
-
-    // Restore as at start: open the database, read the document and its pictures, read each entry.
-    start = performance.now();
-    const restored = await restoreLists(indexedDbListStorage(name));
-    times.restore.push(performance.now() - start);
-    restoredCount = restored.lists.items.length;
-
-    start = performance.now();
-    const { value } = await Preferences.get({ key: legacyKey });
-    const parsed = value ? (JSON.parse(value) as unknown[]).map((entry) => readMedicineItem(entry)) : [];
-    times.oldRestore.push(performance.now() - start);
-    if (legacyFits && parsed.length !== n) throw new Error(`previous build restore read back ${parsed.length} of ${n}: ${String(value).slice(0, 80)} ${Object.keys(localStorage)}`);
   }
   if (restoredCount !== n) throw new Error(`restore gave ${restoredCount} entries of ${n}`);
   return {
@@ -126,6 +139,8 @@ async function storageBench(n: number, rounds: number) {
     pictureLength,
     legacyFits,
     restore: median(times.restore),
+    pictures: median(times.pictures),
+    pictureCount: n / 10 + 1,
     change: median(times.change),
     photo: median(times.photo),
     oldRestore: median(times.oldRestore),
