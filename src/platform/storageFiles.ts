@@ -53,6 +53,15 @@ export function fileListStorage(): ListStorage {
     return { revision, text: typeof saved.text === 'string' ? saved.text : null, carriedOver: marker !== null };
   };
 
+  const pictureIds = async () => {
+    try {
+      const { files } = await Filesystem.readdir({ path: `${folder}/pictures`, ...inData });
+      return files.map((file) => file.name);
+    } catch {
+      return [];
+    }
+  };
+
   const removePictures = async (ids: readonly string[]) => {
     for (const id of ids) await Filesystem.deleteFile({ path: pictureFile(id), ...inData }).catch(() => undefined);
   };
@@ -71,14 +80,7 @@ export function fileListStorage(): ListStorage {
       });
       return found;
     },
-    async pictureIds() {
-      try {
-        const { files } = await Filesystem.readdir({ path: `${folder}/pictures`, ...inData });
-        return files.map((file) => file.name);
-      } catch {
-        return [];
-      }
-    },
+    pictureIds,
     async write(change: DocumentWrite): Promise<WriteOutcome> {
       const current = revision ?? (await readDocument()).revision;
       if (current !== change.baseRevision) return { written: false, bytes: 0 };
@@ -101,7 +103,13 @@ export function fileListStorage(): ListStorage {
       await removePictures(change.removePictures);
       return { written: true, bytes };
     },
-    removePictures,
+    async removeOrphanPictures(referencedBy) {
+      const saved = await readDocument();
+      const kept = new Set(referencedBy(saved.text));
+      const orphans = (await pictureIds()).filter((id) => !kept.has(id));
+      await removePictures(orphans);
+      return orphans.length;
+    },
     async readBackups() {
       const text = await readText(backupFile);
       return text ? (JSON.parse(text) as Backup[]) : [];

@@ -45,7 +45,11 @@ export interface ListStorage {
   /** Ids of every stored picture, referred to or not. */
   pictureIds(): Promise<string[]>;
   write(change: DocumentWrite): Promise<WriteOutcome>;
-  removePictures(ids: readonly string[]): Promise<void>;
+  /**
+   * Removes the stored pictures that the saved document does not refer to (left by a write cut
+   * short), reading the document in the same transaction so that no other tab's picture goes.
+   */
+  removeOrphanPictures(referencedBy: (text: string | null) => string[]): Promise<number>;
   readBackups(): Promise<Backup[]>;
   /** Calls `onRevision` when another instance (another tab) wrote; gives the unsubscribe. */
   watch(onRevision: (revision: number) => void): () => void;

@@ -114,10 +114,14 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
       return { written: true, bytes };
     },
 
-    async removePictures(ids) {
-      const tx = (await db()).transaction('pictures', 'readwrite');
-      for (const id of ids) tx.store.delete(id).catch(() => undefined);
+    async removeOrphanPictures(referencedBy) {
+      const tx = (await db()).transaction(['lists', 'pictures'], 'readwrite');
+      const [text, ids] = await Promise.all([tx.objectStore('lists').get('document'), tx.objectStore('pictures').getAllKeys()]);
+      const kept = new Set(referencedBy(typeof text === 'string' ? text : null));
+      const orphans = ids.filter((id) => !kept.has(id));
+      for (const id of orphans) tx.objectStore('pictures').delete(id).catch(() => undefined);
       await tx.done;
+      return orphans.length;
     },
 
     async readBackups() {

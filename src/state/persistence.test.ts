@@ -64,6 +64,16 @@ describe('saving the lists', () => {
     expect((await open(disk)).getState().itemStore).toEqual({ items: [], ficheNumber: '' });
   });
 
+  it('removes at start the pictures a write cut short left behind, never one the list shows', async () => {
+    const store = await open(disk);
+    store.dispatch(addItems([spasfon]));
+    await store.persisted();
+    disk.pictures.set('left-behind', photo(9));
+    const next = await open(disk);
+    expect([...disk.pictures.values()]).toEqual([photo(1)]);
+    expect(next.getState().itemStore.items).toEqual([spasfon]);
+  });
+
   it('writes nothing at start when there is nothing to carry over or keep', async () => {
     await open(disk);
     expect(disk.writes).toHaveLength(0);

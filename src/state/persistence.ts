@@ -228,11 +228,9 @@ export class ListSaver {
     }
   }
 
-  /** Pictures left behind by a write cut short or by two tabs racing. */
+  /** Pictures left behind by a write cut short. */
   private async removeOrphanPictures(): Promise<void> {
-    const stored = await this.options.storage.pictureIds();
-    const orphans = stored.filter((id) => !this.onDisk.has(id));
-    if (orphans.length && !this.dirty) await this.options.storage.removePictures(orphans);
+    await this.options.storage.removeOrphanPictures((text) => (text ? referencedPictures(text) : []));
   }
 
   private async checkSpace(): Promise<void> {

@@ -81,9 +81,12 @@ export function memoryListStorage(disk = new MemoryDisk(), faults: Faults = {}):
       for (const picture of change.addPictures.values()) bytes += picture.length;
       return { written: true, bytes };
     },
-    async removePictures(ids) {
+    async removeOrphanPictures(referencedBy) {
       await tick();
-      for (const id of ids) disk.pictures.delete(id);
+      const kept = new Set(referencedBy(disk.document));
+      const orphans = [...disk.pictures.keys()].filter((id) => !kept.has(id));
+      for (const id of orphans) disk.pictures.delete(id);
+      return orphans.length;
     },
     async readBackups() {
       await reading();
