@@ -20,6 +20,8 @@ export function registerAppServiceWorker(): void {
       waiting = true;
       for (const listener of listeners) listener();
     },
+    // The reload is ours (reloadToUpdate), also for a page opened before any worker controlled it.
+    onNeedReload() {},
     onRegisteredSW(_url, registration) {
       if (registration) setInterval(() => void registration.update().catch(() => undefined), updateCheckInterval);
     },
@@ -42,5 +44,7 @@ export function onUpdateWaiting(listener: () => void): () => void {
 
 /** Lets the waiting version take over, then reloads the page on it. */
 export async function reloadToUpdate(): Promise<void> {
-  await activateWaiting?.(true);
+  if (!activateWaiting) return;
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  await activateWaiting();
 }
