@@ -65,7 +65,8 @@ export function readSecurityHeaders(root) {
   }
 }
 
-export function createAppServer({ root, headers = readSecurityHeaders(root) }) {
+/** `compress: false` serves every file as it is (the benchmark's baseline). */
+export function createAppServer({ root, headers = readSecurityHeaders(root), compress = true }) {
   root = resolve(root);
   // Each file's encoded bytes, made once per version of the file.
   const encoded = new Map();
@@ -122,7 +123,7 @@ export function createAppServer({ root, headers = readSecurityHeaders(root) }) {
         }
       }
       const extension = extname(file.path);
-      const canCompress = compressible.has(extension) && file.info.size >= smallestWorthCompressing;
+      const canCompress = compress && compressible.has(extension) && file.info.size >= smallestWorthCompressing;
       const encoding = canCompress ? negotiateEncoding(req.headers['accept-encoding']) : null;
       const bytes = await body(file, encoding);
       res.writeHead(200, {
