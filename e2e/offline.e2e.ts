@@ -215,6 +215,22 @@ test('the manifest and its icons, drawn from the favicon, and a controlling work
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 });
 
+test('the server and the page carry the one policy the build wrote', async ({ page }) => {
+  const written = JSON.parse(readFileSync(join(dist, 'security-headers.json'), 'utf8')) as Record<string, string>;
+  const answer = await page.goto('/home');
+  const headers = answer!.headers();
+  expect(headers['content-security-policy']).toBe(written['Content-Security-Policy']);
+  expect(headers['x-content-type-options']).toBe('nosniff');
+  expect(headers['referrer-policy']).toBe(written['Referrer-Policy']);
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
+  expect(meta).toBe(written['Content-Security-Policy'].replace("; frame-ancestors 'none'", ''));
+  expect(written['Content-Security-Policy']).not.toMatch(/localhost|127\.0\.0\.1|https:(?!\/)/);
+  // The start-up script comes compressed.
+  const script = await page.locator('script[type="module"][src]').getAttribute('src');
+  const compressed = await page.request.get(script!, { headers: { 'accept-encoding': 'br, gzip' } });
+  expect(compressed.headers()['content-encoding']).toBe('br');
+});
+
 test.describe('a new version', () => {
   test.describe.configure({ mode: 'serial' });
   // A server of its own, on a copy of the build whose worker can change without touching the others'.
