@@ -243,8 +243,19 @@ test.describe('a new version', () => {
     rmSync(root, { recursive: true, force: true });
     cpSync(dist, root, { recursive: true });
     server = createAppServer({ root });
-    const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 5 : 0;
-    await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+    // The first free port of the upper half of the suite's range (repeated runs may hold one), else any.
+    const ports = process.env.E2E_PORT ? [5, 6, 7, 8, 9].map((offset) => Number(process.env.E2E_PORT) + offset) : [0];
+    for (const [i, port] of ports.entries()) {
+      const error = await new Promise<NodeJS.ErrnoException | null>((done) => {
+        server.once('error', done);
+        server.listen(port, '127.0.0.1', () => {
+          server.off('error', done);
+          done(null);
+        });
+      });
+      if (!error) break;
+      if (error.code !== 'EADDRINUSE' || i === ports.length - 1) throw error;
+    }
     origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   test.afterAll(async () => {
