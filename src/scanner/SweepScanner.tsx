@@ -37,12 +37,13 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
   });
 
   const names = useCodeNames(codes);
-  // The newest code is at the end of the list: keep it in view however long the sweep.
+  // The newest code is at the end of the list: keep it in view however long the sweep. Names
+  // arrive after their codes and make the entries taller, so they scroll it too.
   const chipList = useRef<HTMLUListElement>(null);
   useEffect(() => {
     const list = chipList.current;
     if (list) list.scrollTop = list.scrollHeight;
-  }, [codes.length]);
+  }, [codes.length, names]);
 
   if (!isOpen) return null;
   const close = () => void session.finish(onClose);
@@ -69,7 +70,7 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
           <span>{detectedCountLabel(codes.length)}</span>
         </div>
         {codes.length > 0 && (
-          <ul className="sweep-chips" ref={chipList}>
+          <ul className="sweep-chips" ref={chipList} tabIndex={0} aria-label="Codes détectés">
             {codes.map((code) => (
               <li key={code.text} className="sweep-code">
                 <IonChip className="sweep-chip" outline>

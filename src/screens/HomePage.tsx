@@ -84,11 +84,11 @@ export default function HomePage() {
             <h2>Aucun médicament</h2>
             <p>Commencez par ajouter votre premier médicament à la liste</p>
             <IonButton expand="block" onClick={() => dispatch(addItem())}>
-              <IonIcon slot="start" icon={addIcon} />
+              <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
               Ajouter un médicament
             </IonButton>
             <IonButton expand="block" fill="outline" disabled={analysing} onClick={() => setSweepOpen(true)}>
-              <IonIcon slot="start" icon={sweepIcon} />
+              <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
               {sweepLabel}
             </IonButton>
           </div>
@@ -102,7 +102,7 @@ export default function HomePage() {
             </IonList>
             <div className="home-actions ion-padding-horizontal">
               <IonButton id="add-item" expand="block" onClick={() => dispatch(addItem())}>
-                <IonIcon slot="start" icon={addIcon} />
+                <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
                 Ajouter Med
               </IonButton>
               <IonButton
@@ -112,7 +112,7 @@ export default function HomePage() {
                 disabled={analysing}
                 onClick={() => setSweepOpen(true)}
               >
-                <IonIcon slot="start" icon={sweepIcon} />
+                <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
                 {sweepLabel}
               </IonButton>
             </div>

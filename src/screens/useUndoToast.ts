@@ -18,7 +18,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
   const [present, dismiss] = useIonToast();
   // The offer whose toast is on screen.
   const shown = useRef<number | null>(null);
-  // Toasts are made asynchronously: each waits until the previous one exists, so that it can be dismissed.
+  // Toasts come and go asynchronously: each change waits for the previous one to be done.
   const queue = useRef<Promise<unknown>>(Promise.resolve());
 
   const show = useCallback(
@@ -26,10 +26,12 @@ export function useUndoToast(items: readonly MedicineItem[]) {
       if (!offer) return;
       shown.current = offer.id;
       let undone = false;
-      const open = () => {
-        if (shown.current !== offer.id) return undefined;
-        void dismiss();
-        return present({
+      const open = async () => {
+        if (shown.current !== offer.id) return;
+        // The hook holds one toast at a time: the previous one must be gone before the next.
+        await dismiss();
+        if (shown.current !== offer.id) return;
+        await present({
           message: offer.message,
           duration,
           position: 'bottom',
@@ -67,7 +69,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
       shown.current = null;
       void dismiss();
       // In case its toast was still being made.
-      queue.current = queue.current.then(() => dismiss());
+      queue.current = queue.current.then(dismiss, dismiss);
     }
   }, [dismiss, history]);
 
