@@ -70,10 +70,12 @@ async function scriptedDetector(page: Page) {
     const pending: string[] = [];
     const vibrations: unknown[] = [];
     Object.assign(window, { pendingCodes: pending, vibrations });
-    navigator.vibrate = (pattern: VibratePattern) => {
-      vibrations.push(pattern);
-      return true;
-    };
+    Object.assign(navigator, {
+      vibrate: (pattern: unknown) => {
+        vibrations.push(pattern);
+        return true;
+      },
+    });
     class ScriptedDetector {
       static async getSupportedFormats() {
         return ['ean_13', 'ean_8', 'code_128', 'qr_code'];
@@ -278,7 +280,9 @@ for (const viewport of viewports) {
         const focusedOutline = () =>
           page.evaluate((wanted) => {
             const target = document.activeElement?.closest(wanted);
-            return target ? getComputedStyle(target).outlineStyle : null;
+            // A row draws its ring on its inner part, inside the list's rounded frame.
+            const ringed = target?.tagName === 'ION-ITEM' ? target.shadowRoot!.querySelector('[part~="native"]') : target;
+            return ringed ? getComputedStyle(ringed).outlineStyle : null;
           }, selector);
         for (let i = 0; i < 25; i++) {
           await page.keyboard.press('Tab');
