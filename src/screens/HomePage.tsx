@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,13 +19,14 @@ import MedicineListRow from './MedicineListRow';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
+import { useSweepFlow } from '../sweep/useSweepFlow';
 import './HomePage.css';
 
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
-  const [sweepOpen, setSweepOpen] = useState(false);
-  const [analysing] = useState(false);
+  const sweep = useSweepFlow();
+  const { analysing } = sweep;
   const [presentToast] = useIonToast();
   const [presentAlert] = useIonAlert();
   const listRef = useRef<HTMLIonListElement>(null);
@@ -86,7 +87,7 @@ export default function HomePage() {
               <IonIcon slot="start" icon={addIcon} />
               Ajouter un médicament
             </IonButton>
-            <IonButton expand="block" fill="outline" disabled={analysing} onClick={() => setSweepOpen(true)}>
+            <IonButton expand="block" fill="outline" disabled={analysing} onClick={sweep.open}>
               <IonIcon slot="start" icon={sweepIcon} />
               {sweepLabel}
             </IonButton>
@@ -108,7 +109,7 @@ export default function HomePage() {
                 expand="block"
                 fill="outline"
                 disabled={analysing}
-                onClick={() => setSweepOpen(true)}
+                onClick={sweep.open}
               >
                 <IonIcon slot="start" icon={sweepIcon} />
                 {sweepLabel}
@@ -118,7 +119,7 @@ export default function HomePage() {
           </>
         )}
       </IonContent>
-      <SweepScanner isOpen={sweepOpen} onClose={() => setSweepOpen(false)} onDone={() => setSweepOpen(false)} />
+      <SweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
     </IonPage>
   );
 }
