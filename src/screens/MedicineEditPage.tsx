@@ -141,9 +141,9 @@ export default function MedicineEditPage() {
 
             <section className="editor-section">
               <h2>⚙️ Options</h2>
-              <IonList lines="full" className="editor-options">
-                {mentions.map(({ key, option }) => (
-                  <IonItem key={key}>
+              <IonList className="editor-options">
+                {mentions.map(({ key, option }, index) => (
+                  <IonItem key={key} lines={index === mentions.length - 1 ? 'none' : 'full'}>
                     <IonToggle checked={state[key]} onIonChange={(event) => change({ type: 'option', key, on: event.detail.checked })}>
                       {option}
                     </IonToggle>
