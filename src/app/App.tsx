@@ -2,6 +2,8 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
+import MedicineEditPage from '../screens/MedicineEditPage';
+import { editorRoutePattern } from '../screens/editorRoute';
 
 export default function App() {
   return (
@@ -9,6 +11,7 @@ export default function App() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
+          <Route path={editorRoutePattern} element={<MedicineEditPage />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>

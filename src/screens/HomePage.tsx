@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,7 @@ import MedicineListRow from './MedicineListRow';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
+import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
 import './HomePage.css';
 
@@ -31,8 +32,8 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
-  const [sweepOpen, setSweepOpen] = useState(false);
-  const [analysing] = useState(false);
+  const sweep = useSweepFlow();
+  const { analysing } = sweep;
   const ficheNumber = useAppSelector(selectFicheNumber);
   const undoable = useUndoToast(items);
   const [presentAlert] = useIonAlert();
@@ -87,7 +88,7 @@ export default function HomePage() {
               <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
               Ajouter un médicament
             </IonButton>
-            <IonButton expand="block" fill="outline" disabled={analysing} onClick={() => setSweepOpen(true)}>
+            <IonButton expand="block" fill="outline" disabled={analysing} onClick={sweep.open}>
               <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
               {sweepLabel}
             </IonButton>
@@ -110,7 +111,7 @@ export default function HomePage() {
                 expand="block"
                 fill="outline"
                 disabled={analysing}
-                onClick={() => setSweepOpen(true)}
+                onClick={sweep.open}
               >
                 <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
                 {sweepLabel}
@@ -120,7 +121,7 @@ export default function HomePage() {
           </div>
         )}
       </IonContent>
-      <SweepScanner isOpen={sweepOpen} onClose={() => setSweepOpen(false)} onDone={() => setSweepOpen(false)} />
+      <SweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
     </IonPage>
   );
 }
