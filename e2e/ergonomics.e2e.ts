@@ -192,6 +192,32 @@ for (const viewport of viewports) {
       });
     });
 
+    test('a light splash in the app colour stands until the home screen is drawn, within the page policy', async ({ page }) => {
+      await page.addInitScript(() => {
+        const refused: string[] = [];
+        Object.assign(window, { refused });
+        document.addEventListener('securitypolicyviolation', (event) => refused.push(event.violatedDirective));
+      });
+      // The app's script held back, as on a slow phone.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await page.goto('/home', { waitUntil: 'commit' });
+      const splash = page.locator('.app-splash');
+      await expect(splash).toBeVisible();
+      await expect(splash).toContainText('Ordonia');
+      expect(await splash.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(243, 250, 247)');
+      expect(await splash.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(15, 122, 92)');
+      await page.screenshot({ path: `${shots}/splash-${viewport.label}.png` });
+      release();
+      await expect(home(page)).toBeVisible();
+      await expect(splash).toHaveCount(0);
+      expect(await page.evaluate(() => (window as unknown as { refused: string[] }).refused)).toEqual([]);
+    });
+
     test('the count and the total stand over the list', async ({ page }) => {
       await openWithSavedList(page, [
         { name: 'A', price: 12.5, quantity: 2 },
@@ -244,6 +270,19 @@ for (const viewport of viewports) {
         await deleteRow(page, 1);
         await expect(toast(page)).toBeVisible();
         expect(await seriousViolations(page)).toEqual([]);
+      });
+
+      test('the editor has no serious violation', async ({ page }) => {
+        await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.3, quantity: 2, isPPV: true }, {}]);
+        for (const index of [0, 1]) {
+          await rows(page).nth(index).locator('ion-item').click();
+          await expect(page).toHaveURL(new RegExp(`/medicine/${index}$`));
+          await expect(page.locator('#view-message-page')).toBeVisible();
+          expect(await seriousViolations(page)).toEqual([]);
+          await page.screenshot({ path: `${shots}/editor-${index}-${viewport.label}.png` });
+          await page.goBack();
+          await expect(home(page)).toBeVisible();
+        }
       });
 
       test('the fiche panel reads in both of its boxes', async ({ page }) => {
