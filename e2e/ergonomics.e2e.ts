@@ -300,6 +300,7 @@ for (const viewport of viewports) {
         expect(await seriousViolations(page)).toEqual([]);
         await home(page).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
         await expect(page.locator('ion-alert button', { hasText: 'Vider la liste' })).toHaveCSS('color', 'rgb(197, 0, 15)');
+        await page.screenshot({ path: `${shots}/ios-alert-and-toast-${viewport.label}.png` });
       });
 
       test('the page may be zoomed', async ({ page }) => {
@@ -341,6 +342,30 @@ for (const viewport of viewports) {
       await page.screenshot({ path: `${shots}/keyboard-row-focus-${viewport.label}.png` });
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/medicine\/0$/);
+      await expect(page.locator('#view-message-page')).toBeVisible();
+    });
+
+    test('with the keyboard only: Ctrl+Z takes back the deletions the toasts offer, newest first', async ({ page }) => {
+      await openWithSavedList(page, fourA);
+      await deleteRow(page, 1);
+      await deleteRow(page, 1);
+      await expect(toast(page)).toContainText('C supprimé');
+      await page.keyboard.press('Control+z');
+      await expect(rowNames(page)).toHaveText(['A', 'C', 'D']);
+      await expect(toast(page)).toContainText('B supprimé');
+      await page.keyboard.press('Control+z');
+      await expect(rowNames(page)).toHaveText(['A', 'B', 'C', 'D']);
+      await expect(toast(page)).toHaveCount(0);
+      // Nothing left to take back: the keys do nothing more.
+      await page.keyboard.press('Control+z');
+      await page.waitForTimeout(300);
+      await expect(rows(page)).toHaveCount(4);
+      // In the dossier field the keys belong to the field.
+      await deleteRow(page, 0);
+      await page.locator('.fiche-number-input input').focus();
+      await page.keyboard.press('Control+z');
+      await page.waitForTimeout(300);
+      await expect(rowNames(page)).toHaveText(['B', 'C', 'D']);
     });
 
     test.describe('a sweep of fourteen codes', () => {

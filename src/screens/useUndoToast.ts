@@ -20,33 +20,38 @@ export function useUndoToast(items: readonly MedicineItem[]) {
   const shown = useRef<number | null>(null);
   // Toasts come and go asynchronously: each change waits for the previous one to be done.
   const queue = useRef<Promise<unknown>>(Promise.resolve());
+  // "Annuler" of the toast on screen, for the keyboard: a toast's button is out of reach of Tab.
+  const takeBack = useRef<(() => void) | null>(null);
 
   const show = useCallback(
     (offer: UndoOffer | null, duration: number) => {
       if (!offer) return;
       shown.current = offer.id;
       let undone = false;
+      const handler = () => {
+        // A second tap on the same button reaches a spent offer and does nothing.
+        if (shown.current === offer.id) shown.current = null;
+        undone = true;
+        history.undo(offer.id);
+      };
+      takeBack.current = () => {
+        handler();
+        void dismiss();
+      };
       const open = async () => {
-        if (shown.current !== offer.id) return;
         // The hook holds one toast at a time: the previous one must be gone before the next.
-        await dismiss();
-        if (shown.current !== offer.id) return;
+        if (shown.current === offer.id) await dismiss();
+        if (shown.current !== offer.id) {
+          // Taken back from the keyboard before its toast was up: offer the next one.
+          if (undone && shown.current === null) show(history.current(), deletionToastMs);
+          return;
+        }
         await present({
           message: offer.message,
           duration,
           position: 'bottom',
           cssClass: 'undo-toast',
-          buttons: [
-            {
-              text: 'Annuler',
-              handler: () => {
-                // A second tap on the same button reaches a spent offer and does nothing.
-                if (shown.current === offer.id) shown.current = null;
-                undone = true;
-                history.undo(offer.id);
-              },
-            },
-          ],
+          buttons: [{ text: 'Annuler', handler }],
           onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
             if (event.detail.role === 'timeout' && shown.current === offer.id) {
               shown.current = null;
@@ -74,6 +79,20 @@ export function useUndoToast(items: readonly MedicineItem[]) {
   }, [dismiss, history]);
 
   useIonViewWillLeave(end);
+
+  // Ctrl+Z (⌘Z) takes back what the toast on screen offers; in a text field it stays the field's own.
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      if (event.key.toLowerCase() !== 'z' || !(event.ctrlKey || event.metaKey) || event.shiftKey || event.altKey) return;
+      const target = event.target as HTMLElement | null;
+      if (target?.closest('input, textarea, [contenteditable="true"]')) return;
+      if (shown.current === null || !takeBack.current) return;
+      event.preventDefault();
+      takeBack.current();
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, []);
 
   // An offer that the list has outrun (an entry added onto a cleared fiche) loses its toast.
   useEffect(() => {
