@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
+import ScanReviewPage from '../screens/ScanReviewPage';
 
 export default function App() {
   return (
@@ -9,6 +10,7 @@ export default function App() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
+          <Route path="/scan-review" element={<ScanReviewPage />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>

@@ -1,0 +1,121 @@
+// The codes of a sweep, to check and name before they join the list.
+import { useRef } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonPage,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { trashOutline } from 'ionicons/icons';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
+import { addAllProposals } from '../sweep/addAllProposals';
+import { reviewSummary, tableLine } from '../sweep/reviewTexts';
+import { doneIcon, scanIcon } from '../ui/icons';
+import MedicineNameInput from './MedicineNameInput';
+import './ScanReviewPage.css';
+
+const nameLabel = <IonText color="primary">Nom</IonText>;
+
+export default function ScanReviewPage() {
+  const proposals = useAppSelector(selectProposals);
+  const dispatch = useAppDispatch();
+  const router = useIonRouter();
+  // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
+  const current = useRef(proposals);
+  current.current = proposals;
+
+  const leave = () => router.push('/home', 'back', 'replace');
+
+  useIonViewWillEnter(() => {
+    if (current.current.length === 0) leave();
+  });
+
+  const addAll = () => {
+    dispatch(addAllProposals());
+    leave();
+  };
+  const cancel = () => {
+    dispatch(clearProposals());
+    leave();
+  };
+
+  const chooseName = (idx: number, name: string, ppv?: number) => {
+    dispatch(updateProposalName({ idx, name }));
+    if (ppv !== undefined) dispatch(updateProposalPrice({ idx, price: ppv }));
+  };
+
+  return (
+    <IonPage id="scan-review-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="Ordonia" defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Scan groupé</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="scan-review-content">
+        <div className="scan-review-body">
+          <p className="scan-review-summary">
+            <IonIcon icon={scanIcon} aria-hidden="true" />
+            <span>{reviewSummary(proposals.length)}</span>
+          </p>
+          <IonList className="scan-review-list">
+            {proposals.map((proposal, idx) => (
+              <IonItem key={`${idx}:${proposal.code}`} className="scan-review-row" lines="full">
+                <div className="scan-review-barcode" slot="start">
+                  {proposal.image ? (
+                    <img src={proposal.image} alt={proposal.code} />
+                  ) : (
+                    <span className="scan-review-code">{proposal.code}</span>
+                  )}
+                  {proposal.quantity > 1 && <span className="scan-review-quantity">{`×${proposal.quantity}`}</span>}
+                </div>
+                <div className="scan-review-fields">
+                  <MedicineNameInput
+                    value={proposal.name}
+                    placeholder={proposal.found ? 'Nom du médicament' : 'Nom du médicament (code inconnu)'}
+                    label={nameLabel}
+                    onNameChange={(name) => dispatch(updateProposalName({ idx, name }))}
+                    onSelect={(name, ppv) => chooseName(idx, name, ppv)}
+                  />
+                  <p className={proposal.found ? 'scan-review-table found' : 'scan-review-table'}>{tableLine(proposal)}</p>
+                </div>
+                <IonButton
+                  slot="end"
+                  fill="clear"
+                  color="danger"
+                  className="scan-review-remove"
+                  aria-label="Supprimer"
+                  onClick={() => dispatch(removeProposal(idx))}
+                >
+                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
+                </IonButton>
+              </IonItem>
+            ))}
+          </IonList>
+          <div className="scan-review-actions">
+            <IonButton expand="block" color="success" disabled={proposals.length === 0} onClick={addAll}>
+              <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+              {`Tout ajouter (${proposals.length})`}
+            </IonButton>
+            <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
+              Annuler
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
