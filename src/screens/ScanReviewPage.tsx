@@ -1,5 +1,5 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useRef } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -7,8 +7,6 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonItem,
-  IonList,
   IonPage,
   IonText,
   IonTitle,
@@ -16,7 +14,6 @@ import {
   useIonRouter,
   useIonViewWillEnter,
 } from '@ionic/react';
-import { trashOutline } from 'ionicons/icons';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
 import { addAllProposals } from '../sweep/addAllProposals';
@@ -27,10 +24,34 @@ import './ScanReviewPage.css';
 
 const nameLabel = <IonText color="primary">Nom</IonText>;
 
+/** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
+const firstRows = 10;
+
+/**
+ * How many rows to draw: `firstRows` at once, then `firstRows` more after each frame, so that a long
+ * sweep shows its first screen without waiting for the rows below it.
+ */
+function useRowsShown(total: number): number {
+  const [shown, setShown] = useState(firstRows);
+  useEffect(() => {
+    if (shown >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown((count) => count + firstRows));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
 export default function ScanReviewPage() {
   const proposals = useAppSelector(selectProposals);
   const dispatch = useAppDispatch();
   const router = useIonRouter();
+  const rowsShown = useRowsShown(proposals.length);
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(proposals);
   current.current = proposals;
@@ -71,12 +92,13 @@ export default function ScanReviewPage() {
             <IonIcon icon={scanIcon} aria-hidden="true" />
             <span>{reviewSummary(proposals.length)}</span>
           </p>
-          <IonList className="scan-review-list">
-            {proposals.map((proposal, idx) => (
-              <IonItem key={`${idx}:${proposal.code}`} className="scan-review-row" lines="full">
-                <div className="scan-review-barcode" slot="start">
+          {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
+          <ul className="scan-review-list">
+            {proposals.slice(0, rowsShown).map((proposal, idx) => (
+              <li key={`${idx}:${proposal.code}`} className="scan-review-row">
+                <div className="scan-review-barcode">
                   {proposal.image ? (
-                    <img src={proposal.image} alt={proposal.code} />
+                    <img src={proposal.image} alt={proposal.code} decoding="async" />
                   ) : (
                     <span className="scan-review-code">{proposal.code}</span>
                   )}
@@ -92,19 +114,12 @@ export default function ScanReviewPage() {
                   />
                   <p className={proposal.found ? 'scan-review-table found' : 'scan-review-table'}>{tableLine(proposal)}</p>
                 </div>
-                <IonButton
-                  slot="end"
-                  fill="clear"
-                  color="danger"
-                  className="scan-review-remove"
-                  aria-label="Supprimer"
-                  onClick={() => dispatch(removeProposal(idx))}
-                >
-                  <IonIcon slot="icon-only" icon={trashOutline} aria-hidden="true" />
-                </IonButton>
-              </IonItem>
+                <button type="button" className="scan-review-remove" aria-label="Supprimer" onClick={() => dispatch(removeProposal(idx))}>
+                  <span className="scan-review-remove-icon" aria-hidden="true" />
+                </button>
+              </li>
             ))}
-          </IonList>
+          </ul>
           <div className="scan-review-actions">
             <IonButton expand="block" color="success" disabled={proposals.length === 0} onClick={addAll}>
               <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />

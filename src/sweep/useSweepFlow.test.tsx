@@ -92,7 +92,7 @@ describe('the sweep handler', () => {
       pending.resolve(built);
       await done;
     });
-    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'forward', 'push');
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
     expect(store.getState().scanStore.proposals).toEqual(built);
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);

@@ -36,7 +36,8 @@ export function useSweepFlow(): SweepFlow {
       try {
         const proposals = await buildScanProposals(codes);
         dispatch(setProposals(proposals));
-        router.push(scanReviewPath, 'forward', 'push');
+        // Without the slide: Ionic would first wait for every field of every row to be ready.
+        router.push(scanReviewPath, 'none', 'push');
       } catch (error) {
         console.error('Multi-scan failed:', error);
         void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
