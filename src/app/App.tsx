@@ -4,6 +4,7 @@ import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
 import MedicineEditPage from '../screens/MedicineEditPage';
 import { editorRoutePattern } from '../screens/editorRoute';
+import ScanReviewPage from '../screens/ScanReviewPage';
 
 export default function App() {
   return (
@@ -12,6 +13,7 @@ export default function App() {
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
           <Route path={editorRoutePattern} element={<MedicineEditPage />} />
+          <Route path="/scan-review" element={<ScanReviewPage />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
