@@ -412,6 +412,23 @@ for (const viewport of viewports) {
         await overlay.getByRole('button', { name: 'Fermer' }).click();
         await expect(overlay).toHaveCount(0);
       });
+
+      test('the review of a sweep has no serious violation', async ({ page }) => {
+        await scriptedDetector(page);
+        await page.goto('/home');
+        await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+        const overlay = page.locator('.barcode-scanner-overlay');
+        const codes = [...Object.keys(table).slice(20, 22), '2000000000015'];
+        await page.evaluate((next) => (window as unknown as { pendingCodes: string[] }).pendingCodes.push(...next), codes);
+        await overlay.locator('ion-button', { hasText: 'Terminé (3)' }).click();
+        await expect(page).toHaveURL(/\/scan-review$/);
+        const review = page.locator('#scan-review-page');
+        await expect(review).toBeVisible();
+        await expect(review.locator('input').first()).toHaveValue(table[codes[0]][0]);
+        await expect(review).toContainText('Code absent de la base');
+        expect(await seriousViolations(page)).toEqual([]);
+        await page.screenshot({ path: `${shots}/scan-review-${viewport.label}.png` });
+      });
     });
   });
 }
