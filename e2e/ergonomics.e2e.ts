@@ -386,6 +386,7 @@ for (const viewport of viewports) {
           await expect(overlay.locator('.sweep-counter')).toHaveText(`${i + 1} code${i ? 's' : ''} détecté${i ? 's' : ''}`);
           // A fresh flash for this code.
           await expect(overlay.locator('.sweep-flash')).toHaveCount(1);
+          if (i === 0) await page.screenshot({ path: `${shots}/sweep-flash-${viewport.label}.png` });
           const last = overlay.locator('.sweep-code').last();
           await expect(last.locator('.sweep-chip')).toHaveText(code);
           // Within the scrolled list, and within the screen.
