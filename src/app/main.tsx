@@ -5,6 +5,7 @@ import App from './App';
 import { makeStore } from '../state/store';
 import { restoreLists, restoredState } from '../state/restore';
 import { estimateStorage, listStorage, requestPersistentStorage } from '../platform/storage';
+import { registerAppServiceWorker } from '../platform/serviceWorker';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -16,6 +17,7 @@ import '@ionic/react/css/display.css';
 import './theme.css';
 
 setupIonicReact();
+registerAppServiceWorker();
 
 // The saved list is read before the first draw so the empty state never flashes.
 const storage = listStorage();
