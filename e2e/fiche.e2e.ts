@@ -134,10 +134,10 @@ test('a list on the home screen gives the downloaded fiche and a preview of the 
 
 test('while busy the button says so; a failed download shows the error, and the next tap clears it', async ({ page }) => {
   await watchObjectUrls(page, { failFirst: 'Blob refusé' });
-  // Hold the PDF writer back so the busy state can be seen.
+  // Hold the PDF writer (in the worker, or on the page without one) back so the busy state can be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/fichePdf-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/(fichePdf|ficheWorker)-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
