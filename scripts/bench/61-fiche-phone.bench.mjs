@@ -38,8 +38,9 @@ const server = createServer((request, response) => {
   const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
   try {
     if (!file.startsWith(outDir)) throw new Error('outside');
+    const body = readFileSync(file);
     response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
-    response.end(readFileSync(file));
+    response.end(body);
   } catch {
     response.writeHead(404).end();
   }

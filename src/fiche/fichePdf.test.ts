@@ -1,10 +1,11 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { ficheBase64, ficheBytes, fitFicheName, printedTextWidth, renderFichePdf } from './fichePdf';
+import { createPreparedPictures, ficheBase64, ficheBytes, fitFicheName, preparePictures, printedTextWidth, renderFichePdf } from './fichePdf';
 import { readFichePdf, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
 import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
+import { comparablePdf } from './testing/comparablePdf';
 
 // Every document the layout creates can be handed to a test to break one of its operations.
 const created = vi.hoisted(() => ({ hook: null as null | ((doc: object) => void) }));
@@ -382,6 +383,64 @@ describe('pictures', () => {
     expect(page.lines).toHaveLength(1);
     expect(page.ellipses).toHaveLength(1);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures kept from one document to the next', () => {
+  const barcodes = Array.from({ length: 4 }, (_, i) => barcodePicture(ean13(`61180000${2000 + i}`)));
+  const brokenPng = 'data:image/png;base64,bm90IGEgcGljdHVyZQ==';
+  const list: MedicineItem[] = [
+    ...barcodes.map((image, i) => ({ name: `MED ${i}`, image, price: 2 + i, quantity: i + 1 })),
+    { name: 'AGAIN', image: barcodes[0] },
+    { name: 'PHOTO', image: jpegPicture },
+    { name: 'BROKEN', image: brokenPng },
+    { name: 'TINY', image: pngPicture },
+  ];
+  const pngDecodes = () => vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, 'processPNG');
+
+  test('give the same document as decoding every time, and each PNG is decoded once across documents', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = comparablePdf(ficheBytes(renderFichePdf(list, 'N 1')));
+    const decodes = pngDecodes();
+    const pictures = createPreparedPictures();
+    const first = ficheBytes(renderFichePdf(list, 'N 1', pictures));
+    // Four barcodes and the tiny PNG once each; the broken one is tried (and fails) every time.
+    expect(decodes).toHaveBeenCalledTimes(6);
+    expect(comparablePdf(first)).toBe(plain);
+
+    decodes.mockClear();
+    const second = ficheBytes(renderFichePdf(list, 'N 1', pictures));
+    expect(decodes).toHaveBeenCalledTimes(1);
+    expect(comparablePdf(second)).toBe(plain);
+    const { pages, imageObjects } = await readFichePdf(second);
+    expect(pages[0].images).toHaveLength(7);
+    expect(pages[0].images[4].name).toBe(pages[0].images[0].name);
+    expect(imageObjects.size).toBe(6);
+  });
+
+  test('decoded ahead, the next fiche decodes nothing; with no room kept, every fiche decodes again', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const decodes = pngDecodes();
+    const pictures = createPreparedPictures();
+    expect(preparePictures([...barcodes, jpegPicture, pngPicture], pictures)).toBe(6);
+    expect(decodes).toHaveBeenCalledTimes(5);
+    decodes.mockClear();
+    renderFichePdf(list.filter((item) => item.image !== brokenPng), '', pictures);
+    expect(decodes).not.toHaveBeenCalled();
+
+    const none = createPreparedPictures(0);
+    renderFichePdf(list.slice(0, 4), '', none);
+    renderFichePdf(list.slice(0, 4), '', none);
+    expect(decodes).toHaveBeenCalledTimes(8);
+    expect(none.size).toBe(0);
+  });
+
+  test('decoding ahead stops once its time is up, after one picture at least', () => {
+    const pictures = createPreparedPictures();
+    expect(preparePictures(barcodes, pictures, 0)).toBe(1);
+    expect(pictures.size).toBe(1);
+    expect(preparePictures(barcodes, pictures)).toBe(4);
+    expect(pictures.size).toBe(4);
   });
 });
 
