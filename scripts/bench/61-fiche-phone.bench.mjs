@@ -78,11 +78,11 @@ async function generation(page, index) {
  * A fresh page holding the list; `worker` false takes workers away. With `settle`, the tap waits
  * until the panel has had its idle time (the worker has decoded the pictures it was handed).
  */
-async function session(worker, settle) {
+async function session(worker, settle, preview = true) {
   const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 390, height: 844 } });
   const page = await context.newPage();
   try {
-    await page.goto(`${origin}/?items=${itemCount}${worker ? '' : '&worker=off'}`);
+    await page.goto(`${origin}/?items=${itemCount}${worker ? '' : '&worker=off'}${preview ? '' : '&preview=hidden'}`);
     await page.waitForFunction(() => 'benchMarks' in window, null, { timeout: 120_000 });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
@@ -98,18 +98,24 @@ async function session(worker, settle) {
     }
     const first = await generation(page, 0);
     const second = await generation(page, 1);
-    return { first, second };
+    const marks = await marksOf(page);
+    const prepared = marks.worker.filter((w) => w.kind === 'prepared' && w.at < marks.taps[0]);
+    const pictures = prepared.reduce((sum, w) => sum + w.count, 0);
+    const perPicture = pictures ? prepared.reduce((sum, w) => sum + w.busyMs, 0) / pictures : NaN;
+    return { first, second, perPicture };
   } finally {
     await context.close();
   }
 }
 
-const runs = { worker: [], page: [], workerAtOnce: [] };
+const runs = { worker: [], page: [], workerAtOnce: [], noPreview: [], pageNoPreview: [] };
 try {
   for (let round = 0; round < rounds; round += 1) {
     runs.worker.push(await session(true, true));
     runs.page.push(await session(false, true));
     runs.workerAtOnce.push(await session(true, false));
+    runs.noPreview.push(await session(true, true, false));
+    runs.pageNoPreview.push(await session(false, true, false));
   }
 } finally {
   await browser.close();
@@ -134,16 +140,25 @@ const rows = [
   ['worker, 2nd fiche after the cold one', figures(runs.workerAtOnce, 'second')],
   ['baseline: on the page, 1st fiche', figures(runs.page, 'first')],
   ['baseline: on the page, 2nd fiche', figures(runs.page, 'second')],
+  ['preview hidden: worker, 1st fiche', figures(runs.noPreview, 'first')],
+  ['preview hidden: worker, 2nd fiche', figures(runs.noPreview, 'second')],
+  ['preview hidden: baseline on the page, 1st fiche', figures(runs.pageNoPreview, 'first')],
 ];
 for (const [label, r] of rows) {
   console.log(`${label.padEnd(50)} ${ms(r.wall)}     ${ms(r.phone)}     ${ms(r.workerMs)}     ${ms(r.longest)}     ${ms(r.frameGap)}`);
 }
 console.log('');
+const perPicture = median(runs.worker.map((run) => run.perPicture));
+console.log(`decoding one picture ahead in the worker (full speed): ${perPicture.toFixed(2)} ms; as on a phone ${(4 * perPicture).toFixed(1)} ms`);
 const baseline = figures(runs.page, 'first');
-for (const [label, r] of rows.slice(0, 4)) {
+for (const [label, r] of [...rows.slice(0, 4), ...rows.slice(6, 8)]) {
   console.log(
     `${label}: ${ms(r.phone)} as on a phone (goal ${goalMs} ms) -> ${verdict(r.phone < goalMs)}; ` +
       `longest page task ${ms(r.longest)} (goal ${longTaskGoalMs} ms) -> ${verdict(r.longest < longTaskGoalMs)}; ` +
       `baseline ${ms(baseline.wall)}, ratio ${(r.phone / baseline.wall).toFixed(2)}`,
   );
 }
+console.log(
+  'The page\'s long tasks with the preview shown are mostly the preview being laid out and painted again ' +
+    '(200 cells); the rows with the preview hidden give the fiche\'s own cost on the page.',
+);

@@ -7,6 +7,19 @@ import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from
 import { barcodePicture, ean13 } from './testing/barcodePicture';
 import { comparablePdf } from './testing/comparablePdf';
 
+// Every PNG decoded, by the fast step or by jsPDF's own.
+const pngDecodes = vi.hoisted(() => ({ count: 0 }));
+vi.mock('fast-png', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fast-png')>();
+  return {
+    ...real,
+    decode: (...args: Parameters<typeof real.decode>) => {
+      pngDecodes.count += 1;
+      return real.decode(...args);
+    },
+  };
+});
+
 // Every document the layout creates can be handed to a test to break one of its operations.
 const created = vi.hoisted(() => ({ hook: null as null | ((doc: object) => void) }));
 vi.mock('jspdf', async (importOriginal) => {
@@ -396,42 +409,49 @@ describe('pictures kept from one document to the next', () => {
     { name: 'BROKEN', image: brokenPng },
     { name: 'TINY', image: pngPicture },
   ];
-  const pngDecodes = () => vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, 'processPNG');
+  const decodes = () => {
+    const own = vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, 'processPNG');
+    pngDecodes.count = 0;
+    return { get count() { return pngDecodes.count + own.mock.calls.length; }, clear() { pngDecodes.count = 0; own.mockClear(); } };
+  };
+  const readable = list.filter((item) => item.image !== brokenPng);
 
   test('give the same document as decoding every time, and each PNG is decoded once across documents', async () => {
     vi.spyOn(console, 'error').mockImplementation(() => {});
     const plain = comparablePdf(ficheBytes(renderFichePdf(list, 'N 1')));
-    const decodes = pngDecodes();
     const pictures = createPreparedPictures();
     const first = ficheBytes(renderFichePdf(list, 'N 1', pictures));
-    // Four barcodes and the tiny PNG once each; the broken one is tried (and fails) every time.
-    expect(decodes).toHaveBeenCalledTimes(6);
-    expect(comparablePdf(first)).toBe(plain);
-
-    decodes.mockClear();
     const second = ficheBytes(renderFichePdf(list, 'N 1', pictures));
-    expect(decodes).toHaveBeenCalledTimes(1);
+    expect(comparablePdf(first)).toBe(plain);
     expect(comparablePdf(second)).toBe(plain);
     const { pages, imageObjects } = await readFichePdf(second);
     expect(pages[0].images).toHaveLength(7);
     expect(pages[0].images[4].name).toBe(pages[0].images[0].name);
     expect(imageObjects.size).toBe(6);
+
+    const counted = decodes();
+    const fresh = createPreparedPictures();
+    renderFichePdf(readable, '', fresh);
+    // Four barcodes and the tiny PNG; the same barcode twice and the photo add nothing.
+    expect(counted.count).toBe(5);
+    counted.clear();
+    renderFichePdf(readable, '', fresh);
+    expect(counted.count).toBe(0);
   });
 
   test('decoded ahead, the next fiche decodes nothing; with no room kept, every fiche decodes again', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    const decodes = pngDecodes();
+    const counted = decodes();
     const pictures = createPreparedPictures();
     expect(preparePictures([...barcodes, jpegPicture, pngPicture], pictures)).toBe(6);
-    expect(decodes).toHaveBeenCalledTimes(5);
-    decodes.mockClear();
-    renderFichePdf(list.filter((item) => item.image !== brokenPng), '', pictures);
-    expect(decodes).not.toHaveBeenCalled();
+    expect(counted.count).toBe(5);
+    counted.clear();
+    renderFichePdf(readable, '', pictures);
+    expect(counted.count).toBe(0);
 
     const none = createPreparedPictures(0);
     renderFichePdf(list.slice(0, 4), '', none);
     renderFichePdf(list.slice(0, 4), '', none);
-    expect(decodes).toHaveBeenCalledTimes(8);
+    expect(counted.count).toBe(8);
     expect(none.size).toBe(0);
   });
 

@@ -21,6 +21,7 @@ import {
 import { toPdfText } from './pdfText';
 import { helveticaTextWidth } from './helveticaMetrics';
 import { BoundedCache } from './boundedCache';
+import { preparePng } from './pngPicture';
 
 export type FicheDocument = jsPDF;
 
@@ -76,17 +77,32 @@ export function createPreparedPictures(budget = preparedPicturesBudget): Prepare
 
 const lengthOf = (value: unknown) => (typeof value === 'string' || Array.isArray(value) ? value.length : 0);
 
+/** jsPDF's PNG step, or the same result sooner where pngPicture.ts knows the picture's kind. */
+function decodePng(doc: jsPDF, own: PngProcessor, ...args: Parameters<PngProcessor>): PreparedPicture | undefined {
+  const [data, , , compression] = args;
+  if (compression === pictureCompression) {
+    try {
+      const flate = (doc as unknown as { decode: { FLATE_DECODE: string } }).decode.FLATE_DECODE;
+      const prepared = preparePng(data, flate);
+      if (prepared) return { ...prepared };
+    } catch {
+      // jsPDF's own step tells what is wrong with the picture.
+    }
+  }
+  return own.apply(doc, args);
+}
+
 // Decoding a PNG and deflating its pixels again is most of a fiche's time. jsPDF hands its PNG step
 // the picture's bytes as a string: the same bytes always give the same result, so it is made once.
 function reusePreparedPictures(doc: jsPDF, pictures: PreparedPictures): void {
   const target = doc as unknown as { processPNG: PngProcessor };
-  const decode = target.processPNG;
-  target.processPNG = function (this: unknown, data, index, alias, compression, binary) {
-    if (typeof binary !== 'string') return decode.call(this, data, index, alias, compression, binary);
+  const own = target.processPNG;
+  target.processPNG = (data, index, alias, compression, binary) => {
+    if (typeof binary !== 'string') return own.call(doc, data, index, alias, compression, binary);
     const key = `${compression}:${binary}`;
     let prepared = pictures.get(key);
     if (!prepared) {
-      prepared = decode.call(this, data, index, alias, compression, binary);
+      prepared = decodePng(doc, own, data, index, alias, compression, binary);
       if (!prepared) return prepared;
       pictures.set(key, prepared, key.length + lengthOf(prepared.data) + lengthOf(prepared.sMask) + lengthOf(prepared.palette));
     }

@@ -1,7 +1,8 @@
 // The fiche panel on its own, holding a list of distinct barcode pictures drawn as the app draws
 // them, with what the benchmark reads: the tap, the download, the page's long tasks and frames,
 // and the time the fiche worker reports for each piece of its work. "?worker=off" takes workers
-// away, so the panel lays the fiche out on the page as it did before it had one.
+// away, so the panel lays the fiche out on the page as it did before it had one; "?preview=hidden"
+// keeps the preview out of the layout, to tell the fiche's own cost from drawing a long preview.
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { IonApp, IonContent, setupIonicReact } from '@ionic/react';
@@ -23,6 +24,10 @@ const marks = {
   frames: [] as number[],
   worker: [] as { kind: string; at: number; busyMs: number; count?: number }[],
 };
+
+if (params.get('preview') === 'hidden') {
+  document.head.append(Object.assign(document.createElement('style'), { textContent: '.fiche-preview-section { display: none; }' }));
+}
 
 if (params.get('worker') === 'off') {
   Object.defineProperty(window, 'Worker', { value: undefined, configurable: true });
