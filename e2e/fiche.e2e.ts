@@ -260,7 +260,7 @@ test.describe('the fiche worker', () => {
     const fiche = async (setUp: (page: Page) => Promise<unknown>, name: string) => {
       const page = await browser.newPage();
       const warnings: string[] = [];
-      page.on('console', (message) => message.type() === 'warning' && warnings.push(message.text()));
+      page.on('console', (message) => message.text().startsWith('Fiche worker') && warnings.push(message.text()));
       await setUp(page);
       await openWithSavedList(page, nineMedicines);
       await numberField(page).fill('43438L37');
