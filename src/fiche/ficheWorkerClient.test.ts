@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { generateFiche, renderOnPage } from './generateFiche';
+import { generateFiche, prepareFicheWhenIdle, renderOnPage } from './generateFiche';
 import { prepareFicheItems, stopFicheWorker } from './ficheWorkerClient';
 import { fakeFicheWorker, type FakeWorkerFault } from './testing/fakeFicheWorker';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
@@ -129,4 +129,46 @@ test('the worker is handed each PNG picture of the list once, and again only aft
     await prepareFicheItems(list);
     expect(prepared().slice(before)).toEqual(handed);
   }
+});
+
+describe('getting the next fiche ready', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+
+  test('waits for the page to be idle, then starts the worker and hands it the pictures; cancelled first, it does nothing', async () => {
+    const fake = useWorker();
+    const idle: (() => void)[] = [];
+    const cancelled: number[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => {
+      expect(options.timeout).toBeGreaterThan(0);
+      return idle.push(run);
+    });
+    vi.stubGlobal('cancelIdleCallback', (handle: number) => cancelled.push(handle));
+
+    const cancel = prepareFicheWhenIdle(items.slice(0, 1));
+    cancel();
+    expect(cancelled).toEqual([1]);
+    prepareFicheWhenIdle(items);
+    await settle();
+    expect(fake.workers).toHaveLength(0);
+
+    idle[1]();
+    await settle();
+    expect(fake.workers).toHaveLength(1);
+    expect(fake.requests).toEqual([{ kind: 'prepare', images: pictures }]);
+  });
+
+  test('without an idle callback it waits a second', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const fake = useWorker();
+    vi.stubGlobal('requestIdleCallback', undefined);
+    try {
+      prepareFicheWhenIdle(items);
+      vi.advanceTimersByTime(999);
+      expect(fake.workers).toHaveLength(0);
+      vi.advanceTimersByTime(1);
+      expect(fake.workers).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
