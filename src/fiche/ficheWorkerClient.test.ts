@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { generateFiche, prepareFicheWhenIdle, renderOnPage } from './generateFiche';
-import { prepareFicheItems, stopFicheWorker } from './ficheWorkerClient';
+import { prepareFicheItems, stopFicheWorker, workerStartPatienceMs } from './ficheWorkerClient';
 import { fakeFicheWorker, type FakeWorkerFault } from './testing/fakeFicheWorker';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
 import { jpegPicture, pngPicture } from './testing/pictures';
@@ -112,6 +112,24 @@ describe.each<[string, FakeWorkerFault, number]>([
     expect(download).toHaveBeenCalledTimes(2);
     expect(fake.workers).toHaveLength(fault === 'throws' ? 0 : 2);
   });
+});
+
+test('a worker that never starts is given up after a while, and the page makes the fiche', async () => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  try {
+    native.mockReturnValue(false);
+    const fake = useWorker('never starts');
+    const outcome = generateFiche(items, '');
+    await vi.advanceTimersByTimeAsync(workerStartPatienceMs - 1);
+    expect(download).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(await outcome).toEqual(expect.objectContaining({ kind: 'success' }));
+    expect(download).toHaveBeenCalledTimes(1);
+    expect(fake.workers[0].terminated).toBe(true);
+    expect(consoleWarn).toHaveBeenCalledWith('Fiche worker unavailable, the fiche is laid out on the page:', 'it did not start in time');
+  } finally {
+    vi.useRealTimers();
+  }
 });
 
 test('the worker is handed each PNG picture of the list once, and again only after it left the list', async () => {

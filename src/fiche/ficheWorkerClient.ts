@@ -15,6 +15,9 @@ interface Job {
   reject(error: unknown): void;
 }
 
+/** A worker not ready by then is given up for the page, so a tap never waits on one that hangs. */
+export const workerStartPatienceMs = 10_000;
+
 let current: Promise<FicheWorker | null> | null = null;
 /** The pictures last handed over for decoding: those of the list, so removed ones are not kept alive. */
 let handedOver = new Set<string>();
@@ -32,10 +35,11 @@ function start(): Promise<FicheWorker | null> {
     let ready = false;
 
     const stop = (why: unknown) => {
+      if (stopped) return;
+      stopped = true;
       console.warn('Fiche worker unavailable, the fiche is laid out on the page:', why);
       worker?.terminate();
       // A worker that stopped is forgotten, so the next fiche tries a new one.
-      stopped = true;
       if (current === started) {
         current = null;
         handedOver = new Set();
@@ -51,6 +55,7 @@ function start(): Promise<FicheWorker | null> {
       terminate: () => worker!.terminate(),
       render: <O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O) =>
         new Promise<MadeFiche<O> | null>((resolveJob, rejectJob) => {
+          if (stopped) return resolveJob(null);
           const id = nextId++;
           jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
           try {
@@ -71,6 +76,7 @@ function start(): Promise<FicheWorker | null> {
       stop(error);
       return;
     }
+    const patience = setTimeout(() => stop('it did not start in time'), workerStartPatienceMs);
     worker.onerror = (event) => {
       event.preventDefault();
       stop(event.message || 'the worker could not run');
@@ -79,6 +85,7 @@ function start(): Promise<FicheWorker | null> {
     worker.onmessage = (event: MessageEvent<FicheReply>) => {
       const reply = event.data;
       if (reply.kind === 'ready') {
+        clearTimeout(patience);
         ready = true;
         resolve(handle);
       } else if (reply.kind === 'log') {

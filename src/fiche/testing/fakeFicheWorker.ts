@@ -2,7 +2,7 @@
 // messages are copied both ways as postMessage copies them, and delivered later, never at once.
 import { createFicheJobs, type FicheReply, type FicheRequest } from '../ficheJobs';
 
-export type FakeWorkerFault = 'none' | 'throws' | 'fails to load' | 'dies at work';
+export type FakeWorkerFault = 'none' | 'throws' | 'fails to load' | 'never starts' | 'dies at work';
 
 export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {
   const requests: FicheRequest[] = [];
@@ -22,6 +22,7 @@ export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {
       if (fault === 'throws') throw new DOMException('Refused by the page policy', 'SecurityError');
       workers.push(this);
       this.handle = createFicheJobs((reply, transfer) => this.deliver(structuredClone(reply, { transfer })));
+      if (fault === 'never starts') return;
       setTimeout(() => (fault === 'fails to load' ? this.fail() : this.deliver({ kind: 'ready' })), 0);
     }
 
