@@ -3,6 +3,9 @@ import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
 import UpdatePrompt from '../screens/UpdatePrompt';
+import MedicineEditPage from '../screens/MedicineEditPage';
+import { editorRoutePattern } from '../screens/editorRoute';
+import ScanReviewPage from '../screens/ScanReviewPage';
 
 export default function App() {
   return (
@@ -11,6 +14,8 @@ export default function App() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
+          <Route path={editorRoutePattern} element={<MedicineEditPage />} />
+          <Route path="/scan-review" element={<ScanReviewPage />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
