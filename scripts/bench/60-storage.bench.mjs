@@ -13,7 +13,7 @@ import { ensureChromium } from '../chromium.mjs';
 const harness = fileURLToPath(new URL('./storage/', import.meta.url));
 const outDir = fileURLToPath(new URL('../../.bench/storage/', import.meta.url));
 const sizes = [10, 200, 1000];
-const rounds = 7;
+const rounds = 11;
 
 await build({
   root: harness,
@@ -84,5 +84,5 @@ for (const rate of [1, 4]) {
   console.log(`one change, 1000 vs 10 entries, ${label}: ${ms(large.change).trim()} / ${ms(small.change).trim()} = ratio ${ratio.toFixed(2)} (budget 2.00: the same whatever the length) -> ${verdict(ratio <= 2)}`);
   console.log(`  bytes written per text change: ${kB(small.changeBytes).trim()} (10) .. ${kB(large.changeBytes).trim()} (1000) = the list's text without pictures; previous build ${kB(large.oldChangeBytes).trim()} for 1000`);
   const extra = large.photoBytes - large.changeBytes;
-  console.log(`  a change with a new photo writes the list's text + ${kB(extra).trim()} (one picture of ${kB(large.pictureLength).trim()}) -> ${verdict(Math.abs(extra - large.pictureLength) < 1024)}`);
+  console.log(`  a change with a new photo writes the list's text + ${kB(extra).trim()} (the one new picture: ${kB(large.newPhotoLength).trim()}) -> ${verdict(Math.abs(extra - large.newPhotoLength) < 1024)}`);
 }

@@ -85,6 +85,7 @@ async function storageBench(n: number, rounds: number) {
   const times = { restore: [] as number[], pictures: [] as number[], change: [] as number[], photo: [] as number[], oldRestore: [] as number[], oldChange: [] as number[] };
   const bytes = { change: 0, photo: 0, oldChange: 0 };
   let restoredCount = 0;
+  let newPhotoLength = 0;
   for (let r = 0; r < rounds; r++) {
     // Restore as at start: open the database, read the document and its pictures, read each entry.
     // A start does not follow a write by a few milliseconds: let the database settle first.
@@ -128,7 +129,9 @@ async function storageBench(n: number, rounds: number) {
 
     // A change that brings a new photo.
     start = performance.now();
-    app.store.dispatch(setItem({ idx: idx + 1, item: { ...items[idx + 1], image: photo(100_000 + r) } }));
+    const newPhoto = photo(100_000 + r);
+    newPhotoLength = newPhoto.length;
+    app.store.dispatch(setItem({ idx: idx + 1, item: { ...items[idx + 1], image: newPhoto } }));
     await app.store.persisted();
     times.photo.push(performance.now() - start);
     bytes.photo = app.storage.counted.bytes;
@@ -137,6 +140,7 @@ async function storageBench(n: number, rounds: number) {
   return {
     n,
     pictureLength,
+    newPhotoLength,
     legacyFits,
     restore: median(times.restore),
     pictures: median(times.pictures),
