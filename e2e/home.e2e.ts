@@ -65,9 +65,8 @@ test('a row shows what a pharmacist needs at a glance and opens the editor of it
     await expect(rows(page).nth(index).locator('ion-item')).toHaveAttribute('router-link', `/medicine/${index}`);
   }
   await rows(page).nth(2).locator('ion-item').click();
-  // The editor comes with its own screen; until then its route leads back home.
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(rows(page)).toHaveCount(3);
+  await expect(page).toHaveURL(/\/medicine\/2$/);
+  await expect(page.locator('#view-message-page input').first()).toHaveValue('AUGMENTIN 1 G');
 });
 
 test('an entry removed by mistake comes back at its place with "Annuler"', async ({ page }) => {
@@ -77,7 +76,7 @@ test('an entry removed by mistake comes back at its place with "Annuler"', async
   await second.locator('ion-item-option', { hasText: 'Supprimer' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'C']);
   const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Médicament supprimé');
+  await expect(toast).toContainText('B supprimé');
   await toast.locator('button', { hasText: 'Annuler' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'B', 'C']);
 });
@@ -104,10 +103,18 @@ test('a reload keeps the list, and a damaged saved list opens empty without bein
   await page.reload();
   await expect(rows(page)).toHaveCount(2);
 
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.medicine-list', '[{"name": 42}]'));
+  // A damaged list left by the previous build, on a device that has nothing else saved.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase('ordonia');
+        request.onsuccess = request.onerror = resolve;
+      }),
+  );
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.medicine-list', '[{"name": {"text": 42}}]'));
   await page.reload();
   await expect(home(page).getByRole('heading', { name: 'Aucun médicament' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.medicine-list'))).toBe('[{"name": 42}]');
+  await expect(page.locator('#storage-status')).toContainText('son texte est conservé en sauvegarde');
 });
 
 test('the saved list is drawn at the first paint, with no flash of the empty state', async ({ page }) => {
