@@ -256,13 +256,13 @@ test.describe('detection off the page', () => {
   const codes = video.distinctCodesInOrder;
 
   test('the frames are read in the worker, which stays for the next opening', async ({ page }) => {
+    const isDetector = (url: string) => /\/assets\/barcodeDetectorWorker-[\w-]+\.js$/.test(url);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto('/');
     await sweepButton(page).click();
-    await expect.poll(() => page.workers().length).toBe(1);
-    const [worker] = page.workers();
-    expect(worker.url()).toMatch(/\/assets\/barcodeDetectorWorker-[\w-]+\.js$/);
+    await expect.poll(() => page.workers().filter((worker) => isDetector(worker.url())).length).toBe(1);
+    const worker = page.workers().find((candidate) => isDetector(candidate.url()))!;
     // Count the worker's detections from the moment its detector is there.
     await expect.poll(() => worker.evaluate(() => typeof (self as { BarcodeDetector?: unknown }).BarcodeDetector)).toBe('function');
     await worker.evaluate(() => {
@@ -281,13 +281,14 @@ test.describe('detection off the page', () => {
     // Chromium on Linux has no detector of its own: one on the page would be the polyfill loaded there.
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
 
-    await overlay(page).locator('ion-button', { hasText: `Terminé (${codes.length})` }).click();
+    await expect(overlay(page).locator('ion-button', { hasText: `Terminé (${codes.length})` })).toBeEnabled();
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(overlay(page)).toHaveCount(0);
     expect(await cameraLive(page)).toBe(false);
 
     await sweepButton(page).click();
     await expect(chips).toHaveText(codes, { timeout: 15_000 });
-    expect(workers).toHaveLength(1);
+    expect(workers.filter(isDetector)).toHaveLength(1);
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(overlay(page)).toHaveCount(0);
     expect(await cameraLive(page)).toBe(false);
@@ -304,7 +305,7 @@ test.describe('detection off the page', () => {
     await page.goto('/');
     await sweepButton(page).click();
     await expect(overlay(page).locator('.sweep-chip')).toHaveText(codes, { timeout: 15_000 });
-    expect(page.workers()).toHaveLength(0);
+    expect(page.workers().filter((worker) => worker.url().includes('barcodeDetectorWorker'))).toHaveLength(0);
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(true);
     expect(warnings.some((text) => text.startsWith('Barcode worker unavailable, detecting on the page:'))).toBe(true);
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();

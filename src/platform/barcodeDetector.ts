@@ -39,11 +39,18 @@ export async function detectorWasmUrl(): Promise<string> {
 }
 
 let loading: Promise<DetectorClass> | null = null;
+let polyfilled = false;
+
+/** Whether this scope has a BarcodeDetector of its own, not the polyfill. */
+export function hasNativeDetector(): boolean {
+  return !polyfilled && typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function';
+}
 
 async function load(wasmUrl: string | undefined): Promise<DetectorClass> {
   const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
   if (native) return native;
   const [{ prepareZXingModule }, url] = await Promise.all([import('barcode-detector/polyfill'), wasmUrl ?? detectorWasmUrl()]);
+  polyfilled = true;
   // Compiled before the first detection, so a missing file fails the start instead of every frame.
   await prepareZXingModule({
     overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },

@@ -7,11 +7,13 @@
 // (about 30 ms a 720p frame with the CPU slowed 4x, most of what the worker was meant to save). The
 // worker reads its pixels itself. Elsewhere the page hands over an ImageBitmap.
 //
-// A browser with its own BarcodeDetector goes through the worker as well: its detect() on a <video>
-// also reads the picture back on the calling thread before the work moves off. The worker uses its
-// own BarcodeDetector where it has one (Chromium exposes it to workers where it has it) and the
-// polyfill otherwise.
-import { createDetector, type Detector, type DetectorFormat, type DetectorResult } from './barcodeDetector';
+// A browser with its own BarcodeDetector keeps detecting on the page: its decoding already runs
+// outside the page (the platform's barcode service), the page only hands it the picture, a few
+// milliseconds; the worker exists to carry the polyfill's WebAssembly decoding, 53 to 99 ms a frame
+// with the CPU slowed 4x. (Chromium also exposes its detector to workers, but moving that hand-over
+// would gain little for one more code path.) Tests that stand in a detector of their own on the page
+// keep working for the same reason.
+import { createDetector, hasNativeDetector, type Detector, type DetectorFormat, type DetectorResult } from './barcodeDetector';
 import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './workerDetector';
 
 export interface VideoDetection {
@@ -52,7 +54,10 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
     return frame;
   };
   try {
-    remote = await openWorkerDetector(formats);
+    if (hasNativeDetector()) {
+      page = onPage(formats);
+      await page;
+    } else remote = await openWorkerDetector(formats);
   } catch (error) {
     if (!(error instanceof WorkerUnavailable)) throw error;
     console.warn('Barcode worker unavailable, detecting on the page:', error);

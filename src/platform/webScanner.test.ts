@@ -17,6 +17,8 @@ const detector = vi.hoisted(() => ({
   held: false,
   waiting: [] as (() => void)[],
   fail: null as Error | null,
+  /** The browser has a BarcodeDetector of its own. */
+  native: false,
   /** Fails the worker's detector only (the wasm did not load there). */
   failInWorker: false,
   /** Fails every detection of a frame handed over, not of the <video> itself. */
@@ -24,6 +26,7 @@ const detector = vi.hoisted(() => ({
 }));
 vi.mock('./barcodeDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
+  hasNativeDetector: () => detector.native,
   createDetector: async (formats: string[], wasmUrl?: string) => {
     if (detector.fail) throw detector.fail;
     if (detector.failInWorker && wasmUrl) throw new Error('Barcode detection service unavailable');
@@ -153,7 +156,7 @@ beforeEach(() => {
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
-  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, failInWorker: false, unreadableInWorker: false });
+  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, native: false, failInWorker: false, unreadableInWorker: false });
   cameraAnswer = async () => fakeStream();
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => cameraAnswer() } });
   HTMLMediaElement.prototype.play = async () => undefined;
@@ -365,6 +368,22 @@ describe('frames handed to the worker', () => {
     await release();
     await webStopScan();
     expect(videoFrames.every((videoFrame) => videoFrame.closed)).toBe(true);
+  });
+
+  it("a browser with a detector of its own reads the frames with it on the page, without a worker", async () => {
+    const warn = vi.spyOn(console, 'warn');
+    detector.native = true;
+    const events: unknown[] = [];
+    webAddListener((event) => events.push(event));
+    await webStartScan(['ean_13']);
+    detector.results.push([found('6118000040316', 'ean_13')]);
+    for (let i = 0; i < 20 && detector.results.length; i += 1) await frame();
+    await settle();
+    expect(workers.spawned).toHaveLength(0);
+    expect(detector.opened).toEqual([{ formats: ['ean_13'], wasmUrl: undefined }]);
+    expect(detector.sources.every((source) => source instanceof HTMLVideoElement)).toBe(true);
+    expect(events).toHaveLength(1);
+    expect(warn).not.toHaveBeenCalled();
   });
 
   it('on the page, where no worker starts, detections wait for the camera even with VideoFrames', async () => {
