@@ -182,6 +182,17 @@ test('the review screen entered without proposals goes home', async ({ page }) =
   await expect(home(page).locator('.home-empty')).toBeVisible();
 });
 
+test('the back button leaves the proposals for later, and adds nothing', async ({ page }) => {
+  await page.goto('/');
+  await sweep(page, 'empty');
+  await review(page).locator('ion-back-button', { hasText: 'Ordonia' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+  await page.goto('/scan-review');
+  await expect(rows(page)).toHaveCount(4);
+  expect(await pictureCodes(page)).toEqual(video.distinctCodesInOrder);
+});
+
 test('proposals survive a reload; removing every row leaves nothing to add', async ({ page }) => {
   await page.goto('/');
   await sweep(page, 'empty');
