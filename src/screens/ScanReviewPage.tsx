@@ -56,17 +56,25 @@ export default function ScanReviewPage() {
   const current = useRef(proposals);
   current.current = proposals;
 
-  const leave = () => router.push('/home', 'back', 'replace');
+  // A second tap while the screen is going away must not navigate (or add) twice.
+  const left = useRef(false);
+  const leave = () => {
+    left.current = true;
+    router.push('/home', 'back', 'replace');
+  };
 
   useIonViewWillEnter(() => {
+    left.current = false;
     if (current.current.length === 0) leave();
   });
 
   const addAll = () => {
+    if (left.current) return;
     dispatch(addAllProposals());
     leave();
   };
   const cancel = () => {
+    if (left.current) return;
     dispatch(clearProposals());
     leave();
   };
