@@ -124,6 +124,9 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   expect(drawn).toEqual([true, true, true, true]);
   await settled(page);
   await page.screenshot({ path: 'e2e/.out/screens/scan-review-390.png' });
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The unknown box gets its name from a catalog suggestion, which brings the price.
   await nameField(page, unknown).fill(chosen.typed);
@@ -165,7 +168,7 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   await expect(tableLine(page, unknown)).toHaveClass(/\bfound\b/);
   await settled(page);
   await page.setViewportSize({ width: 1366, height: 900 });
-  await page.screenshot({ path: 'e2e/.out/screens/scan-review-1366.png' });
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-learned-1366.png' });
   await page.setViewportSize({ width: 390, height: 844 });
 
   // "Annuler" drops the second sweep: the list keeps its four medicines.
