@@ -65,9 +65,8 @@ test('a row shows what a pharmacist needs at a glance and opens the editor of it
     await expect(rows(page).nth(index).locator('ion-item')).toHaveAttribute('router-link', `/medicine/${index}`);
   }
   await rows(page).nth(2).locator('ion-item').click();
-  // The editor comes with its own screen; until then its route leads back home.
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(rows(page)).toHaveCount(3);
+  await expect(page).toHaveURL(/\/medicine\/2$/);
+  await expect(page.locator('#view-message-page input').first()).toHaveValue('AUGMENTIN 1 G');
 });
 
 test('an entry removed by mistake comes back at its place with "Annuler"', async ({ page }) => {
@@ -77,7 +76,7 @@ test('an entry removed by mistake comes back at its place with "Annuler"', async
   await second.locator('ion-item-option', { hasText: 'Supprimer' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'C']);
   const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Médicament supprimé');
+  await expect(toast).toContainText('B supprimé');
   await toast.locator('button', { hasText: 'Annuler' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'B', 'C']);
 });
