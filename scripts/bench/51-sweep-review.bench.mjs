@@ -87,6 +87,9 @@ async function sweepOnce([texts, firstScreenRows, finish = 'Annuler']) {
     done = [...document.querySelectorAll('.barcode-scanner-overlay ion-button')].find((b) => b.textContent.trim() === label && !b.disabled);
     return Boolean(done);
   }, label);
+  // The overlay looks up each code's name for its chip: let that end, as it has by the time a hand
+  // reaches "Terminé".
+  await new Promise((resolve) => setTimeout(resolve, 400));
   await frame();
 
   const start = performance.now();
