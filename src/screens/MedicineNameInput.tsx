@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonInput } from '@ionic/react';
 import type { CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
@@ -37,7 +38,7 @@ function swallowNextClick() {
 }
 
 export default function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
-  const { suggestions, clearForChoice } = useCatalogSuggestions(value);
+  const { suggestions, query, clearForChoice } = useCatalogSuggestions(value);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -74,8 +75,12 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
         autocomplete="off"
         spellcheck={false}
         onIonInput={(event) => {
-          setOpen(true);
-          onNameChange(event.detail.value ?? '');
+          // React does not know Ionic's events as keystrokes and would draw this in a later task;
+          // drawn now, the search starts at once and its list shows in the next frame.
+          flushSync(() => {
+            setOpen(true);
+            onNameChange(event.detail.value ?? '');
+          });
         }}
         onIonFocus={() => setOpen(true)}
         onIonBlur={closeSoon}
@@ -83,12 +88,12 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
         {label !== undefined && <div slot="label">{label}</div>}
       </IonInput>
       {shown && (
-        <ul className="medicine-name-suggestions" role="listbox">
+        <ul className="medicine-name-suggestions" role="listbox" data-query={query}>
           {suggestions.map((entry, index) => {
             const meta = suggestionMeta(entry);
             return (
               <li
-                key={`${index}:${entry.name}`}
+                key={index}
                 role="option"
                 aria-selected="false"
                 className="medicine-name-suggestion"
