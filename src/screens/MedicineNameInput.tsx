@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from '@ionic/react';
 import type { CatalogEntry } from '../data/catalog';
@@ -37,7 +37,7 @@ function swallowNextClick() {
   document.addEventListener('click', swallow, true);
 }
 
-export default function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
+function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
   const { suggestions, query, clearForChoice } = useCatalogSuggestions(value);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -110,3 +110,5 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
     </div>
   );
 }
+
+export default memo(MedicineNameInput);
