@@ -378,3 +378,53 @@ test.describe('scanning a box the table lacks', () => {
     expect(errors).toEqual([]);
   });
 });
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on a suggestion chooses it and nothing that lies under it once the list is gone', async ({ page }) => {
+    await openWithSavedList(page, [{}]);
+    await openRow(page, 0);
+    await nameField(page).tap();
+    await nameField(page).pressSequentially('dolipr');
+    await expect(suggestions(page)).toHaveCount(4);
+    // The last line lies over the switches that move up when the list closes.
+    const last = suggestions(page).nth(3);
+    const box = (await last.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(nameField(page)).toHaveValue('CODOLIPRANE 400 MG / 20 MG, COMPRIME SECABLE');
+    await expect(priceField(page)).toHaveValue('22.2');
+    await expect(suggestions(page)).toHaveCount(0);
+    await page.waitForTimeout(700);
+    for (const label of ['Sans code', 'Sans PPV', 'Sans prospectus']) await expect(toggle(page, label)).toHaveJSProperty('checked', false);
+    const focused = await page.evaluate(() => document.activeElement?.closest('ion-input')?.className ?? '');
+    expect(focused).not.toMatch(/editor-(price|quantity)/);
+    await page.screenshot({ path: 'e2e/.out/screens/editor-after-tap.png' });
+  });
+});
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1366, height: 900 } });
+
+  test('the editor stays a readable column, its list under the field', async ({ page }) => {
+    await openWithSavedList(page, [{}]);
+    await openRow(page, 0);
+    await page.screenshot({ path: 'e2e/.out/screens/editor-empty-desktop.png' });
+    await nameField(page).click();
+    await nameField(page).pressSequentially('augmen');
+    await expect(suggestions(page)).toHaveCount(3);
+    const column = (await editor(page).locator('.editor').boundingBox())!;
+    const list = (await editor(page).locator('.medicine-name-suggestions').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(720);
+    expect(list.x).toBeGreaterThanOrEqual(column.x);
+    expect(list.x + list.width).toBeLessThanOrEqual(column.x + column.width);
+    await page.screenshot({ path: 'e2e/.out/screens/editor-suggestions-desktop.png' });
+    await suggestions(page).nth(2).click();
+    await quantityField(page).fill('2');
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).locator('#take-photo').click();
+    await (await chooser).setFiles({ name: 'boite.png', mimeType: 'image/png', buffer: await largePhoto(page) });
+    await expect(picture(page)).toBeVisible();
+    await page.screenshot({ path: 'e2e/.out/screens/editor-photo-desktop.png' });
+  });
+});
