@@ -76,7 +76,7 @@ test('an entry removed by mistake comes back at its place with "Annuler"', async
   await second.locator('ion-item-option', { hasText: 'Supprimer' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'C']);
   const toast = page.locator('ion-toast');
-  await expect(toast).toContainText('Médicament supprimé');
+  await expect(toast).toContainText('B supprimé');
   await toast.locator('button', { hasText: 'Annuler' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'B', 'C']);
 });

@@ -117,7 +117,9 @@ test.describe('sweep from the home screen', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
     await expect(page.locator('video')).toHaveCount(0);
-    await expect(page.locator('.home-empty')).toBeVisible();
+    // The codes go on to the review screen.
+    await expect(page).toHaveURL(/\/scan-review$/);
+    await expect(page.locator('#scan-review-page .scan-review-row')).toHaveCount(video.distinctCodesInOrder.length);
     expect(errors).toEqual([]);
     expect(elsewhere).toEqual([]);
   });

@@ -10,24 +10,32 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
-  useIonToast,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { addItem, clearItems, insertItem, removeItem, selectItems } from '../state/itemStore';
+import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
+import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
+import { useUndoToast } from './useUndoToast';
 import './HomePage.css';
+
+/** What "Nouvelle fiche" takes away, said before it does. */
+function newFicheQuestion(count: number, ficheNumber: string): string {
+  const dossier = ficheNumber.trim() ? ` et le n° de dossier ${ficheNumber.trim()}` : '';
+  return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
+}
 
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
   const sweep = useSweepFlow();
   const { analysing } = sweep;
-  const [presentToast] = useIonToast();
+  const ficheNumber = useAppSelector(selectFicheNumber);
+  const undoable = useUndoToast(items);
   const [presentAlert] = useIonAlert();
   const listRef = useRef<HTMLIonListElement>(null);
 
@@ -36,24 +44,17 @@ export default function HomePage() {
   }, []);
 
   const removeAt = (index: number) => {
-    const item = items[index];
     listRef.current?.closeSlidingItems();
-    dispatch(removeItem(index));
-    presentToast({
-      message: 'Médicament supprimé',
-      duration: 4000,
-      position: 'bottom',
-      buttons: [{ text: 'Annuler', handler: () => void dispatch(insertItem({ item, idx: index })) }],
-    });
+    undoable.remove(index);
   };
 
   const confirmNewFiche = () =>
     presentAlert({
       header: 'Nouvelle fiche',
-      message: 'Vider la liste des médicaments pour commencer une nouvelle fiche ?',
+      message: newFicheQuestion(items.length, ficheNumber),
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Vider la liste', role: 'destructive', handler: () => void dispatch(clearItems()) },
+        { text: 'Vider la liste', role: 'destructive', cssClass: 'alert-button-danger', handler: () => undoable.clearFiche() },
       ],
     });
 
@@ -84,16 +85,17 @@ export default function HomePage() {
             <h2>Aucun médicament</h2>
             <p>Commencez par ajouter votre premier médicament à la liste</p>
             <IonButton expand="block" onClick={() => dispatch(addItem())}>
-              <IonIcon slot="start" icon={addIcon} />
+              <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
               Ajouter un médicament
             </IonButton>
             <IonButton expand="block" fill="outline" disabled={analysing} onClick={sweep.open}>
-              <IonIcon slot="start" icon={sweepIcon} />
+              <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
               {sweepLabel}
             </IonButton>
           </div>
         ) : (
-          <>
+          <div className="home-layout">
+            <p className="home-summary">{listSummary(items)}</p>
             <IonList ref={listRef} inset className="home-list">
               {items.map((item, index) => (
                 <MedicineListRow key={index} index={index} item={item} onRemove={removeAt} />
@@ -101,7 +103,7 @@ export default function HomePage() {
             </IonList>
             <div className="home-actions ion-padding-horizontal">
               <IonButton id="add-item" expand="block" onClick={() => dispatch(addItem())}>
-                <IonIcon slot="start" icon={addIcon} />
+                <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
                 Ajouter Med
               </IonButton>
               <IonButton
@@ -111,12 +113,12 @@ export default function HomePage() {
                 disabled={analysing}
                 onClick={sweep.open}
               >
-                <IonIcon slot="start" icon={sweepIcon} />
+                <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
                 {sweepLabel}
               </IonButton>
             </div>
             <FicheGenerator />
-          </>
+          </div>
         )}
       </IonContent>
       <SweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook } from '@testing-library/react';
+import { act, renderHook, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
@@ -85,14 +85,15 @@ describe('the sweep handler', () => {
       done = result.current.onDone(codes);
     });
     expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
-    expect(build.fn).toHaveBeenCalledWith(codes);
+    await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes));
+    expect(result.current.analysing).toBe(true);
     expect(ionic.push).not.toHaveBeenCalled();
 
     await act(async () => {
       pending.resolve(built);
       await done;
     });
-    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'forward', 'push');
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
     expect(store.getState().scanStore.proposals).toEqual(built);
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);

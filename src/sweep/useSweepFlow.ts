@@ -7,6 +7,23 @@ import { buildScanProposals, type SweptCode } from './buildScanProposals';
 
 export const scanReviewPath = '/scan-review';
 
+/**
+ * Resolves once the browser has drawn the screen as it is now (the overlay gone, "Analyse..." on the
+ * buttons): the build that follows may hold the thread for a while. A page that draws no frames
+ * (hidden) goes on after a short wait.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
 export interface SweepFlow {
   /** The sweep overlay is shown. */
   sweepOpen: boolean;
@@ -34,9 +51,11 @@ export function useSweepFlow(): SweepFlow {
       if (codes.length === 0) return;
       setAnalysing(true);
       try {
+        await afterNextPaint();
         const proposals = await buildScanProposals(codes);
         dispatch(setProposals(proposals));
-        router.push(scanReviewPath, 'forward', 'push');
+        // Without the slide: Ionic would first wait for every field of every row to be ready.
+        router.push(scanReviewPath, 'none', 'push');
       } catch (error) {
         console.error('Multi-scan failed:', error);
         void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
