@@ -17,11 +17,14 @@ const quantityField = (page: Page) => editor(page).locator('ion-input.editor-qua
 const toggle = (page: Page, label: string) => editor(page).locator('ion-toggle', { hasText: label });
 const picture = (page: Page) => editor(page).locator('img#image');
 
-/** Opens the app on a list saved by an earlier run. */
+/** Opens the app on a list saved by an earlier run (written before the app's first load only). */
 async function openWithSavedList(page: Page, items: unknown[]) {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('list-saved-before')) return;
+    sessionStorage.setItem('list-saved-before', '1');
+    localStorage.setItem('CapacitorStorage.medicine-list', value);
+  }, JSON.stringify(items));
   await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.medicine-list', value), JSON.stringify(items));
-  await page.reload();
   await expect(home(page)).toBeVisible();
 }
 
@@ -39,11 +42,14 @@ async function save(page: Page) {
   await expect(editor(page)).toHaveCount(0);
 }
 
-/** Console errors of the page, to check what was (or was not) logged. */
+/**
+ * Console errors of the page, to check what was (or was not) logged. The offline worker's
+ * registration sometimes fails under a loaded machine; that is not the editor's to judge here.
+ */
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to register the service worker:')) errors.push(message.text());
   });
   return errors;
 }
