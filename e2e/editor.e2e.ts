@@ -266,6 +266,14 @@ test('"Photo" in a browser takes a picture from the file picker, scaled down, an
   await expect.poll(() => errors.filter((text) => text.startsWith('Error taking picture:')).length).toBe(1);
   expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
 
+  // Closing the picker without a file changes nothing either.
+  const third = page.waitForEvent('filechooser');
+  await editor(page).locator('#take-photo').click();
+  await third;
+  await page.locator('#_capacitor-camera-input').dispatchEvent('cancel');
+  await expect.poll(() => errors.filter((text) => text.startsWith('Error taking picture:')).length).toBe(2);
+  expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
+
   await save(page);
   await expect(rows(page).nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(home(page).locator('.fiche-cell').nth(0).locator('img.fiche-barcode')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
