@@ -420,7 +420,7 @@ test.describe('on a touch screen', () => {
 test.describe('on a desktop screen', () => {
   test.use({ viewport: { width: 1366, height: 900 } });
 
-  test('the editor stays a readable column, its list under the field', async ({ page }) => {
+  test('the editor stays a readable column, its list under the field and usable from the keyboard', async ({ page }) => {
     await openWithSavedList(page, [{}]);
     await openRow(page, 0);
     await page.screenshot({ path: 'e2e/.out/screens/editor-empty-desktop.png' });
@@ -432,8 +432,16 @@ test.describe('on a desktop screen', () => {
     expect(column.width).toBeLessThanOrEqual(720);
     expect(list.x).toBeGreaterThanOrEqual(column.x);
     expect(list.x + list.width).toBeLessThanOrEqual(column.x + column.width);
+    // From the keyboard: the arrows pick a line, Enter chooses it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(suggestions(page).nth(1)).toHaveAttribute('aria-selected', 'true');
     await page.screenshot({ path: 'e2e/.out/screens/editor-suggestions-desktop.png' });
-    await suggestions(page).nth(2).click();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(nameField(page)).toHaveValue('AUGMENTIN 500 MG / 62.5 MG, COMPRIME PELLICULE');
+    await expect(priceField(page)).toHaveValue('138.3');
+    await expect(suggestions(page)).toHaveCount(0);
     await quantityField(page).fill('2');
     const chooser = page.waitForEvent('filechooser');
     await editor(page).locator('#take-photo').click();

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from '@ionic/react';
 import type { CatalogEntry } from '../data/catalog';
@@ -56,17 +56,36 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
     closeTimers.current.add(timer);
   };
 
-  const choose = (entry: CatalogEntry, pointerType: string) => {
-    if (pointerType !== 'mouse') swallowNextClick();
+  /** `how`: the pointer's type, or "keyboard". */
+  const choose = (entry: CatalogEntry, how: string) => {
+    if (how === 'touch' || how === 'pen') swallowNextClick();
     clearForChoice();
     setOpen(false);
     onSelect(entry.name, entry.ppv ?? undefined);
   };
 
   const shown = open && suggestions.length > 0;
+  // The line picked with the arrow keys, for the list it was picked in: a new list starts with none.
+  const [picked, setPicked] = useState<{ list: readonly CatalogEntry[]; index: number }>({ list: suggestions, index: -1 });
+  const active = shown && picked.list === suggestions ? picked.index : -1;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!shown) return;
+    const last = suggestions.length - 1;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const index = event.key === 'ArrowDown' ? Math.min(active + 1, last) : Math.max(active - 1, -1);
+      setPicked({ list: suggestions, index });
+    } else if (event.key === 'Enter' && active >= 0) {
+      event.preventDefault();
+      choose(suggestions[active], 'keyboard');
+    } else if (event.key === 'Escape') {
+      setOpen(false);
+    }
+  };
 
   return (
-    <div className="medicine-name-input">
+    <div className="medicine-name-input" onKeyDown={onKeyDown}>
       <IonInput
         value={value}
         placeholder={placeholder}
@@ -95,8 +114,8 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
               <li
                 key={index}
                 role="option"
-                aria-selected="false"
-                className="medicine-name-suggestion"
+                aria-selected={index === active}
+                className={index === active ? 'medicine-name-suggestion active' : 'medicine-name-suggestion'}
                 // Chosen on press: it comes before the field loses focus.
                 onPointerDown={(event) => choose(entry, event.pointerType)}
               >
