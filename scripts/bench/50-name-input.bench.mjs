@@ -71,7 +71,8 @@ function instrument() {
           if (!ready()) return false;
           observer.disconnect();
           const key = lastKey;
-          void afterPaint().then((painted) => done(painted - key));
+          const committed = performance.now() - key;
+          void afterPaint().then((painted) => done({ painted: painted - key, committed }));
           return true;
         };
         const observer = new MutationObserver(check);
@@ -153,6 +154,9 @@ try {
     const nameTimes = [];
     const plainTimes = [];
     const missed = [];
+    // Keystroke to the change in the page, before the frame that paints it.
+    const nameCommitted = [];
+    const plainCommitted = [];
     for (let round = 0; round < rounds[rate]; round += 1) {
       for (let w = 0; w < words.length; w += 1) {
         await clear(name);
@@ -163,14 +167,19 @@ try {
           if (timed) await page.evaluate((query) => void window.__nameBench.expect(() => window.__nameBench.shownQuery() === query), text);
           await page.keyboard.press(word[i]);
           const delay = timed ? await page.evaluate(() => window.__nameBench.result()) : null;
-          if (delay !== null) nameTimes.push(delay);
+          if (delay !== null) {
+            nameTimes.push(delay.painted);
+            nameCommitted.push(delay.committed);
+          }
           else if (text.trim().length >= 2) missed.push(text);
         }
         await clear(price);
         for (const char of prices[w % prices.length]) {
           await page.evaluate(() => void window.__nameBench.expect(() => true));
           await page.keyboard.press(char);
-          plainTimes.push(await page.evaluate(() => window.__nameBench.result()));
+          const delay = await page.evaluate(() => window.__nameBench.result());
+          plainTimes.push(delay.painted);
+          plainCommitted.push(delay.committed);
         }
       }
     }
@@ -185,13 +194,14 @@ try {
     const applied = (await page.evaluate(() => window.__nameBench.applied)).slice(before);
     const order = applied.map((query) => (burst.startsWith(query) ? query.length : -1));
     const inOrder = order.length > 0 && order.every((length, i) => length > 0 && (i === 0 || length > order[i - 1]));
-    results[rate] = { missed, nameTimes, plainTimes, applied, inOrder, finalQuery: await page.evaluate(() => window.__nameBench.shownQuery()), burst };
+    results[rate] = { nameCommitted, plainCommitted, missed, nameTimes, plainTimes, applied, inOrder, finalQuery: await page.evaluate(() => window.__nameBench.shownQuery()), burst };
   }
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   console.log(`keystroke to its suggestions painted, editor name field, built app, catalog of ${catalog.length} entries (${words.join(', ')})`);
+  console.log('(a change waits for the next frame to be painted: up to 16.7 ms at 60 frames a second, whatever the field)');
   for (const rate of [1, 4]) {
-    const { missed, nameTimes, plainTimes, applied, inOrder, finalQuery, burst } = results[rate];
+    const { nameCommitted, plainCommitted, missed, nameTimes, plainTimes, applied, inOrder, finalQuery, burst } = results[rate];
     if (missed.length) console.log(`CPU ${rate}x  NO SUGGESTIONS SHOWN within 3 s for ${missed.length} keystroke(s): ${JSON.stringify(missed.slice(0, 5))}`);
     const label = rate === 1 ? 'CPU 1x' : `CPU ${rate}x`;
     const m = median(nameTimes);
@@ -201,6 +211,9 @@ try {
     );
     console.log(
       `${label}  price field  median ${ms(plain)}  p95 ${ms(percentile(plainTimes, 95))}  (${plainTimes.length} keystrokes, baseline: same screen, no search)   ratio ${(m / plain).toFixed(2)}`,
+    );
+    console.log(
+      `${label}  in the page, before its frame: name field median ${ms(median(nameCommitted))}, price field median ${ms(median(plainCommitted))}`,
     );
     console.log(
       `${label}  burst of ${burst.length} keystrokes: ${applied.length} suggestion lists shown, ${inOrder ? 'each for a later text than the one before' : 'OUT OF ORDER: ' + JSON.stringify(applied)}; last shown for ${finalQuery === burst ? 'the final text' : JSON.stringify(finalQuery)}`,
