@@ -122,6 +122,8 @@ export default defineConfig(({ mode }) => {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
     },
+    // Module workers may split off what they load on demand (jsPDF's HTML and SVG helpers, never used).
+    worker: { format: 'es' },
     test: {
       include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
       environment: 'node',

@@ -42,14 +42,12 @@ async function save(page: Page) {
   await expect(editor(page)).toHaveCount(0);
 }
 
-/**
- * Console errors of the page, to check what was (or was not) logged. The offline worker's
- * registration sometimes fails under a loaded machine; that is not the editor's to judge here.
- */
+/** Console errors of the page, to check what was (or was not) logged. */
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error' && !message.text().startsWith('Failed to register the service worker:')) errors.push(message.text());
+    // The suite blocks service workers unless a test asks for one, so their registration fails.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to register the service worker')) errors.push(message.text());
   });
   return errors;
 }
