@@ -336,6 +336,9 @@ test.describe('scanning a box the table knows', () => {
     await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(quantityField(page)).toHaveValue('1');
     await page.screenshot({ path: 'e2e/.out/screens/editor-barcode.png' });
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.screenshot({ path: 'e2e/.out/screens/editor-barcode-desktop.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await save(page);
     await expect(rows(page).nth(0).locator('h2')).toHaveText('AUGMENTIN 500 MG / 62.5 MG');
     await expect(rows(page).nth(0)).toContainText('138.30 DH');
