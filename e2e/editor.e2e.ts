@@ -123,7 +123,32 @@ test('a name picked from the catalog, a quantity and a mention reach the list, t
 
 /** The list as the app saved it, once the save of the last change has landed. */
 async function savedList(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.medicine-list') ?? '[]'));
+  // The app's database: the list's document, its pictures kept apart by id.
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('ordonia');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['lists', 'pictures']);
+          const doc = tx.objectStore('lists').get('document');
+          const keys = tx.objectStore('pictures').getAllKeys();
+          const pictures = tx.objectStore('pictures').getAll();
+          tx.oncomplete = () => {
+            open.result.close();
+            const byId = new Map(keys.result.map((key, i) => [String(key), pictures.result[i] as string]));
+            const items = (doc.result ? JSON.parse(doc.result as string).items : []) as Record<string, unknown>[];
+            resolve(
+              items.map((item) =>
+                typeof item.image === 'string' && item.image.startsWith('picture:')
+                  ? { ...item, image: byId.get(item.image.slice('picture:'.length)) }
+                  : item,
+              ),
+            );
+          };
+        };
+      }),
+  );
 }
 
 test('the number fields keep what is typed and save what it means', async ({ page }) => {
