@@ -3,6 +3,7 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { fakeCameraLaunch } from './fakeCamera';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -316,21 +317,10 @@ test('"Photo" in a browser takes a picture from the file picker, scaled down, an
  * code the json beside the video gives). The camera is a launch option, one per browser.
  */
 function withCamera(fixture: string) {
-  const video = resolve(`e2e/fixtures/${fixture}.mjpeg`);
   const { code } = JSON.parse(readFileSync(resolve(`e2e/fixtures/${fixture}.json`), 'utf8')) as { code: string };
   const cameraTest = test.extend<{ page: Page }>({
     page: async ({ baseURL, viewport, locale }, use) => {
-      const browser = await chromium.launch({
-        executablePath: process.env.CHROMIUM_PATH,
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--no-first-run',
-          '--use-fake-device-for-media-stream',
-          '--use-fake-ui-for-media-stream',
-          `--use-file-for-fake-video-capture=${video}`,
-        ],
-      });
+      const browser = await chromium.launch(fakeCameraLaunch(`${fixture}.mjpeg`));
       const context = await browser.newContext({ baseURL, viewport, locale });
       await use(await context.newPage());
       await browser.close();

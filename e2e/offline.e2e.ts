@@ -7,24 +7,14 @@ import type { AddressInfo } from 'node:net';
 import { join, relative, resolve } from 'node:path';
 import { createAppServer } from '../scripts/serve.mjs';
 import { readFichePdf, textsOf } from '../src/fiche/testing/readFichePdf';
+import { fakeCameraLaunch } from './fakeCamera';
 
 const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
-const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as { distinctCodesInOrder: string[] };
 
 test.use({
   serviceWorkers: 'allow',
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixture}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch('camera-boxes.mjpeg'),
 });
 
 const home = (page: Page) => page.locator('#home-page');

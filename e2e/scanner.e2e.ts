@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
+import { fakeCameraLaunch } from './fakeCamera';
 
-const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
   distinctCodesInOrder: string[];
   frames: number;
@@ -14,17 +14,7 @@ const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'),
 };
 
 test.use({
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixture}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch('camera-boxes.mjpeg'),
 });
 
 const overlay = (page: Page) => page.locator('.barcode-scanner-overlay');

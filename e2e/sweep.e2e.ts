@@ -4,11 +4,11 @@ import { expect, test, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { readFichePdf } from '../src/fiche/testing/readFichePdf';
+import { fakeCameraLaunch } from './fakeCamera';
 
 mkdirSync('e2e/.out/screens', { recursive: true });
 mkdirSync('e2e/.out/fiche', { recursive: true });
 
-const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
   boxes: { code: string; inBuiltInTable: boolean }[];
   distinctCodesInOrder: string[];
@@ -27,17 +27,7 @@ const chosen = { typed: 'spasfon 80', name: 'SPASFON 80 MG, COMPRIME ENROBE', pr
 
 test.use({
   viewport: { width: 390, height: 844 },
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--no-first-run',
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${fixture}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunch('camera-boxes.mjpeg'),
 });
 
 const home = (page: Page) => page.locator('#home-page');

@@ -5,9 +5,9 @@ import { preparePng } from './pngPicture';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
 
 // Pixels that are not all alike, so every predictor and the deflater have work to do.
-function samples(count: number, max = 255, seed = 7): Uint8Array {
+function samples(count: number, max = 255, salt = 7): Uint8Array {
   const out = new Uint8Array(count);
-  for (let i = 0, x = seed; i < count; i += 1) {
+  for (let i = 0, x = salt; i < count; i += 1) {
     x = (x * 1103515245 + 12345) >>> 0;
     out[i] = i % 5 === 0 ? max : (x >>> 16) % (max + 1);
   }

@@ -24,9 +24,9 @@ const pictureRef = 'picture:';
  * http), only a negligible chance that two pictures of one list share an id.
  */
 export function pictureId(dataUrl: string): string {
-  const hash = (seed: number) => {
-    let h1 = 0xdeadbeef ^ seed;
-    let h2 = 0x41c6ce57 ^ seed;
+  const hash = (salt: number) => {
+    let h1 = 0xdeadbeef ^ salt;
+    let h2 = 0x41c6ce57 ^ salt;
     for (let i = 0; i < dataUrl.length; i++) {
       const c = dataUrl.charCodeAt(i);
       h1 = Math.imul(h1 ^ c, 2654435761);

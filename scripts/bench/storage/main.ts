@@ -11,14 +11,14 @@ import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-/** A real JPEG of about 100 kB: a noisy picture, different for each seed. */
-function photo(seed: number): string {
+/** A real JPEG of about 100 kB: a noisy picture, different for each salt. */
+function photo(salt: number): string {
   const canvas = document.createElement('canvas');
   canvas.width = 400;
   canvas.height = 300;
   const context = canvas.getContext('2d')!;
   const pixels = context.createImageData(canvas.width, canvas.height);
-  let state = seed * 2654435761 + 1;
+  let state = salt * 2654435761 + 1;
   for (let i = 0; i < pixels.data.length; i += 4) {
     state = (state * 1103515245 + 12345) >>> 0;
     pixels.data[i] = state & 255;
