@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { useStore } from 'react-redux';
 import {
   IonButton,
   IonButtons,
@@ -10,16 +11,22 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonRouter,
   useIonToast,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import type { AppStore } from '../state/store';
 import { addItem, clearItems, insertItem, removeItem, selectItems } from '../state/itemStore';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
+import { editorPath } from './editorRoute';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import './HomePage.css';
+
+/** Rows enough to fill a tall screen at the first display. */
+const firstRows = 30;
 
 export default function HomePage() {
   const items = useAppSelector(selectItems);
@@ -34,17 +41,29 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  const removeAt = (index: number) => {
-    const item = items[index];
-    listRef.current?.closeSlidingItems();
-    dispatch(removeItem(index));
-    presentToast({
-      message: 'Médicament supprimé',
-      duration: 4000,
-      position: 'bottom',
-      buttons: [{ text: 'Annuler', handler: () => void dispatch(insertItem({ item, idx: index })) }],
-    });
-  };
+  // The first display draws a screenful of rows; the rest follow in a render that yields to input.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => startTransition(() => setAllRows(true)), []);
+  const shownItems = allRows ? items : items.slice(0, firstRows);
+
+  // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
+  const { push } = useIonRouter();
+  const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
+  const store = useStore() as AppStore;
+  const removeAt = useCallback(
+    (index: number) => {
+      const item = selectItems(store.getState())[index];
+      listRef.current?.closeSlidingItems();
+      dispatch(removeItem(index));
+      presentToast({
+        message: 'Médicament supprimé',
+        duration: 4000,
+        position: 'bottom',
+        buttons: [{ text: 'Annuler', handler: () => void dispatch(insertItem({ item, idx: index })) }],
+      });
+    },
+    [store, dispatch, presentToast],
+  );
 
   const confirmNewFiche = () =>
     presentAlert({
@@ -94,8 +113,8 @@ export default function HomePage() {
         ) : (
           <>
             <IonList ref={listRef} inset className="home-list">
-              {items.map((item, index) => (
-                <MedicineListRow key={index} index={index} item={item} onRemove={removeAt} />
+              {shownItems.map((item, index) => (
+                <MedicineListRow key={index} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
               ))}
             </IonList>
             <div className="home-actions ion-padding-horizontal">
