@@ -10,7 +10,7 @@ import { benchPort, launchChromium, median, ms, phonePage, serve, verdict } from
 const outDir = fileURLToPath(new URL('../../.bench/home-list/', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const changes = 5;
-const sizes = [0, 8, 80, 200];
+const sizes = (process.env.BENCH_SIZES ?? "0,8,80,200").split(",").map(Number);
 
 await buildHomeListPage(outDir);
 const all = await medicinesWithPictures(Math.max(...sizes));
@@ -47,8 +47,10 @@ function instrument() {
     // whole list: every row and every preview cell in place.
     async opened(count) {
       const screenful = () => {
-        const last = document.querySelectorAll('#home-page .medicine-row')[Math.min(count, 14) - 1];
-        return !!last && last.getBoundingClientRect().top < 844 && !!document.querySelector('#home-page ion-title')?.shadowRoot;
+        const all = document.querySelectorAll('#home-page .medicine-row');
+        const last = all[all.length - 1];
+        const filled = all.length === count || (last && last.getBoundingClientRect().bottom >= innerHeight);
+        return !!filled && !!document.querySelector('#home-page ion-title')?.shadowRoot;
       };
       const shown = await drawn(() => (count === 0 ? !!document.querySelector('#home-page .home-empty ion-button') : screenful()));
       const whole = count === 0 ? shown : await drawn(() => rows() === count && cells() === count);

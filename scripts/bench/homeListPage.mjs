@@ -6,8 +6,9 @@ import { openTsLoader } from './loadTs.mjs';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 
-export async function buildHomeListPage(outDir) {
+export async function buildHomeListPage(outDir, base = '/') {
   await build({
+    base,
     root: fileURLToPath(new URL('./home-list/', import.meta.url)),
     configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
     logLevel: 'error',

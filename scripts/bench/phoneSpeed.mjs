@@ -34,9 +34,9 @@ export async function launchChromium() {
   });
 }
 
-/** A fresh page (own context: no cache, no storage) at a phone's size, its CPU slowed 4x. */
+/** A fresh page (own context: no cache, no storage) on a touch phone's screen, its CPU slowed 4x. */
 export async function phonePage(browser, viewport = { width: 390, height: 844 }) {
-  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, locale: 'fr-FR' });
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });

@@ -1,4 +1,4 @@
-import { useDeferredValue } from 'react';
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
 import { selectItems } from '../state/itemStore';
 import {
@@ -18,9 +18,12 @@ interface Props {
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
 export default function FichePreview({ ficheNumber }: Props) {
   const items = useAppSelector(selectItems);
-  // The cells follow in a render of their own that yields to input: the preview sits under the
-  // list, and a long list must not wait for it.
-  const cellItems = useDeferredValue(items, noItems);
+  // At the first display the cells follow in a render of their own that yields to input: the
+  // preview sits under the list, and opening the app on a long list must not wait for it.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  const cellItems = shown ? items : noItems;
+  const cells = useMemo(() => cellItems.map((item, index) => <FicheCell key={index} item={item} />), [cellItems]);
   return (
     <div className="fiche-preview">
       <div className="fiche-header">
@@ -29,9 +32,7 @@ export default function FichePreview({ ficheNumber }: Props) {
         <span className="fiche-page">page 1 / {fichePageCount(items.length)}</span>
       </div>
       <div className="fiche-grid">
-        {cellItems.map((item, index) => (
-          <FicheCell key={index} item={item} />
-        ))}
+        {cells}
       </div>
     </div>
   );
