@@ -1,29 +1,38 @@
 /// <reference types="vitest/config" />
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
+import { policyDirectives, policyText, securityHeaders, securityHeadersFile, tableOriginOf } from './scripts/securityPolicy.mjs';
+import { appIcons, renderAppIcons, themeColor } from './scripts/appIcons.mjs';
 
-// The production page gets a strict policy; the dev server needs inline scripts for hot reload.
-const contentSecurityPolicy = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
-  "media-src 'self' blob: mediastream:",
-  "connect-src 'self' https: http://localhost:* http://127.0.0.1:* data: blob:",
-  "worker-src 'self' blob:",
-  "font-src 'self' data:",
-].join('; ');
-
-function cspPlugin(): Plugin {
+/**
+ * The production page carries the policy as a <meta>, and the build writes the same policy, with
+ * the other security headers, for the host to send. Inline scripts of the page are allowed by hash.
+ * The dev server gets neither: hot reload needs inline scripts.
+ */
+function securityPlugin(tableSetting: string | undefined): Plugin {
+  const scriptHashes: string[] = [];
+  const directives = () => policyDirectives({ tableOrigin: tableOriginOf(tableSetting), scriptHashes });
   return {
-    name: 'ordonia-csp',
+    name: 'ordonia-security',
     apply: 'build',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="utf-8" />',
-        `<meta charset="utf-8" />\n    <meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy}" />`,
-      );
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        for (const [, body] of html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)) {
+          scriptHashes.push(`sha256-${createHash('sha256').update(body).digest('base64')}`);
+        }
+        const meta = `<meta http-equiv="Content-Security-Policy" content="${policyText(directives(), { meta: true })}" />`;
+        return html.replace('<meta charset="utf-8" />', `<meta charset="utf-8" />\n    ${meta}`);
+      },
+    },
+    generateBundle: {
+      order: 'post',
+      handler() {
+        this.emitFile({ type: 'asset', fileName: securityHeadersFile, source: `${JSON.stringify(securityHeaders(directives()), null, 2)}\n` });
+      },
     },
   };
 }
@@ -45,20 +54,83 @@ function remoteMedicinesPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
-  plugins: [react(), cspPlugin(), remoteMedicinesPlugin()],
-  build: {
-    target: 'es2022',
-    chunkSizeWarningLimit: 2000,
-    rolldownOptions: {
-      // @ionic/core marks none of its component modules side-effect free, so every component of the
-      // library would ship; each only defines its custom element when its defineCustomElement is called.
-      treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
+// The PNG icons, drawn from public/favicon.svg at each build rather than kept as copies.
+function iconsPlugin(): Plugin {
+  return {
+    name: 'ordonia-icons',
+    generateBundle() {
+      for (const icon of renderAppIcons()) this.emitFile({ type: 'asset', ...icon });
     },
-  },
-  test: {
-    include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
-    environment: 'node',
-    restoreMocks: true,
-  },
+    configureServer(server) {
+      server.middlewares.use('/icons/', (req, res, next) => {
+        const icon = renderAppIcons().find(({ fileName }) => `/icons${req.url}` === `/${fileName}`);
+        if (!icon) return next();
+        res.setHeader('Content-Type', 'image/png');
+        res.end(icon.source);
+      });
+    },
+  };
+}
+
+function offlinePlugin() {
+  return VitePWA({
+    // A new version waits until the user says "Recharger"; the page is never reloaded under them.
+    registerType: 'prompt',
+    injectRegister: false,
+    manifest: {
+      name: 'Ordonia',
+      short_name: 'Ordonia',
+      description: 'La fiche pharmacie des médicaments délivrés au comptoir',
+      lang: 'fr',
+      dir: 'ltr',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      theme_color: themeColor,
+      background_color: '#ffffff',
+      icons: [
+        ...appIcons
+          .filter((icon) => !icon.opaque)
+          .map((icon) => ({ src: icon.fileName, sizes: `${icon.size}x${icon.size}`, type: 'image/png', ...(icon.maskable ? { purpose: 'maskable' } : {}) })),
+        { src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml' },
+      ],
+    },
+    workbox: {
+      // Every file of the build, the chunks loaded on demand and the scanner's wasm included.
+      globPatterns: ['**/*.{html,js,mjs,css,wasm,json,svg,png,ico,woff2,ttf,webmanifest}'],
+      // The remote table must come from the network or fail; the headers file is for the host.
+      globIgnores: ['medicines.json', securityHeadersFile],
+      maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+      navigateFallback: 'index.html',
+      navigateFallbackDenylist: [/^\/medicines\.json$/],
+      cleanupOutdatedCaches: true,
+      // The first visit's page is served from the precache as soon as it is filled, so that a network
+      // lost later in that visit still finds every chunk.
+      clientsClaim: true,
+      skipWaiting: false,
+      runtimeCaching: [],
+    },
+  });
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
+  return {
+    plugins: [react(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), offlinePlugin()],
+    build: {
+      target: 'es2022',
+      chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        // @ionic/core marks none of its component modules side-effect free, so every component of the
+        // library would ship; each only defines its custom element when its defineCustomElement is called.
+        treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
+      },
+    },
+    test: {
+      include: ['src/**/*.test.{ts,tsx}', 'scripts/**/*.test.{ts,mjs}'],
+      environment: 'node',
+      restoreMocks: true,
+    },
+  };
 });

@@ -9,6 +9,8 @@ import { build } from 'vite';
 const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
   distinctCodesInOrder: string[];
+  frames: number;
+  fps: number;
 };
 
 test.use({
@@ -102,11 +104,11 @@ test.describe('sweep from the home screen', () => {
     const chips = overlay(page).locator('.sweep-chip');
     // The video shows the first box again before the last one: it must not come twice.
     await expect(chips).toHaveText(video.distinctCodesInOrder, { timeout: 15_000 });
-    await expect(overlay(page).locator('.sweep-counter')).toHaveText('3 codes détectés');
-    const done = overlay(page).locator('ion-button', { hasText: 'Terminé (3)' });
+    await expect(overlay(page).locator('.sweep-counter')).toHaveText('4 codes détectés');
+    const done = overlay(page).locator('ion-button', { hasText: 'Terminé (4)' });
     await expect(done).toBeEnabled();
     // One more pass of the video changes nothing.
-    await page.waitForTimeout(3500);
+    await page.waitForTimeout((video.frames / video.fps) * 1000 + 300);
     await expect(chips).toHaveText(video.distinctCodesInOrder);
     await waitForCodeInView(page);
     await page.screenshot({ path: 'e2e/.out/screens/sweep-scanner.png' });
@@ -115,7 +117,9 @@ test.describe('sweep from the home screen', () => {
     await expect(overlay(page)).toHaveCount(0);
     await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
     await expect(page.locator('video')).toHaveCount(0);
-    await expect(page.locator('.home-empty')).toBeVisible();
+    // The codes go on to the review screen.
+    await expect(page).toHaveURL(/\/scan-review$/);
+    await expect(page.locator('#scan-review-page .scan-review-row')).toHaveCount(video.distinctCodesInOrder.length);
     expect(errors).toEqual([]);
     expect(elsewhere).toEqual([]);
   });

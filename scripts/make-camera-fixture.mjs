@@ -1,7 +1,10 @@
-// Makes the video that Chromium's fake camera plays in the scanner tests and the latency bench:
-// medicine boxes with their real EAN-13 codes passing one after another in front of the camera.
+// Makes the videos that Chromium's fake camera plays in the scanner tests and benches:
+//   camera-boxes.mjpeg    medicine boxes passing one after another in front of the camera (the sweep),
+//                         the last one a box whose code the built-in table does not know;
+//   camera-known.mjpeg    one box whose code the built-in table knows;
+//   camera-unknown.mjpeg  one box with a valid EAN-13 code absent from the built-in table.
 //   node scripts/make-camera-fixture.mjs [path/to/medications.json]
-// Needs ffmpeg; the result (e2e/fixtures/camera-boxes.mjpeg and its .json description) is committed,
+// Needs ffmpeg; the results (in e2e/fixtures/, each with a .json description beside it) are committed,
 // so the tests themselves never need ffmpeg.
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -12,8 +15,8 @@ import bwipjs from 'bwip-js';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const source = process.argv[2] ?? join(root, '../shared/data/ma-medicines/medications.json');
-const outVideo = join(root, 'e2e/fixtures/camera-boxes.mjpeg');
-const outInfo = join(root, 'e2e/fixtures/camera-boxes.json');
+const fixtures = join(root, 'e2e/fixtures');
+const table = JSON.parse(readFileSync(join(root, 'src/data/assets/medicines.json'), 'utf8'));
 
 // Portrait, like a phone held upright; Chromium plays an MJPEG file at 30 frames a second.
 const width = 360;
@@ -23,9 +26,13 @@ const codeFrames = 15; // half a second in view
 const gapFrames = 9; // 0.3 s of the next box's face before its barcode comes into view
 const font = '/usr/share/fonts/truetype/dejavu/DejaVuSans-Bold.ttf';
 
-// Three well-known boxes; the first comes back before the last, so the sweep must not list it twice.
+// Three well-known boxes; the first comes back before the third, so the sweep must not list it twice.
+// The last box carries a code of the Moroccan range that no medicine of the built-in table has, as a
+// product newer than the table would.
 const wanted = ['DOLIPRANE', 'AUGMENTIN', 'CLAMOXYL'];
-const order = ['DOLIPRANE', 'AUGMENTIN', 'DOLIPRANE', 'CLAMOXYL'];
+const unknownName = 'NOUVEAUTÉ';
+const unknownCode = '6118000999997';
+const sweepOrder = ['DOLIPRANE', 'AUGMENTIN', 'DOLIPRANE', 'CLAMOXYL', unknownName];
 
 function validEan13(code) {
   if (!/^\d{13}$/.test(code)) return false;
@@ -38,8 +45,12 @@ const boxes = new Map();
 for (const name of wanted) {
   const record = records.find((r) => r.name === name && typeof r.barcode === 'string' && r.barcode.startsWith('6118') && validEan13(r.barcode));
   if (!record) throw new Error(`No usable barcode for ${name} in ${source}`);
+  if (!table[record.barcode]) throw new Error(`${name} (${record.barcode}) is not in the built-in table`);
   boxes.set(name, { name, code: record.barcode, presentation: record.presentation ?? '' });
 }
+if (!validEan13(unknownCode)) throw new Error(`${unknownCode} is not a valid EAN-13 code`);
+if (table[unknownCode] || records.some((r) => r.barcode === unknownCode)) throw new Error(`${unknownCode} is a known code`);
+boxes.set(unknownName, { name: unknownName, code: unknownCode, presentation: '1 BOITE 20 COMPRIME' });
 
 const work = mkdtempSync(join(tmpdir(), 'ordonia-fixture-'));
 const ffmpeg = (args) => execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args]);
@@ -85,32 +96,41 @@ for (const box of boxes.values()) {
 }
 
 // An MJPEG file is the frames' JPEG pictures one after another.
-const parts = [];
-const scenes = [];
-let index = 0;
-const show = (picture, count, code) => {
-  for (let i = 0; i < count; i += 1) parts.push(picture);
-  if (code) scenes.push({ code, firstFrame: index, frames: count });
-  index += count;
-};
-for (const name of order) {
-  show(bare.get(name), gapFrames, null);
-  show(faces.get(name), codeFrames, boxes.get(name).code);
+function writeVideo(file, order, extra) {
+  const parts = [];
+  const scenes = [];
+  let index = 0;
+  const show = (picture, count, code) => {
+    for (let i = 0; i < count; i += 1) parts.push(picture);
+    if (code) scenes.push({ code, firstFrame: index, frames: count });
+    index += count;
+  };
+  for (const name of order) {
+    show(bare.get(name), gapFrames, null);
+    show(faces.get(name), codeFrames, boxes.get(name).code);
+  }
+  const video = Buffer.concat(parts);
+  writeFileSync(join(fixtures, `${file}.mjpeg`), video);
+  const shown = [...new Set(order)].map((name) => ({ ...boxes.get(name), inBuiltInTable: Boolean(table[boxes.get(name).code]) }));
+  const distinct = [...new Set(order.map((name) => boxes.get(name).code))];
+  const info = {
+    width,
+    height,
+    fps,
+    frames: index,
+    source: order.includes(unknownName)
+      ? `EAN-13 codes of medicine boxes from the public Moroccan medicine list (ma-medicines, MIT licence); ${unknownCode} is made up and in neither list`
+      : 'EAN-13 codes of medicine boxes from the public Moroccan medicine list (ma-medicines, MIT licence)',
+    ...extra,
+    boxes: shown,
+    scenes,
+    distinctCodesInOrder: distinct,
+  };
+  writeFileSync(join(fixtures, `${file}.json`), JSON.stringify(info, null, 2) + '\n');
+  console.log(`${file}.mjpeg: ${index} frames, ${(video.length / 1024).toFixed(0)} kB; codes in first-seen order: ${distinct.join(', ')}`);
 }
-writeFileSync(outVideo, Buffer.concat(parts));
-rmSync(work, { recursive: true, force: true });
 
-const distinct = [...new Set(order.map((name) => boxes.get(name).code))];
-const info = {
-  width,
-  height,
-  fps,
-  frames: index,
-  source: 'EAN-13 codes of medicine boxes from the public Moroccan medicine list (ma-medicines, MIT licence)',
-  boxes: [...boxes.values()],
-  scenes,
-  distinctCodesInOrder: distinct,
-};
-writeFileSync(outInfo, JSON.stringify(info, null, 2) + '\n');
-const size = Buffer.concat(parts).length;
-console.log(`${outVideo}: ${index} frames, ${(size / 1024).toFixed(0)} kB; codes in first-seen order: ${distinct.join(', ')}`);
+writeVideo('camera-boxes', sweepOrder, {});
+writeVideo('camera-known', ['AUGMENTIN'], { code: boxes.get('AUGMENTIN').code });
+writeVideo('camera-unknown', [unknownName], { code: unknownCode });
+rmSync(work, { recursive: true, force: true });

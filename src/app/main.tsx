@@ -4,6 +4,7 @@ import { setupIonicReact } from '@ionic/react';
 import App from './App';
 import { makeStore } from '../state/store';
 import { restoreSavedState } from '../state/restore';
+import { registerAppServiceWorker } from '../platform/serviceWorker';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -15,6 +16,7 @@ import '@ionic/react/css/display.css';
 import './theme.css';
 
 setupIonicReact();
+registerAppServiceWorker();
 
 // The saved list is read before the first draw so the empty state never flashes.
 restoreSavedState().then((saved) => {

@@ -1,5 +1,7 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { isAcceptedMedicineDocument } from './remoteDocument';
+import { memberText, tableMembers } from './testing/arbitraryDocuments';
 
 /** JSON text of `count` well-formed members, then `extra` members as JSON text. */
 function documentText(count: number, extra = '', first = ''): string {
@@ -38,5 +40,32 @@ describe('isAcceptedMedicineDocument', () => {
     ['true', 'true', false],
   ])('%s', (_case, text, accepted) => {
     expect(isAcceptedMedicineDocument(JSON.parse(text))).toBe(accepted);
+  });
+});
+
+describe('isAcceptedMedicineDocument on any document', () => {
+  it('never throws and gives a verdict for any JSON value', () => {
+    fc.assert(
+      fc.property(fc.jsonValue(), (value) => {
+        expect(typeof isAcceptedMedicineDocument(value)).toBe('boolean');
+      }),
+      { numRuns: 500 },
+    );
+  });
+
+  it('judges a table by its first ten members only: any tail keeps the verdict, an index key anywhere refuses it', () => {
+    fc.assert(
+      fc.property(tableMembers, fc.array(fc.tuple(fc.string(), fc.jsonValue()), { maxLength: 20 }), fc.nat(), (members, tail, at) => {
+        const verdict = isAcceptedMedicineDocument(JSON.parse(memberText(members)));
+        // New keys that are not indexes stand after the members already there.
+        const keys = new Set(members.map(([key]) => key));
+        const laterTail = tail.filter(([key]) => !/^(0|[1-9][0-9]*)$/.test(key) && !keys.has(key) && key !== '__proto__');
+        expect(isAcceptedMedicineDocument(JSON.parse(memberText([...members, ...laterTail])))).toBe(verdict);
+        const withIndex = [...members];
+        withIndex.splice(at % (members.length + 1), 0, ['4096', ['INDEX', 1, '']]);
+        expect(isAcceptedMedicineDocument(JSON.parse(memberText(withIndex)))).toBe(false);
+      }),
+      { numRuns: 200 },
+    );
   });
 });

@@ -3,7 +3,9 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fake, resetFakePlatform } from './testing/fakePlatform';
 import { refreshRemoteMedicines, remoteCheckInterval, maxRemoteDocumentBytes } from './remoteRefresh';
-import { discardMedicineTable, lookupMedicine } from './lookup';
+import { discardMedicineTable, lookupMedicine, type MedicineInfo } from './lookup';
+import fc from 'fast-check';
+import { anyDocumentText } from './testing/arbitraryDocuments';
 
 vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
 vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
@@ -19,7 +21,9 @@ beforeAll(async () => {
     requests.push(req);
     answer(req, res);
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // On the port range of whoever runs the suite when it has one, else any free port.
+  const port = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 1 : 0;
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
@@ -118,6 +122,46 @@ describe('refreshRemoteMedicines against a local server', () => {
     expect(fake.files.get(copy)).toBe(body);
   });
 
+  it('gives up, logged, on a body that drips past its own time limit', async () => {
+    const body = JSON.stringify(remoteTable());
+    let timer: NodeJS.Timeout | undefined;
+    answer = (_req, res) => {
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      let sent = 0;
+      timer = setInterval(() => {
+        if (sent < body.length) res.write(body.slice(sent, (sent += 10)));
+      }, 20);
+      res.on('close', () => clearInterval(timer));
+    };
+    const started = Date.now();
+    expect(await refresh({ fetchTimeout: 100, bodyTimeout: 300 })).toBe(false);
+    clearInterval(timer);
+    expect(Date.now() - started).toBeLessThan(2000);
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('not read within 300 ms') }));
+    expectNothingChanged();
+  });
+
+  it('refuses, logged, a redirect to a plain-http host that is not this machine by name', async () => {
+    // [::ffff:127.0.0.1] still reaches this server, but is not one of the loopback names allowed.
+    answer = (req, res) => {
+      if (req.url === '/medicines.json') {
+        res.writeHead(302, { Location: `http://[::ffff:127.0.0.1]:${new URL(base).port}/v2/medicines.json` });
+        res.end();
+      } else json(JSON.stringify(remoteTable()))(req, res);
+    };
+    expect(await refresh()).toBe(false);
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('redirected to http://[::ffff:7f00:1]') }));
+    expectNothingChanged();
+    // Redirects between allowed addresses still work.
+    answer = (req, res) => {
+      if (req.url === '/medicines.json') {
+        res.writeHead(301, { Location: `http://localhost:${new URL(base).port}/v2/medicines.json` });
+        res.end();
+      } else json(JSON.stringify(remoteTable()))(req, res);
+    };
+    expect(await refresh()).toBe(true);
+  });
+
   it('gives up, logged, when the status and headers do not come within the limit', async () => {
     answer = () => {}; // never answers
     expect(await refresh({ fetchTimeout: 100 })).toBe(false);
@@ -160,8 +204,9 @@ describe('refreshRemoteMedicines against a local server', () => {
       ['a success a second ago', String(now - 1000), now, false],
       ['a success just under 24 hours ago', String(now - remoteCheckInterval + 1), now, false],
       ['a success exactly 24 hours ago', String(now - remoteCheckInterval), now, true],
-      ['a time in the future (clock put back)', String(now + 3_600_000), now, false],
-      ['a time in the future, 24 hours after it', String(now + 3_600_000), now + 3_600_000 + remoteCheckInterval, true],
+      // Written while the clock was wrong: waiting for that date could stop the refresh for years.
+      ['a time an hour in the future', String(now + 3_600_000), now, true],
+      ['a time years in the future', String(now + 5 * 365 * remoteCheckInterval), now, true],
       ['a text that is not a number', 'jamais', now, true],
       ['an empty text', '', now, true],
       ['a number after spaces, a sign, and trailing text', `  +${now - 5}ms`, now, false],
@@ -264,5 +309,39 @@ describe('bad documents and failing storage', () => {
     fake.failing.clear();
     expect(await refresh()).toBe(true);
     expect(requests).toHaveLength(2);
+  });
+});
+
+describe('refreshRemoteMedicines on any document', () => {
+  /** A lookup's answer as screens rely on it: none, or a name with a text DCI and a finite price if any. */
+  function expectUsable(found: MedicineInfo | undefined) {
+    if (found === undefined) return;
+    expect(typeof found.name).toBe('string');
+    expect(found.name.trim()).not.toBe('');
+    expect(typeof found.dci).toBe('string');
+    if ('ppv' in found) expect(Number.isFinite(found.ppv)).toBe(true);
+  }
+
+  it('never throws, and leaves every lookup answering', async () => {
+    await fc.assert(
+      fc.asyncProperty(anyDocumentText, async (text) => {
+        resetFakePlatform();
+        discardMedicineTable();
+        answer = json(text);
+        const stored = await refresh();
+        expect(typeof stored).toBe('boolean');
+        if (!stored) expect(fake.files.has(copy)).toBe(false);
+        // The built-in code, unless the new copy overrides it; and every code the document names.
+        const parsed: unknown = JSON.parse(text);
+        const codes = typeof parsed === 'object' && parsed !== null ? Object.keys(parsed).slice(0, 30) : [];
+        const builtIn = await lookupMedicine('6118000100065');
+        if (!stored) expect(builtIn).toEqual(diamicron);
+        expectUsable(builtIn);
+        for (const code of codes) expectUsable(await lookupMedicine(code));
+      }),
+      { numRuns: 60 },
+    );
+    // Refused documents are not logged; only bodies that are not JSON would be, and these all are.
+    expect(console.error).not.toHaveBeenCalled();
   });
 });

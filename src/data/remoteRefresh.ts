@@ -2,12 +2,17 @@ import { getPreference, setPreference } from '../platform/preferences';
 import { writeDataText } from '../platform/files';
 import { discardMedicineTable, remoteCopyFile } from './medicineTable';
 import { isAcceptedMedicineDocument } from './remoteDocument';
-import { remoteMedicinesUrl } from './remoteUrl';
+import { isAllowedRemoteAddress, remoteMedicinesUrl } from './remoteUrl';
 
 /** After a successful refresh, no download for this long. */
 export const remoteCheckInterval = 24 * 60 * 60 * 1000;
-/** The longest wait for the response's status and headers; reading the body has no limit. */
+/** The longest wait for the response's status and headers. */
 export const remoteFetchTimeout = 20_000;
+/**
+ * The longest read of the body once the headers are in. Generous for a few MB on a poor counter
+ * connection, but a server that drips its body forever would otherwise hold the refresh forever.
+ */
+export const remoteBodyTimeout = 120_000;
 export const remoteCheckedKey = 'medicines-remote-checked';
 /** A table of every medicine on the market is a few MB; anything far larger is not one and could exhaust the phone's memory. */
 export const maxRemoteDocumentBytes = 16 * 1024 * 1024;
@@ -16,6 +21,7 @@ export interface RefreshOptions {
   /** The document's address; the build-time address when not given, null disables the refresh. */
   url?: string | null;
   fetchTimeout?: number;
+  bodyTimeout?: number;
   now?: () => number;
 }
 
@@ -26,13 +32,24 @@ function storedTime(text: string | null): number | null {
   return Number.isNaN(value) ? null : value;
 }
 
-async function fetchWithinLimit(url: string, limit: number): Promise<Response> {
+interface Download {
+  response: Response;
+  /** Stops the body's time limit once it has been read. */
+  done: () => void;
+}
+
+/** The GET, cancelled when the headers take longer than `headerLimit` or the body longer than `bodyLimit`. */
+async function startDownload(url: string, headerLimit: number, bodyLimit: number): Promise<Download> {
   const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(new Error(`no response from ${url} within ${limit} ms`)), limit);
+  let timer = setTimeout(() => controller.abort(new Error(`no response from ${url} within ${headerLimit} ms`)), headerLimit);
   try {
-    return await fetch(url, { method: 'GET', cache: 'no-store', redirect: 'follow', signal: controller.signal, headers: { Accept: 'application/json' } });
-  } finally {
+    const response = await fetch(url, { method: 'GET', cache: 'no-store', redirect: 'follow', signal: controller.signal, headers: { Accept: 'application/json' } });
     clearTimeout(timer);
+    timer = setTimeout(() => controller.abort(new Error(`body from ${url} not read within ${bodyLimit} ms`)), bodyLimit);
+    return { response, done: () => clearTimeout(timer) };
+  } catch (error) {
+    clearTimeout(timer);
+    throw error;
   }
 }
 
@@ -78,15 +95,28 @@ export async function refreshRemoteMedicines(options: RefreshOptions = {}): Prom
   if (!url) return false;
   try {
     const last = storedTime(await getPreference(remoteCheckedKey));
-    // A time in the future (clock put back) also counts as recent.
-    if (last !== null && now() - last < remoteCheckInterval) return false;
+    // A time in the future means the clock was wrong when it was written: holding back until then
+    // could stop the refresh for years, so it counts as stale.
+    const at = now();
+    if (last !== null && last <= at && at - last < remoteCheckInterval) return false;
 
-    const response = await fetchWithinLimit(url, options.fetchTimeout ?? remoteFetchTimeout);
-    if (response.status < 200 || response.status > 299) {
-      await response.body?.cancel().catch(() => undefined);
-      return false;
+    const { response, done } = await startDownload(url, options.fetchTimeout ?? remoteFetchTimeout, options.bodyTimeout ?? remoteBodyTimeout);
+    let text: string;
+    try {
+      // Redirects are followed, but only to an address the table could have been configured at.
+      if (response.url && !isAllowedRemoteAddress(response.url)) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new Error(`remote medicine table redirected to ${response.url}, which is neither https: nor this machine`);
+      }
+      if (response.status < 200 || response.status > 299) {
+        await response.body?.cancel().catch(() => undefined);
+        return false;
+      }
+      text = await readBodyText(response, maxRemoteDocumentBytes);
+    } finally {
+      done();
     }
-    const document: unknown = JSON.parse(await readBodyText(response, maxRemoteDocumentBytes));
+    const document: unknown = JSON.parse(text);
     if (!isAcceptedMedicineDocument(document)) return false;
 
     await writeDataText(remoteCopyFile, JSON.stringify(document));

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { resolveRemoteMedicinesUrl } from './remoteUrl';
+import { isAllowedRemoteAddress, resolveRemoteMedicinesUrl } from './remoteUrl';
 
 it.each([
   ['default beside an https app', undefined, 'https://pharma.example/app/index.html', 'https://pharma.example/app/medicines.json'],
@@ -16,4 +16,16 @@ it.each([
   ['not an address', 'https://', undefined, null],
 ])('%s', (_case, setting, base, expected) => {
   expect(resolveRemoteMedicinesUrl(setting, base)).toBe(expected);
+});
+
+it.each([
+  ['https anywhere', 'https://cdn.example.ma/v2/medicines.json', true],
+  ['http to localhost', 'http://localhost:4173/medicines.json', true],
+  ['http to the IPv6 loopback', 'http://[::1]:4173/medicines.json', true],
+  ['http to another host', 'http://cdn.example.ma/medicines.json', false],
+  ['http to an IPv4-mapped loopback name', 'http://[::ffff:127.0.0.1]/medicines.json', false],
+  ['a data address', 'data:application/json,{}', false],
+  ['not an address', 'medicines.json', false],
+])('an address reached after redirects: %s', (_case, address, allowed) => {
+  expect(isAllowedRemoteAddress(address)).toBe(allowed);
 });

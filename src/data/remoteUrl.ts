@@ -3,9 +3,20 @@ const defaultAddress = 'medicines.json';
 
 const loopbackHosts = new Set(['localhost', '127.0.0.1', '[::1]']);
 
+/** Whether the table may be downloaded from this address: https:, or plain http: to this machine only. */
+export function isAllowedRemoteAddress(address: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  return url.protocol === 'https:' || (url.protocol === 'http:' && loopbackHosts.has(url.hostname));
+}
+
 /**
- * The remote table's address as an absolute URL, or null when it may not be used: only https:, and
- * plain http: for this machine. A relative setting is taken relative to the web app's address.
+ * The remote table's address as an absolute URL, or null when it may not be used (see
+ * isAllowedRemoteAddress). A relative setting is taken relative to the web app's address.
  */
 export function resolveRemoteMedicinesUrl(setting: string | undefined, base: string | undefined): string | null {
   const text = setting?.trim() || defaultAddress;
@@ -15,9 +26,7 @@ export function resolveRemoteMedicinesUrl(setting: string | undefined, base: str
   } catch {
     return null;
   }
-  if (url.protocol === 'https:') return url.href;
-  if (url.protocol === 'http:' && loopbackHosts.has(url.hostname)) return url.href;
-  return null;
+  return isAllowedRemoteAddress(url.href) ? url.href : null;
 }
 
 /** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the page. */

@@ -14,6 +14,14 @@ vi.mock('../platform/scanner', async () => {
   return fake.module;
 });
 vi.mock('../platform/haptics', () => ({ lightImpact: () => void (haptics.taps += 1) }));
+// The table as the lookup would answer it; the code 'broken' makes the lookup fail.
+const knownNames: Record<string, string> = { '6118000161288': 'ZADRYL 10 MG', '6118000040316': 'DOLIPRANE 1000 MG' };
+vi.mock('../data/lookup', () => ({
+  lookupMedicine: async (code: string) => {
+    if (code === 'broken') throw new Error('table unavailable');
+    return knownNames[code] ? { name: knownNames[code], dci: '' } : undefined;
+  },
+}));
 
 import SweepScanner from './SweepScanner';
 
@@ -119,6 +127,19 @@ describe('detection', () => {
     await emit({ barcodes: Array.from({ length: count }, (_, i) => code(`code-${i}`)) });
     expect(counter()).toBe(label);
     expect(doneButton().hasAttribute('disabled')).toBe(count === 0);
+  });
+});
+
+describe('names under the codes', () => {
+  it('shows the name the lookup knows under its code, and nothing under an unknown or failing code', async () => {
+    mount();
+    await settle();
+    await emit({ barcodes: [code('6118000161288'), code('999'), code('broken')] }, { barcodes: [code('6118000040316')] });
+    await settle();
+    expect(chips()).toEqual(['6118000161288', '999', 'broken', '6118000040316']);
+    const entries = [...document.querySelectorAll('.sweep-code')].map((entry) => entry.querySelector('.sweep-code-name')?.textContent ?? null);
+    expect(entries).toEqual(['ZADRYL 10 MG', null, null, 'DOLIPRANE 1000 MG']);
+    expect(counter()).toBe('4 codes détectés');
   });
 });
 

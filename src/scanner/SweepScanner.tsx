@@ -1,11 +1,12 @@
 // "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
 import { lightImpact } from '../platform/haptics';
 import { doneIcon, scanIcon } from '../ui/icons';
 import { appendNewCodes, detectedCountLabel, type ScannedCode } from './scannedCode';
 import ScannerOverlay from './ScannerOverlay';
 import { useScannerSession } from './useScannerSession';
+import { useCodeNames } from './useCodeNames';
 import './SweepScanner.css';
 
 interface Props {
@@ -35,6 +36,15 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
     },
   });
 
+  const names = useCodeNames(codes);
+  // The newest code is at the end of the list: keep it in view however long the sweep. Names
+  // arrive after their codes and make the entries taller, so they scroll it too.
+  const chipList = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const list = chipList.current;
+    if (list) list.scrollTop = list.scrollHeight;
+  }, [codes.length, names]);
+
   if (!isOpen) return null;
   const close = () => void session.finish(onClose);
   const done = () => {
@@ -51,6 +61,8 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
       onClose={close}
       onToggleTorch={() => void session.toggleTorch()}
     >
+      {/* A flash over the picture at each new code: the eye is on the boxes, not on the list. */}
+      {codes.length > 0 && <div key={codes.length} className="sweep-flash" aria-hidden="true" />}
       <p className="scanner-hint sweep-hint">Balayez lentement les codes-barres avec la caméra</p>
       <div className="sweep-panel">
         <div className="sweep-counter" aria-live="polite">
@@ -58,13 +70,16 @@ export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
           <span>{detectedCountLabel(codes.length)}</span>
         </div>
         {codes.length > 0 && (
-          <div className="sweep-chips">
+          <ul className="sweep-chips" ref={chipList} tabIndex={0} aria-label="Codes détectés">
             {codes.map((code) => (
-              <IonChip key={code.text} className="sweep-chip" outline>
-                <IonLabel>{code.text}</IonLabel>
-              </IonChip>
+              <li key={code.text} className="sweep-code">
+                <IonChip className="sweep-chip" outline>
+                  <IonLabel>{code.text}</IonLabel>
+                </IonChip>
+                {names.has(code.text) && <span className="sweep-code-name">{names.get(code.text)}</span>}
+              </li>
             ))}
-          </div>
+          </ul>
         )}
         <IonButton expand="block" color="success" disabled={codes.length === 0} onClick={done}>
           <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />

@@ -1,5 +1,4 @@
 import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
-import { useStore } from 'react-redux';
 import {
   IonButton,
   IonButtons,
@@ -12,18 +11,25 @@ import {
   IonToolbar,
   useIonAlert,
   useIonRouter,
-  useIonToast,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import type { AppStore } from '../state/store';
-import { addItem, clearItems, insertItem, removeItem, selectItems } from '../state/itemStore';
+import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
+import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
 import { editorPath } from './editorRoute';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
+import { useSweepFlow } from '../sweep/useSweepFlow';
+import { useUndoToast } from './useUndoToast';
 import './HomePage.css';
+
+/** What "Nouvelle fiche" takes away, said before it does. */
+function newFicheQuestion(count: number, ficheNumber: string): string {
+  const dossier = ficheNumber.trim() ? ` et le n° de dossier ${ficheNumber.trim()}` : '';
+  return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
+}
 
 /** Rows enough to fill a tall screen at the first display. */
 const firstRows = 30;
@@ -31,9 +37,10 @@ const firstRows = 30;
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
-  const [sweepOpen, setSweepOpen] = useState(false);
-  const [analysing] = useState(false);
-  const [presentToast] = useIonToast();
+  const sweep = useSweepFlow();
+  const { analysing } = sweep;
+  const ficheNumber = useAppSelector(selectFicheNumber);
+  const undoable = useUndoToast(items);
   const [presentAlert] = useIonAlert();
   const listRef = useRef<HTMLIonListElement>(null);
 
@@ -49,29 +56,22 @@ export default function HomePage() {
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
-  const store = useStore() as AppStore;
+  const { remove } = undoable;
   const removeAt = useCallback(
     (index: number) => {
-      const item = selectItems(store.getState())[index];
       listRef.current?.closeSlidingItems();
-      dispatch(removeItem(index));
-      presentToast({
-        message: 'Médicament supprimé',
-        duration: 4000,
-        position: 'bottom',
-        buttons: [{ text: 'Annuler', handler: () => void dispatch(insertItem({ item, idx: index })) }],
-      });
+      remove(index);
     },
-    [store, dispatch, presentToast],
+    [remove],
   );
 
   const confirmNewFiche = () =>
     presentAlert({
       header: 'Nouvelle fiche',
-      message: 'Vider la liste des médicaments pour commencer une nouvelle fiche ?',
+      message: newFicheQuestion(items.length, ficheNumber),
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Vider la liste', role: 'destructive', handler: () => void dispatch(clearItems()) },
+        { text: 'Vider la liste', role: 'destructive', cssClass: 'alert-button-danger', handler: () => undoable.clearFiche() },
       ],
     });
 
@@ -102,16 +102,17 @@ export default function HomePage() {
             <h2>Aucun médicament</h2>
             <p>Commencez par ajouter votre premier médicament à la liste</p>
             <IonButton expand="block" onClick={() => dispatch(addItem())}>
-              <IonIcon slot="start" icon={addIcon} />
+              <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
               Ajouter un médicament
             </IonButton>
-            <IonButton expand="block" fill="outline" disabled={analysing} onClick={() => setSweepOpen(true)}>
-              <IonIcon slot="start" icon={sweepIcon} />
+            <IonButton expand="block" fill="outline" disabled={analysing} onClick={sweep.open}>
+              <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
               {sweepLabel}
             </IonButton>
           </div>
         ) : (
-          <>
+          <div className="home-layout">
+            <p className="home-summary">{listSummary(items)}</p>
             <IonList ref={listRef} inset className="home-list">
               {shownItems.map((item, index) => (
                 <MedicineListRow key={index} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
@@ -119,7 +120,7 @@ export default function HomePage() {
             </IonList>
             <div className="home-actions ion-padding-horizontal">
               <IonButton id="add-item" expand="block" onClick={() => dispatch(addItem())}>
-                <IonIcon slot="start" icon={addIcon} />
+                <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
                 Ajouter Med
               </IonButton>
               <IonButton
@@ -127,17 +128,17 @@ export default function HomePage() {
                 expand="block"
                 fill="outline"
                 disabled={analysing}
-                onClick={() => setSweepOpen(true)}
+                onClick={sweep.open}
               >
-                <IonIcon slot="start" icon={sweepIcon} />
+                <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
                 {sweepLabel}
               </IonButton>
             </div>
             <FicheGenerator />
-          </>
+          </div>
         )}
       </IonContent>
-      <SweepScanner isOpen={sweepOpen} onClose={() => setSweepOpen(false)} onDone={() => setSweepOpen(false)} />
+      <SweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
     </IonPage>
   );
 }

@@ -40,6 +40,11 @@ export const itemStore = createSlice({
     setFicheNumber(state, action: PayloadAction<string>) {
       state.ficheNumber = action.payload;
     },
+    /** Undoes "Nouvelle fiche": the list and the dossier number as they were before it. */
+    restoreFiche(state, action: PayloadAction<ItemStoreState>) {
+      state.items = action.payload.items;
+      state.ficheNumber = action.payload.ficheNumber;
+    },
   },
   selectors: {
     selectItems: (state) => state.items,
@@ -47,5 +52,6 @@ export const itemStore = createSlice({
   },
 });
 
-export const { addItem, setItem, addItems, removeItem, insertItem, clearItems, setFicheNumber } = itemStore.actions;
+export const { addItem, setItem, addItems, removeItem, insertItem, clearItems, setFicheNumber, restoreFiche } =
+  itemStore.actions;
 export const { selectItems, selectFicheNumber } = itemStore.selectors;

@@ -1,0 +1,380 @@
+// The medicine editor in Chromium, as a pharmacist uses it: from a row of the home list, with the
+// real catalog, the browser's file picker for photos and Chromium's fake camera for scans.
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const home = (page: Page) => page.locator('#home-page');
+const rows = (page: Page) => home(page).locator('.medicine-row');
+const editor = (page: Page) => page.locator('#view-message-page');
+const heading = (page: Page) => editor(page).locator('.editor-heading-name');
+const nameField = (page: Page) => editor(page).locator('.medicine-name-input input');
+const suggestions = (page: Page) => editor(page).locator('.medicine-name-suggestion');
+const priceField = (page: Page) => editor(page).locator('ion-input.editor-price input');
+const quantityField = (page: Page) => editor(page).locator('ion-input.editor-quantity input');
+const toggle = (page: Page, label: string) => editor(page).locator('ion-toggle', { hasText: label });
+const picture = (page: Page) => editor(page).locator('img#image');
+
+/** Opens the app on a list saved by an earlier run. */
+async function openWithSavedList(page: Page, items: unknown[]) {
+  await page.goto('/');
+  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.medicine-list', value), JSON.stringify(items));
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+}
+
+async function openRow(page: Page, index: number) {
+  await rows(page).nth(index).locator('a.medicine-row-main').click();
+  await expect(page).toHaveURL(new RegExp(`/medicine/${index}$`));
+  await expect(editor(page)).toBeVisible();
+  await expect(editor(page).locator('#save-item')).toBeVisible();
+  await expect(home(page)).toHaveClass(/ion-page-hidden/); // the transition is over
+}
+
+async function save(page: Page) {
+  await editor(page).locator('#save-item').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(editor(page)).toHaveCount(0);
+}
+
+/** Console errors of the page, to check what was (or was not) logged. */
+function consoleErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  return errors;
+}
+
+test('a name picked from the catalog, a quantity and a mention reach the list, the preview and the editor again', async ({ page }) => {
+  const errors = consoleErrors(page);
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }, {}]);
+  await openRow(page, 1);
+
+  await expect(heading(page)).toHaveText('Nouveau médicament');
+  await expect(nameField(page)).toHaveAttribute('placeholder', 'Nom du médicament');
+  await expect(priceField(page)).toHaveValue('');
+  await expect(priceField(page)).toHaveAttribute('placeholder', '0.00');
+  await expect(quantityField(page)).toHaveValue('');
+  await expect(quantityField(page)).toHaveAttribute('placeholder', '0');
+  await expect(editor(page).locator('.editor-image-placeholder')).toContainText('Aucune image');
+  await expect(picture(page)).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.out/screens/editor-empty.png' });
+
+  await nameField(page).click();
+  await nameField(page).pressSequentially('augmen');
+  await expect(heading(page)).toHaveText('augmen');
+  await expect(suggestions(page).locator('.medicine-name-suggestion-name')).toHaveText([
+    'AUGMENTIN ENFANT 500 MG / 62,5 MG, SACHET',
+    'AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE',
+    'AUGMENTIN 500 MG / 62.5 MG, COMPRIME PELLICULE',
+  ]);
+  // A catalog entry without a pack shows its price alone.
+  await expect(suggestions(page).locator('.medicine-name-suggestion-meta')).toHaveText([
+    '74.60 DH',
+    '1 BOITE 12 COMPRIME · 207.00 DH',
+    '1 BOITE 32 COMPRIME · 138.30 DH',
+  ]);
+  await page.screenshot({ path: 'e2e/.out/screens/editor-suggestions.png' });
+
+  await suggestions(page).nth(1).click();
+  await expect(suggestions(page)).toHaveCount(0);
+  await expect(nameField(page)).toHaveValue('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  await expect(heading(page)).toHaveText('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  await expect(priceField(page)).toHaveValue('207');
+
+  await quantityField(page).fill('3');
+  await toggle(page, 'Sans PPV').click();
+  await expect(toggle(page, 'Sans PPV')).toHaveJSProperty('checked', true);
+  await page.screenshot({ path: 'e2e/.out/screens/editor-filled.png' });
+  await save(page);
+
+  const row = rows(page).nth(1);
+  await expect(row.locator('h2')).toHaveText('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  await expect(row).toContainText('207.00 DH');
+  await expect(row).toContainText('Sans PPV');
+  await expect(row).toContainText('Qté 3');
+  const cell = home(page).locator('.fiche-cell').nth(1);
+  await expect(cell.locator('.fiche-name')).toHaveText('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  await expect(cell.locator('.fiche-price')).toHaveText('207.00 DH');
+  await expect(cell.locator('.fiche-qty-cell.circled')).toHaveText('3');
+  await expect(cell.locator('.fiche-option.strike')).toHaveText('Sans PPV');
+  // The first entry is untouched.
+  await expect(rows(page).nth(0).locator('h2')).toHaveText('DOLIPRANE 1000 MG');
+
+  await openRow(page, 1);
+  await expect(nameField(page)).toHaveValue('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  await expect(priceField(page)).toHaveValue('207');
+  await expect(quantityField(page)).toHaveValue('3');
+  await expect(toggle(page, 'Sans code')).toHaveJSProperty('checked', false);
+  await expect(toggle(page, 'Sans PPV')).toHaveJSProperty('checked', true);
+  await expect(toggle(page, 'Sans prospectus')).toHaveJSProperty('checked', false);
+  // Its name's suggestions are ready for the first focus.
+  await nameField(page).focus();
+  await expect(suggestions(page).first()).toContainText('AUGMENTIN 500 MG / 125 MG, COMPRIME PELLICULE');
+  expect(errors).toEqual([]);
+});
+
+/** The list as the app saved it, once the save of the last change has landed. */
+async function savedList(page: Page): Promise<Record<string, unknown>[]> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.medicine-list') ?? '[]'));
+}
+
+test('the number fields keep what is typed and save what it means', async ({ page }) => {
+  await openWithSavedList(page, [{ name: 'SPASFON', price: 20, quantity: 2 }]);
+  const cases: { price: string; quantity: string; saved: { price?: number; quantity?: number } }[] = [
+    { price: '12,5', quantity: '15', saved: { price: 12.5, quantity: 10 } },
+    { price: 'abc', quantity: '-2', saved: { quantity: 0 } },
+    { price: '-5', quantity: '3.7', saved: { quantity: 3 } },
+    { price: '1e21', quantity: '', saved: {} },
+    { price: '0', quantity: '0', saved: { price: 0, quantity: 0 } },
+    { price: '', quantity: '10', saved: { quantity: 10 } },
+  ];
+  for (const { price, quantity, saved } of cases) {
+    await openRow(page, 0);
+    await priceField(page).fill(price);
+    // Nothing typed is rewritten while the field has the focus.
+    await expect(priceField(page)).toHaveValue(price);
+    await quantityField(page).fill(quantity);
+    await expect(quantityField(page)).toHaveValue(quantity);
+    await save(page);
+    await expect.poll(async () => (await savedList(page))[0], { message: `${price} / ${quantity}` }).toEqual({
+      name: 'SPASFON',
+      image: '',
+      isCode: false,
+      isPPV: false,
+      isProspectus: false,
+      ...saved,
+    });
+  }
+  // Leaving a field shows what will be saved.
+  await openRow(page, 0);
+  await priceField(page).fill('7,25');
+  await quantityField(page).fill('12');
+  await expect(priceField(page)).toHaveValue('7.25');
+  await toggle(page, 'Sans code').click();
+  await expect(quantityField(page)).toHaveValue('10');
+});
+
+test('the heading follows the name keystroke by keystroke', async ({ page }) => {
+  await openWithSavedList(page, [{}]);
+  await openRow(page, 0);
+  await nameField(page).click();
+  for (const text of ['S', 'Sp', 'Spa']) {
+    await nameField(page).press(text.at(-1)!);
+    await expect(heading(page)).toHaveText(text);
+  }
+  for (const text of ['Sp', 'S']) {
+    await nameField(page).press('Backspace');
+    await expect(heading(page)).toHaveText(text);
+  }
+  await nameField(page).press('Backspace');
+  await expect(heading(page)).toHaveText('Nouveau médicament');
+});
+
+test('the back button leaves without saving anything', async ({ page }) => {
+  const entry = { name: 'SPASFON', image: '', price: 20, quantity: 2, isCode: false, isPPV: true, isProspectus: false };
+  await openWithSavedList(page, [entry]);
+  await openRow(page, 0);
+  await nameField(page).fill('AUTRE NOM');
+  await priceField(page).fill('99');
+  await toggle(page, 'Sans prospectus').click();
+  await editor(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page).nth(0).locator('h2')).toHaveText('SPASFON');
+  await expect(rows(page).nth(0)).toContainText('20.00 DH');
+  expect((await savedList(page))[0]).toEqual(entry);
+  // Entering again shows the entry as stored, not the dropped edits.
+  await openRow(page, 0);
+  await expect(nameField(page)).toHaveValue('SPASFON');
+  await expect(priceField(page)).toHaveValue('20');
+  await expect(toggle(page, 'Sans prospectus')).toHaveJSProperty('checked', false);
+});
+
+test('an editor address that names no entry leads home; one that does opens it, and back goes home', async ({ page }) => {
+  await openWithSavedList(page, [{ name: 'A' }, { name: 'B' }]);
+  for (const id of ['abc', '-1', '2', '99999999999999999999', '']) {
+    await page.goto(`/medicine/${id}`);
+    await expect(page, id).toHaveURL(/\/home$/);
+    await expect(rows(page)).toHaveCount(2);
+  }
+  await page.goto('/medicine/1');
+  await expect(nameField(page)).toHaveValue('B');
+  await editor(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page)).toHaveCount(2);
+});
+
+/** A large photo as a phone camera would give it, drawn in the page. */
+async function largePhoto(page: Page): Promise<Buffer> {
+  const base64 = await page.evaluate(async () => {
+    const canvas = new OffscreenCanvas(2400, 1600);
+    const context = canvas.getContext('2d')!;
+    const gradient = context.createLinearGradient(0, 0, 2400, 1600);
+    gradient.addColorStop(0, '#1d5fa8');
+    gradient.addColorStop(1, '#f2c14e');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 2400, 1600);
+    context.fillStyle = '#fff';
+    context.fillRect(600, 400, 1200, 800);
+    context.fillStyle = '#0f7a5c';
+    context.font = 'bold 160px sans-serif';
+    context.fillText('BOITE', 800, 880);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    let binary = '';
+    for (const byte of bytes) binary += String.fromCharCode(byte);
+    return btoa(binary);
+  });
+  return Buffer.from(base64, 'base64');
+}
+
+test('"Photo" in a browser takes a picture from the file picker, scaled down, and "Effacer" removes it', async ({ page }) => {
+  const errors = consoleErrors(page);
+  await openWithSavedList(page, [{ name: 'SPASFON' }]);
+  const png = await largePhoto(page);
+  await openRow(page, 0);
+
+  const chooser = page.waitForEvent('filechooser');
+  await editor(page).locator('#take-photo').click();
+  await (await chooser).setFiles({ name: 'boite.png', mimeType: 'image/png', buffer: png });
+  await expect(picture(page)).toBeVisible();
+  const shown = await picture(page).evaluate((img: HTMLImageElement) => ({
+    start: img.src.slice(0, 23),
+    length: img.src.length,
+    width: img.naturalWidth,
+    height: img.naturalHeight,
+  }));
+  expect(shown.start).toBe('data:image/jpeg;base64,');
+  expect([shown.width, shown.height]).toEqual([1024, 683]);
+  expect(shown.length).toBeLessThan(png.length);
+  await expect(editor(page).locator('.editor-image-placeholder')).toHaveCount(0);
+  await page.screenshot({ path: 'e2e/.out/screens/editor-photo.png' });
+
+  // A file that is no picture changes nothing.
+  const second = page.waitForEvent('filechooser');
+  await editor(page).locator('#take-photo').click();
+  await (await second).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('pas une image') });
+  await expect.poll(() => errors.filter((text) => text.startsWith('Error taking picture:')).length).toBe(1);
+  expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
+
+  await save(page);
+  await expect(rows(page).nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(home(page).locator('.fiche-cell').nth(0).locator('img.fiche-barcode')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+
+  await openRow(page, 0);
+  await expect(picture(page)).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await editor(page).locator('#clear-image').click();
+  await expect(picture(page)).toHaveCount(0);
+  await expect(editor(page).locator('.editor-image-placeholder')).toContainText('Prenez une photo ou scannez un code-barres pour ajouter une image');
+  await save(page);
+  await expect.poll(async () => (await savedList(page))[0].image).toBe('');
+  expect(errors.filter((text) => !text.startsWith('Error taking picture:'))).toEqual([]);
+});
+
+/**
+ * A test whose page runs in a Chromium of its own, its camera playing `fixture` (a box whose
+ * code the json beside the video gives). The camera is a launch option, one per browser.
+ */
+function withCamera(fixture: string) {
+  const video = resolve(`e2e/fixtures/${fixture}.mjpeg`);
+  const { code } = JSON.parse(readFileSync(resolve(`e2e/fixtures/${fixture}.json`), 'utf8')) as { code: string };
+  const cameraTest = test.extend<{ page: Page }>({
+    page: async ({ baseURL, viewport, locale }, use) => {
+      const browser = await chromium.launch({
+        executablePath: process.env.CHROMIUM_PATH,
+        args: [
+          '--disable-background-networking',
+          '--disable-component-update',
+          '--no-first-run',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${video}`,
+        ],
+      });
+      const context = await browser.newContext({ baseURL, viewport, locale });
+      await use(await context.newPage());
+      await browser.close();
+    },
+  });
+  return { cameraTest, code };
+}
+
+/** Opens the single-code scanner and waits until it has read a code and closed. */
+async function scan(page: Page) {
+  await editor(page).locator('#scan-barcode').click();
+  const overlay = page.locator('.barcode-scanner-overlay');
+  await expect(overlay.locator('ion-title')).toHaveText('Scanner Code-barres');
+  await expect(overlay).toHaveCount(0, { timeout: 15_000 });
+}
+
+test.describe('scanning a box the table knows', () => {
+  const { cameraTest, code } = withCamera('camera-known');
+
+  cameraTest('fills the name and the price from the table and draws the code', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openWithSavedList(page, [{ name: 'ancien nom', price: 5, quantity: 1 }]);
+    await openRow(page, 0);
+    await scan(page);
+    await expect(nameField(page)).toHaveValue('AUGMENTIN 500 MG / 62.5 MG');
+    await expect(heading(page)).toHaveText('AUGMENTIN 500 MG / 62.5 MG');
+    await expect(priceField(page)).toHaveValue('138.3');
+    await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(quantityField(page)).toHaveValue('1');
+    await page.screenshot({ path: 'e2e/.out/screens/editor-barcode.png' });
+    await save(page);
+    await expect(rows(page).nth(0).locator('h2')).toHaveText('AUGMENTIN 500 MG / 62.5 MG');
+    await expect(rows(page).nth(0)).toContainText('138.30 DH');
+    await expect(home(page).locator('.fiche-cell img.fiche-barcode')).toHaveAttribute('src', /^data:image\/png;base64,/);
+    // A code the table knows is never learned.
+    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.learned-medicines'))).toBeNull();
+    expect(errors).toEqual([]);
+    expect(code).toBe('6118000161288');
+  });
+
+  cameraTest('changes nothing when the table cannot be loaded', async ({ page }) => {
+    await page.route('**/assets/medicines-*.js', (route) => route.abort());
+    const errors = consoleErrors(page);
+    await openWithSavedList(page, [{ name: 'SPASFON', price: 20 }]);
+    await openRow(page, 0);
+    await scan(page);
+    // The lookup's answer would come at once from the cache; give a failed one time to show nothing.
+    await page.waitForTimeout(500);
+    await expect(nameField(page)).toHaveValue('SPASFON');
+    await expect(priceField(page)).toHaveValue('20');
+    await expect(picture(page)).toHaveCount(0);
+    expect(errors.filter((text) => /barcode|picture|lookup/i.test(text))).toEqual([]);
+  });
+});
+
+test.describe('scanning a box the table lacks', () => {
+  const { cameraTest, code } = withCamera('camera-unknown');
+
+  cameraTest('keeps the typed name, learns it on save, and fills it at the next scan of the code', async ({ page }) => {
+    const errors = consoleErrors(page);
+    await openWithSavedList(page, [{}, {}]);
+    await openRow(page, 0);
+    await scan(page);
+    await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    await expect(heading(page)).toHaveText('Nouveau médicament');
+    await expect(priceField(page)).toHaveValue('');
+    await nameField(page).fill('  NOUVEAUTE 20 CP ');
+    await priceField(page).fill('45,5');
+    await save(page);
+    await expect(rows(page).nth(0).locator('h2')).toHaveText('NOUVEAUTE 20 CP');
+    await expect
+      .poll(() => page.evaluate(() => localStorage.getItem('CapacitorStorage.learned-medicines')))
+      .toBe(JSON.stringify({ [code]: ['NOUVEAUTE 20 CP', 45.5] }));
+    // The entry keeps the name as typed.
+    await expect.poll(async () => (await savedList(page))[0].name).toBe('  NOUVEAUTE 20 CP ');
+
+    await openRow(page, 1);
+    await scan(page);
+    await expect(nameField(page)).toHaveValue('NOUVEAUTE 20 CP');
+    await expect(priceField(page)).toHaveValue('45.5');
+    await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,210 @@
+// From "Scan groupé" to the fiche, in Chromium with its fake camera playing boxes of real medicines
+// and one box whose code the built-in table lacks (e2e/fixtures/camera-boxes.mjpeg).
+import { expect, test, type Page } from '@playwright/test';
+import { mkdirSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { readFichePdf } from '../src/fiche/testing/readFichePdf';
+
+mkdirSync('e2e/.out/screens', { recursive: true });
+mkdirSync('e2e/.out/fiche', { recursive: true });
+
+const fixture = resolve('e2e/fixtures/camera-boxes.mjpeg');
+const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
+  boxes: { code: string; inBuiltInTable: boolean }[];
+  distinctCodesInOrder: string[];
+};
+const unknownCode = video.boxes.find((box) => !box.inBuiltInTable)!.code;
+const table = JSON.parse(readFileSync(resolve('src/data/assets/medicines.json'), 'utf8')) as Record<string, [string, number | null, string]>;
+// What the built-in table says of each box, in the order the camera shows them.
+const known = video.distinctCodesInOrder
+  .filter((code) => code !== unknownCode)
+  .map((code) => ({ code, name: table[code][0], price: table[code][1]! }));
+const sentence = " Vérifiez et complétez les noms avant d'ajouter.";
+// A catalog presentation with a price, for the box the table lacks.
+const chosen = { typed: 'spasfon 80', name: 'SPASFON 80 MG, COMPRIME ENROBE', price: 39.2 };
+
+test.use({
+  viewport: { width: 390, height: 844 },
+  launchOptions: {
+    executablePath: process.env.CHROMIUM_PATH,
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${fixture}`,
+    ],
+  },
+});
+
+const home = (page: Page) => page.locator('#home-page');
+const review = (page: Page) => page.locator('#scan-review-page');
+const rows = (page: Page) => review(page).locator('.scan-review-row');
+const summary = (page: Page) => review(page).locator('.scan-review-summary');
+const addAll = (page: Page) => review(page).locator('ion-button', { hasText: 'Tout ajouter' });
+const tableLine = (page: Page, index: number) => rows(page).nth(index).locator('.scan-review-table');
+const nameField = (page: Page, index: number) => rows(page).nth(index).locator('ion-input input');
+const pictureCodes = (page: Page) => rows(page).locator('.scan-review-barcode img').evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+
+/** Remembers every label the sweep buttons showed, to see the busy label however briefly it shows. */
+async function watchSweepButtons(page: Page) {
+  await page.addInitScript(() => {
+    const labels = new Set<string>();
+    new MutationObserver(() => {
+      for (const button of document.querySelectorAll('#home-page ion-button')) {
+        const text = button.textContent?.trim() ?? '';
+        if (text === 'Analyse...') labels.add(`${text}${button.hasAttribute('disabled') ? ' (disabled)' : ''}`);
+      }
+    }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });
+    Object.assign(window, { __sweepLabels: labels });
+  });
+}
+const busyLabels = (page: Page) => page.evaluate(() => [...(window as unknown as { __sweepLabels: Set<string> }).__sweepLabels]);
+
+/** Runs a sweep over the whole video from the given button and waits for the review screen. */
+async function sweep(page: Page, button: 'empty' | 'list') {
+  await (button === 'empty' ? home(page).locator('.home-empty ion-button', { hasText: 'Scan groupé' }) : page.locator('#multi-scan')).click();
+  const overlay = page.locator('.barcode-scanner-overlay');
+  const done = overlay.locator('ion-button', { hasText: `Terminé (${video.distinctCodesInOrder.length})` });
+  await expect(done).toBeEnabled({ timeout: 20_000 });
+  await done.click();
+  await expect(page).toHaveURL(/\/scan-review$/);
+  await expect(review(page)).toBeVisible();
+}
+
+/** Waits for the page transition to end: one page left on show. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
+
+async function downloadFiche(page: Page, name: string) {
+  const [download] = await Promise.all([
+    page.waitForEvent('download'),
+    home(page).locator('ion-button.fiche-generate', { hasText: '📄 Générer PDF' }).click(),
+  ]);
+  const path = `e2e/.out/fiche/${name}.pdf`;
+  await download.saveAs(path);
+  return readFichePdf(readFileSync(path));
+}
+
+test('a sweep reviewed, named and added reaches the fiche, and the name typed is known at the next sweep', async ({ page }) => {
+  test.setTimeout(90_000);
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await watchSweepButtons(page);
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+
+  await sweep(page, 'empty');
+  expect(await busyLabels(page)).toContain('Analyse... (disabled)');
+  await expect(summary(page)).toHaveText(`4 codes-barres détectés.${sentence}`);
+  await expect(rows(page)).toHaveCount(4);
+  for (const [index, medicine] of known.entries()) {
+    await expect(rows(page).nth(index).locator('.scan-review-barcode img')).toHaveAttribute('alt', medicine.code);
+    await expect(nameField(page, index)).toHaveValue(medicine.name);
+    await expect(nameField(page, index)).toHaveAttribute('placeholder', 'Nom du médicament');
+    await expect(tableLine(page, index)).toHaveText(`✓ Base CNOPS · PPV ${medicine.price.toFixed(2)} DH`);
+    await expect(tableLine(page, index)).toHaveClass(/\bfound\b/);
+  }
+  const unknown = 3;
+  await expect(rows(page).nth(unknown).locator('.scan-review-barcode img')).toHaveAttribute('alt', unknownCode);
+  await expect(nameField(page, unknown)).toHaveValue('');
+  await expect(nameField(page, unknown)).toHaveAttribute('placeholder', 'Nom du médicament (code inconnu)');
+  await expect(tableLine(page, unknown)).toHaveText('Code absent de la base — cherchez le nom ci-dessus');
+  await expect(tableLine(page, unknown)).not.toHaveClass(/\bfound\b/);
+  // No quantity mark: the sweep reports each code once.
+  await expect(review(page).locator('.scan-review-quantity')).toHaveCount(0);
+  await expect(review(page).getByRole('button', { name: 'Supprimer' })).toHaveCount(4);
+  // Every picture is a drawing, not a broken image.
+  const drawn = await rows(page).locator('img').evaluateAll((images) =>
+    (images as HTMLImageElement[]).map((image) => image.complete && image.naturalWidth > 0 && image.src.startsWith('data:image/png')),
+  );
+  expect(drawn).toEqual([true, true, true, true]);
+  await settled(page);
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-390.png' });
+
+  // The unknown box gets its name from a catalog suggestion, which brings the price.
+  await nameField(page, unknown).fill(chosen.typed);
+  const suggestion = rows(page).nth(unknown).locator('.medicine-name-suggestion', { hasText: chosen.name });
+  await suggestion.first().click();
+  await expect(nameField(page, unknown)).toHaveValue(chosen.name);
+  await expect(rows(page).nth(unknown).locator('.medicine-name-suggestion')).toHaveCount(0);
+  await expect(tableLine(page, unknown)).toHaveText('Code absent de la base — cherchez le nom ci-dessus');
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-named-390.png' });
+
+  await addAll(page).filter({ hasText: 'Tout ajouter (4)' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  const names = [...known.map((m) => m.name), chosen.name];
+  const prices = [...known.map((m) => m.price), chosen.price].map((price) => `${price.toFixed(2)} DH`);
+  const homeRows = home(page).locator('.medicine-row');
+  await expect(homeRows.locator('.medicine-row-name')).toHaveText(names);
+  await expect(homeRows.locator('.medicine-row-price')).toHaveText(prices);
+  await expect(home(page).locator('.fiche-preview .fiche-cell')).toHaveCount(4);
+  await settled(page);
+  await page.screenshot({ path: 'e2e/.out/screens/home-after-sweep-390.png' });
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.screenshot({ path: 'e2e/.out/screens/home-after-sweep-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  const fiche = await downloadFiche(page, 'after-sweep');
+  expect(fiche.pageCount).toBe(1);
+  const [sheet] = fiche.pages;
+  for (const name of names) expect(sheet.texts.map((t) => t.str)).toContain(name);
+  expect(sheet.texts.filter((t) => t.str.endsWith(' DH')).map((t) => t.str)).toEqual(prices);
+  // One barcode picture in each of the four cells, each code its own picture.
+  expect(sheet.images).toHaveLength(4);
+  expect(fiche.imageObjects.size).toBe(4);
+
+  // The name typed for the unknown code was learned: the next sweep finds it.
+  await sweep(page, 'list');
+  await expect(nameField(page, unknown)).toHaveValue(chosen.name);
+  await expect(nameField(page, unknown)).toHaveAttribute('placeholder', 'Nom du médicament');
+  await expect(tableLine(page, unknown)).toHaveText(`✓ Base CNOPS · PPV ${chosen.price.toFixed(2)} DH`);
+  await expect(tableLine(page, unknown)).toHaveClass(/\bfound\b/);
+  await settled(page);
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // "Annuler" drops the second sweep: the list keeps its four medicines.
+  await review(page).locator('ion-button', { hasText: 'Annuler' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(homeRows).toHaveCount(4);
+  await expect(home(page)).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('the review screen entered without proposals goes home', async ({ page }) => {
+  await page.goto('/scan-review');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+});
+
+test('proposals survive a reload; removing every row leaves nothing to add', async ({ page }) => {
+  await page.goto('/');
+  await sweep(page, 'empty');
+  await expect(rows(page)).toHaveCount(4);
+  await page.reload();
+  await expect(page).toHaveURL(/\/scan-review$/);
+  await expect(rows(page)).toHaveCount(4);
+  expect(await pictureCodes(page)).toEqual(video.distinctCodesInOrder);
+
+  // A removal moves the rows below it up.
+  await rows(page).nth(1).getByRole('button', { name: 'Supprimer' }).click();
+  await expect(nameField(page, 1)).toHaveValue(known[2].name);
+  expect(await pictureCodes(page)).toEqual(video.distinctCodesInOrder.filter((_code, index) => index !== 1));
+  await expect(summary(page)).toHaveText(`3 codes-barres détectés.${sentence}`);
+  for (let left = 3; left > 0; left -= 1) await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();
+  await expect(rows(page)).toHaveCount(0);
+  await expect(summary(page)).toHaveText(`0 code-barres détecté.${sentence}`);
+  const none = addAll(page);
+  await expect(none).toHaveText('Tout ajouter (0)');
+  await expect(none).toHaveAttribute('disabled', '');
+  await expect(page).toHaveURL(/\/scan-review$/);
+
+  await review(page).locator('ion-button', { hasText: 'Annuler' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+});

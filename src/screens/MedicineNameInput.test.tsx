@@ -1,0 +1,249 @@
+// @vitest-environment jsdom
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement, useEffect, useRef, useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CatalogEntry } from '../data/catalog';
+
+const { catalog } = vi.hoisted(() => ({
+  catalog: { search: null as unknown as ReturnType<typeof vi.fn<(query: string) => Promise<CatalogEntry[]>>> },
+}));
+
+const entries: CatalogEntry[] = [
+  { name: 'DOLIPRANE 1000 MG, COMPRIME', ppv: 15.6, form: '1 BOITE 8 COMPRIME', lab: 'SANOFI' },
+  { name: 'DOLIPRANE 500 MG, GELULE', ppv: null, form: '1 BOITE 16 GELULE', lab: 'SANOFI' },
+  { name: 'DOLIPRANE 2.4%, SUSPENSION', ppv: 0, form: '1 FLACON 100 ML', lab: 'SANOFI' },
+  { name: 'DOLIPRANE 100 MG, SUPPOSITOIRE', ppv: 81.7, form: '', lab: 'SANOFI' },
+  { name: 'AUGMENTIN 1 G', ppv: 207, form: '1 BOITE 12 COMPRIME', lab: 'GSK' },
+];
+
+// The real search rules over a small catalog; single tests swap in answers they control.
+vi.mock('../data/catalog', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('../data/catalog')>();
+  const real = actual.createCatalogSearch(async () => Object.fromEntries(entries.map((entry, i) => [String(i), entry])));
+  catalog.search = vi.fn(real.searchCatalog);
+  return { ...actual, searchCatalog: (query: string) => catalog.search(query) };
+});
+
+// Ionic's input does not come alive in jsdom: a plain element with the same events stands in
+// (the real one is driven in Chromium by the browser tests).
+vi.mock('@ionic/react', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('@ionic/react')>();
+  type Handlers = {
+    value?: string | null;
+    placeholder?: string;
+    children?: import('react').ReactNode;
+    onIonInput?: (event: { detail: { value?: string | null } }) => void;
+    onIonFocus?: () => void;
+    onIonBlur?: () => void;
+  };
+  function IonInput({ value, placeholder, children, ...handlers }: Handlers) {
+    const element = useRef<HTMLElement>(null);
+    const latest = useRef(handlers);
+    useEffect(() => {
+      latest.current = handlers;
+    });
+    useEffect(() => {
+      const node = element.current!;
+      const events: [string, (event: Event) => void][] = [
+        ['ionInput', (event) => latest.current.onIonInput?.(event as CustomEvent<{ value?: string | null }>)],
+        ['ionFocus', () => latest.current.onIonFocus?.()],
+        ['ionBlur', () => latest.current.onIonBlur?.()],
+      ];
+      events.forEach(([name, handler]) => node.addEventListener(name, handler));
+      return () => events.forEach(([name, handler]) => node.removeEventListener(name, handler));
+    }, []);
+    return createElement('ion-input', { ref: element, 'data-value': value ?? '', 'data-placeholder': placeholder }, children);
+  }
+  return { ...actual, IonInput };
+});
+
+import MedicineNameInput from './MedicineNameInput';
+
+const realSearch = catalog.search.getMockImplementation()!;
+const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+const field = () => document.querySelector('ion-input')!;
+const lines = () => [...document.querySelectorAll('.medicine-name-suggestion')];
+const names = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-name')!.textContent);
+const metas = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-meta')?.textContent ?? null);
+
+function type(text: string) {
+  act(() => void field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+}
+const focus = () => act(() => void field().dispatchEvent(new CustomEvent('ionFocus')));
+const blur = () => act(() => void field().dispatchEvent(new CustomEvent('ionBlur')));
+function pressLine(index: number) {
+  // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in.
+  const press = new MouseEvent('pointerdown', { bubbles: true });
+  Object.defineProperty(press, 'pointerType', { value: 'mouse' });
+  act(() => void lines()[index].dispatchEvent(press));
+}
+
+/** The field in a holder that keeps the name, as the editor does. */
+function mount(initial = '') {
+  const calls: string[] = [];
+  function Holder() {
+    const [name, setName] = useState(initial);
+    return (
+      <MedicineNameInput
+        value={name}
+        placeholder="Nom du médicament"
+        label={<strong>Nom</strong>}
+        onNameChange={(text) => {
+          calls.push(`change ${text}`);
+          setName(text);
+        }}
+        onSelect={(chosen, ppv) => {
+          calls.push(`select ${chosen} ${ppv}`);
+          setName(chosen);
+        }}
+      />
+    );
+  }
+  const view = render(<Holder />);
+  return { calls, view };
+}
+
+/** Searches that answer only when the test says so. */
+function heldSearches() {
+  const held = new Map<string, (result: CatalogEntry[]) => void>();
+  catalog.search.mockImplementation((query) => new Promise((resolve) => held.set(query, resolve)));
+  return {
+    answer: async (query: string, result: CatalogEntry[]) => {
+      held.get(query)!(result);
+      await settle();
+    },
+  };
+}
+
+beforeEach(() => {
+  catalog.search.mockReset();
+  catalog.search.mockImplementation(realSearch);
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+describe('MedicineNameInput', () => {
+  it('shows its label and placeholder, and reports every edit after opening the list', async () => {
+    const { calls } = mount();
+    expect(field().dataset.placeholder).toBe('Nom du médicament');
+    expect(field().querySelector('[slot="label"]')!.innerHTML).toBe('<strong>Nom</strong>');
+    await settle();
+    type('doli');
+    await settle();
+    expect(calls).toEqual(['change doli']);
+    // Best first: all match at the start, so the shorter names come first.
+    expect(names()).toEqual([
+      'DOLIPRANE 500 MG, GELULE',
+      'DOLIPRANE 2.4%, SUSPENSION',
+      'DOLIPRANE 1000 MG, COMPRIME',
+      'DOLIPRANE 100 MG, SUPPOSITOIRE',
+    ]);
+    expect(catalog.search.mock.calls.map(([query]) => query)).toEqual(['', 'doli']);
+  });
+
+  it('has no label element when none is given', () => {
+    render(<MedicineNameInput value="" placeholder="x" onNameChange={() => {}} onSelect={() => {}} />);
+    expect(field().querySelector('[slot="label"]')).toBeNull();
+  });
+
+  it.each([
+    ['one character', 'd'],
+    ['only spaces', '      '],
+  ])('lets the list disappear for %s', async (_, text) => {
+    mount();
+    type('doli');
+    await settle();
+    expect(lines()).toHaveLength(4);
+    type(text);
+    await settle();
+    expect(lines()).toHaveLength(0);
+  });
+
+  it('writes the pack and the price under each name, the price alone for an entry without a pack', async () => {
+    mount();
+    type('dol');
+    await settle();
+    expect(metas()).toEqual(['1 BOITE 16 GELULE', '1 FLACON 100 ML · 0.00 DH', '1 BOITE 8 COMPRIME · 15.60 DH', '81.70 DH']);
+  });
+
+  it('has the suggestions of a name it is given ready for the first focus', async () => {
+    mount('augm');
+    await settle();
+    expect(lines()).toHaveLength(0);
+    focus();
+    expect(names()).toEqual(['AUGMENTIN 1 G']);
+    expect(metas()).toEqual(['1 BOITE 12 COMPRIME · 207.00 DH']);
+  });
+
+  it('never shows the answer for a text that has changed since, whatever order answers come in', async () => {
+    const searches = heldSearches();
+    mount();
+    type('do');
+    type('dol');
+    type('doli');
+    await searches.answer('doli', [entries[0]]);
+    expect(names()).toEqual([entries[0].name]);
+    await searches.answer('do', [entries[4]]);
+    await searches.answer('dol', [entries[1], entries[2]]);
+    expect(names()).toEqual([entries[0].name]);
+  });
+
+  it('closes the list 200 ms after losing focus, even when focus comes back in between', async () => {
+    mount();
+    type('augm');
+    await settle();
+    vi.useFakeTimers();
+    blur();
+    act(() => void vi.advanceTimersByTime(150));
+    expect(lines()).toHaveLength(1);
+    focus();
+    act(() => void vi.advanceTimersByTime(49));
+    expect(lines()).toHaveLength(1);
+    act(() => void vi.advanceTimersByTime(1));
+    expect(lines()).toHaveLength(0);
+    vi.useRealTimers();
+    // The next edit opens it again.
+    type('augme');
+    await settle();
+    expect(lines()).toHaveLength(1);
+  });
+
+  it('chooses a line on press: name and price handed over, no edit reported, no search for the chosen name', async () => {
+    const { calls } = mount();
+    type('dol');
+    await settle();
+    const searchesBefore = catalog.search.mock.calls.length;
+    pressLine(3);
+    expect(calls).toEqual(['change dol', 'select DOLIPRANE 100 MG, SUPPOSITOIRE 81.7']);
+    expect(lines()).toHaveLength(0);
+    expect(field().dataset.value).toBe('DOLIPRANE 100 MG, SUPPOSITOIRE');
+    await settle();
+    expect(catalog.search.mock.calls.length).toBe(searchesBefore);
+    focus();
+    expect(lines()).toHaveLength(0);
+    // An entry without a price hands over none.
+    type('dolip');
+    await settle();
+    pressLine(0);
+    expect(calls.at(-1)).toBe('select DOLIPRANE 500 MG, GELULE undefined');
+  });
+
+  it('after choosing the name already typed, skips the next edit\'s search and searches again on the one after', async () => {
+    mount();
+    type('AUGMENTIN 1 G');
+    await settle();
+    pressLine(0);
+    await settle();
+    const searchesBefore = catalog.search.mock.calls.length;
+    type('AUGMENTIN 1');
+    await settle();
+    expect(catalog.search.mock.calls.length).toBe(searchesBefore);
+    expect(lines()).toHaveLength(0);
+    type('AUGMENTIN');
+    await settle();
+    expect(catalog.search.mock.calls.length).toBe(searchesBefore + 1);
+    expect(names()).toEqual(['AUGMENTIN 1 G']);
+  });
+});

@@ -1,0 +1,136 @@
+// The codes of a sweep, to check and name before they join the list.
+import { useEffect, useRef, useState } from 'react';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonPage,
+  IonText,
+  IonTitle,
+  IonToolbar,
+  useIonRouter,
+  useIonViewWillEnter,
+} from '@ionic/react';
+import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
+import { addAllProposals } from '../sweep/addAllProposals';
+import { reviewSummary, tableLine } from '../sweep/reviewTexts';
+import { doneIcon, scanIcon } from '../ui/icons';
+import MedicineNameInput from './MedicineNameInput';
+import './ScanReviewPage.css';
+
+const nameLabel = <IonText color="primary">Nom</IonText>;
+
+/** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
+const firstRows = 10;
+
+/**
+ * How many rows to draw: `firstRows` at once, then `firstRows` more after each frame, so that a long
+ * sweep shows its first screen without waiting for the rows below it.
+ */
+function useRowsShown(total: number): number {
+  const [shown, setShown] = useState(firstRows);
+  useEffect(() => {
+    if (shown >= total) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShown((count) => count + firstRows));
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [shown, total]);
+  return Math.min(shown, total);
+}
+
+export default function ScanReviewPage() {
+  const proposals = useAppSelector(selectProposals);
+  const dispatch = useAppDispatch();
+  const router = useIonRouter();
+  const rowsShown = useRowsShown(proposals.length);
+  // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
+  const current = useRef(proposals);
+  current.current = proposals;
+
+  const leave = () => router.push('/home', 'back', 'replace');
+
+  useIonViewWillEnter(() => {
+    if (current.current.length === 0) leave();
+  });
+
+  const addAll = () => {
+    dispatch(addAllProposals());
+    leave();
+  };
+  const cancel = () => {
+    dispatch(clearProposals());
+    leave();
+  };
+
+  const chooseName = (idx: number, name: string, ppv?: number) => {
+    dispatch(updateProposalName({ idx, name }));
+    if (ppv !== undefined) dispatch(updateProposalPrice({ idx, price: ppv }));
+  };
+
+  return (
+    <IonPage id="scan-review-page">
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start">
+            <IonBackButton text="Ordonia" defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>Scan groupé</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="scan-review-content">
+        <div className="scan-review-body">
+          <p className="scan-review-summary">
+            <IonIcon icon={scanIcon} aria-hidden="true" />
+            <span>{reviewSummary(proposals.length)}</span>
+          </p>
+          {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
+          <ul className="scan-review-list">
+            {proposals.slice(0, rowsShown).map((proposal, idx) => (
+              <li key={`${idx}:${proposal.code}`} className="scan-review-row">
+                <div className="scan-review-barcode">
+                  {proposal.image ? (
+                    <img src={proposal.image} alt={proposal.code} decoding="async" />
+                  ) : (
+                    <span className="scan-review-code">{proposal.code}</span>
+                  )}
+                  {proposal.quantity > 1 && <span className="scan-review-quantity">{`×${proposal.quantity}`}</span>}
+                </div>
+                <div className="scan-review-fields">
+                  <MedicineNameInput
+                    value={proposal.name}
+                    placeholder={proposal.found ? 'Nom du médicament' : 'Nom du médicament (code inconnu)'}
+                    label={nameLabel}
+                    onNameChange={(name) => dispatch(updateProposalName({ idx, name }))}
+                    onSelect={(name, ppv) => chooseName(idx, name, ppv)}
+                  />
+                  <p className={proposal.found ? 'scan-review-table found' : 'scan-review-table'}>{tableLine(proposal)}</p>
+                </div>
+                <button type="button" className="scan-review-remove" aria-label="Supprimer" onClick={() => dispatch(removeProposal(idx))}>
+                  <span className="scan-review-remove-icon" aria-hidden="true" />
+                </button>
+              </li>
+            ))}
+          </ul>
+          <div className="scan-review-actions">
+            <IonButton expand="block" color="success" disabled={proposals.length === 0} onClick={addAll}>
+              <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+              {`Tout ajouter (${proposals.length})`}
+            </IonButton>
+            <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
+              Annuler
+            </IonButton>
+          </div>
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}

@@ -1,0 +1,155 @@
+import { describe, expect, it } from 'vitest';
+import { makeStore } from './store';
+import { addItem, setFicheNumber, setItem } from './itemStore';
+import { clearedMessage, createUndoHistory, deletionMessage } from './undoHistory';
+import type { MedicineItem } from '../medicine/medicineTypes';
+
+const letters = ['A', 'B', 'C', 'D', 'E', 'F'];
+
+function setUp(names = letters, ficheNumber = '') {
+  const store = makeStore({ itemStore: { items: names.map((name) => ({ name, price: 10 })), ficheNumber } });
+  const history = createUndoHistory(store);
+  const names_ = () => store.getState().itemStore.items.map((item) => item.name ?? '');
+  return { store, history, names: names_ };
+}
+
+function permutations<T>(list: T[]): T[][] {
+  if (list.length <= 1) return [list];
+  return list.flatMap((head, i) => permutations([...list.slice(0, i), ...list.slice(i + 1)]).map((rest) => [head, ...rest]));
+}
+
+const isInOrder = (names: string[]) => names.every((name, i) => i === 0 || letters.indexOf(names[i - 1]) < letters.indexOf(name));
+
+describe('deletions taken back', () => {
+  // Indices as the user taps them, each in the list of the moment.
+  const sequences: [string, number[]][] = [
+    ['two neighbours', [1, 1]],
+    ['the same place three times', [2, 2, 2]],
+    ['backwards', [4, 2, 0]],
+    ['forwards', [0, 1, 2]],
+    ['the last one, then the first', [5, 0]],
+    ['scattered', [3, 0, 3, 1]],
+  ];
+
+  it.each(sequences)('%s: whatever the order of the undos, every entry returns to its place', (_label, taps) => {
+    const ids = (() => {
+      const { history } = setUp();
+      return taps.map((index) => history.remove(index)!.id);
+    })();
+    for (const order of permutations(ids.map((_, i) => i))) {
+      const { history, names } = setUp();
+      const offers = taps.map((index) => history.remove(index)!);
+      expect(offers.map((offer) => offer.id)).toEqual(ids);
+      for (const i of order) {
+        history.undo(offers[i].id);
+        expect(isInOrder(names())).toBe(true);
+      }
+      expect(names()).toEqual(letters);
+    }
+  });
+
+  it('offers the newest deletion first, then the earlier ones still open', () => {
+    const { history } = setUp();
+    const first = history.remove(0)!;
+    const second = history.remove(0)!;
+    expect(second.message).toBe('B supprimé');
+    expect(history.current()).toEqual(second);
+    expect(history.undo(second.id)).toEqual(first);
+    expect(history.undo(first.id)).toBeNull();
+    expect(history.current()).toBeNull();
+  });
+
+  it('acts once per offer, however often "Annuler" is tapped', () => {
+    const { history, names } = setUp();
+    const offer = history.remove(2)!;
+    history.undo(offer.id);
+    history.undo(offer.id);
+    expect(names()).toEqual(letters);
+  });
+
+  it('keeps its places when entries are added after the deletions', () => {
+    const { store, history, names } = setUp(['A', 'B', 'C']);
+    const c = history.remove(2)!;
+    const a = history.remove(0)!;
+    store.dispatch(addItem());
+    history.undo(c.id);
+    history.undo(a.id);
+    expect(names()).toEqual(['A', 'B', 'C', '']);
+  });
+
+  it('does nothing once the list was changed in another way (the editor saved an entry)', () => {
+    const { store, history, names } = setUp(['A', 'B', 'C']);
+    const offer = history.remove(0)!;
+    store.dispatch(setItem({ idx: 0, item: { name: 'B2' } }));
+    expect(history.current()).toBeNull();
+    expect(history.undo(offer.id)).toBeNull();
+    expect(names()).toEqual(['B2', 'C']);
+  });
+
+  it('forgets everything when told (the toast went, the screen was left)', () => {
+    const { history, names } = setUp(['A', 'B']);
+    const offer = history.remove(0)!;
+    history.forget();
+    history.undo(offer.id);
+    expect(names()).toEqual(['B']);
+  });
+
+  it.each<[string, MedicineItem, string]>([
+    ['a named entry', { name: 'ZADRYL 10 MG' }, 'ZADRYL 10 MG supprimé'],
+    ['an entry with no name', {}, 'Nouveau médicament supprimé'],
+    ['an entry named with spaces only', { name: '   ' }, 'Nouveau médicament supprimé'],
+    ['a name with spaces around it', { name: ' DOLIPRANE ' }, 'DOLIPRANE supprimé'],
+  ])('names %s in its message', (_label, item, message) => {
+    expect(deletionMessage(item)).toBe(message);
+  });
+});
+
+describe('"Nouvelle fiche" taken back', () => {
+  it('brings back the list and the dossier number', () => {
+    const { store, history } = setUp(['A', 'B', 'C'], '43438L37');
+    const before = store.getState().itemStore;
+    const offer = history.clearFiche()!;
+    expect(offer.message).toBe('Liste vidée (3 médicaments)');
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
+    history.undo(offer.id);
+    expect(store.getState().itemStore).toEqual(before);
+    history.undo(offer.id);
+    expect(store.getState().itemStore.items).toHaveLength(3);
+  });
+
+  it('never reaches across it: earlier deletions are no longer offered', () => {
+    const { history, names } = setUp(['A', 'B', 'C']);
+    const deletion = history.remove(0)!;
+    const offer = history.clearFiche()!;
+    expect(history.undo(deletion.id)).toBeNull();
+    expect(names()).toEqual([]);
+    history.undo(offer.id);
+    expect(names()).toEqual(['B', 'C']);
+  });
+
+  it('does not put the previous patient into a fiche already begun', () => {
+    const { store, history, names } = setUp(['A', 'B']);
+    const offer = history.clearFiche()!;
+    store.dispatch(addItem());
+    store.dispatch(setFicheNumber('NEW1'));
+    expect(history.current()).toBeNull();
+    history.undo(offer.id);
+    expect(names()).toEqual(['']);
+    expect(store.getState().itemStore.ficheNumber).toBe('NEW1');
+  });
+
+  it('a deletion in the new fiche ends the offer to bring back the old one', () => {
+    const { store, history, names } = setUp(['A', 'B']);
+    const offer = history.clearFiche()!;
+    store.dispatch(addItem());
+    const deletion = history.remove(0)!;
+    expect(history.current()).toEqual(deletion);
+    history.undo(offer.id);
+    expect(names()).toEqual([]);
+  });
+
+  it('says how many medicines go, in the singular for one', () => {
+    expect(clearedMessage(1)).toBe('Liste vidée (1 médicament)');
+    expect(clearedMessage(9)).toBe('Liste vidée (9 médicaments)');
+  });
+});

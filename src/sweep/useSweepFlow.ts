@@ -1,0 +1,70 @@
+// The sweep from the home screen's "Scan groupé" buttons to the review screen.
+import { useCallback, useState } from 'react';
+import { useIonRouter, useIonToast } from '@ionic/react';
+import { useAppDispatch } from '../state/hooks';
+import { setProposals } from '../state/scanStore';
+import { buildScanProposals, type SweptCode } from './buildScanProposals';
+
+export const scanReviewPath = '/scan-review';
+
+/**
+ * Resolves once the browser has drawn the screen as it is now (the overlay gone, "Analyse..." on the
+ * buttons): the build that follows may hold the thread for a while. A page that draws no frames
+ * (hidden) goes on after a short wait.
+ */
+function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    const fallback = setTimeout(resolve, 100);
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        clearTimeout(fallback);
+        resolve();
+      }, 0),
+    );
+  });
+}
+
+export interface SweepFlow {
+  /** The sweep overlay is shown. */
+  sweepOpen: boolean;
+  /** A finished sweep's proposals are being built: the sweep buttons read "Analyse..." and are disabled. */
+  analysing: boolean;
+  open: () => void;
+  close: () => void;
+  /** The overlay's result: the distinct codes, in the order first seen. */
+  onDone: (codes: readonly SweptCode[]) => Promise<void>;
+}
+
+export function useSweepFlow(): SweepFlow {
+  const dispatch = useAppDispatch();
+  const router = useIonRouter();
+  const [presentToast] = useIonToast();
+  const [sweepOpen, setSweepOpen] = useState(false);
+  const [analysing, setAnalysing] = useState(false);
+
+  const open = useCallback(() => setSweepOpen(true), []);
+  const close = useCallback(() => setSweepOpen(false), []);
+
+  const onDone = useCallback(
+    async (codes: readonly SweptCode[]) => {
+      setSweepOpen(false);
+      if (codes.length === 0) return;
+      setAnalysing(true);
+      try {
+        await afterNextPaint();
+        const proposals = await buildScanProposals(codes);
+        dispatch(setProposals(proposals));
+        // Without the slide: Ionic would first wait for every field of every row to be ready.
+        router.push(scanReviewPath, 'none', 'push');
+      } catch (error) {
+        console.error('Multi-scan failed:', error);
+        void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
+      } finally {
+        setAnalysing(false);
+      }
+    },
+    [dispatch, router, presentToast],
+  );
+
+  return { sweepOpen, analysing, open, close, onDone };
+}
