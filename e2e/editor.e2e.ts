@@ -261,7 +261,7 @@ test('"Photo" in a browser takes a picture from the file picker, scaled down, an
   expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
 
   await save(page);
-  await expect(rows(page).nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(rows(page).nth(0).locator('.medicine-row-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(home(page).locator('.fiche-cell').nth(0).locator('img.fiche-barcode')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
   await openRow(page, 0);

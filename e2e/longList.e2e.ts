@@ -74,9 +74,8 @@ test('a list of 200 opens whole, in order, each row linked to its editor, with e
   await page.screenshot({ path: 'e2e/.out/screens/long-list-middle.png' });
 
   await rows(page).nth(9).locator('a').click();
-  // The editor comes with its own screen; until then its route leads back home.
-  await expect(page).toHaveURL(/\/home$/);
-  await expect(rows(page)).toHaveCount(200);
+  await expect(page).toHaveURL(/\/medicine\/9$/);
+  await expect(page.locator('#view-message-page .medicine-name-input input')).toHaveValue(list[9].name!);
 });
 
 test.describe('removing a row with a mouse or the keyboard', () => {
@@ -105,7 +104,7 @@ test.describe('removing a row with a mouse or the keyboard', () => {
     await expect(deleteOf(1)).toHaveAccessibleName('Supprimer B');
     await page.keyboard.press('Enter');
     await expect(rowNames(page)).toHaveText(['A', 'C']);
-    await expect(page.locator('ion-toast')).toContainText('Médicament supprimé');
+    await expect(page.locator('ion-toast')).toContainText('B supprimé');
     await page.screenshot({ path: 'e2e/.out/screens/long-list-desktop-delete.png' });
   });
 

@@ -53,7 +53,7 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
   };
 
   return (
-    <div className="medicine-row" data-index={index}>
+    <div className="medicine-row" role="listitem" data-index={index}>
       <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
         <span className="medicine-row-thumb">
           {item.image ? (
