@@ -107,22 +107,25 @@ try {
   }
   console.log(`budget: at most ${timeBudgetRatio}x the default Ionic app  ->  ${verdict(ratio <= timeBudgetRatio)} (ratio ${ratio.toFixed(3)})`);
 
-  // Anything fetched after the entry script and before the first screen is a second round trip.
+  // Anything fetched after the entry script and before the first screen is a second round trip;
+  // only the storage chunk is awaited before the first draw.
   const files = [...new Set(ordonia.late.flat().map((script) => script.file))];
-  if (files.length === 0) console.log('no script is fetched between the entry and the first screen');
-  else {
-    const spans = ordonia.late.map((scripts) => Math.max(...scripts.map((s) => s.end)) - Math.min(...scripts.map((s) => s.start)));
-    const bytes = Math.max(...ordonia.late.map((scripts) => scripts.reduce((sum, s) => sum + s.bytes, 0)));
-    console.log(
-      `fetched before the first screen, after the entry: ${files.join(', ')} (${kB(bytes).trim()}, median ${ms(median(spans)).trim()} from request to response on 127.0.0.1)` +
-        ' - the saved-list restore reads through the storage plugin, whose web part is a dynamic import',
-    );
-    const cost = median(ordonia.times) - median(noStorageChunk.times);
-    console.log(
-      `until the list moves to its own IndexedDB storage, that import costs the first screen ${ms(cost).trim()} ` +
-        `(same app, restore answering at once: ratio to the default Ionic app ${(median(noStorageChunk.times) / median(baseline.times)).toFixed(3)})`,
-    );
+  const roleOf = (file) => {
+    const text = readFileSync(join(appOut, file.replace(/^\//, '')), 'utf8');
+    if (text.includes('CapacitorStorage')) return 'the storage plugin\'s web part, awaited by the saved-list restore before the first draw';
+    if (text.includes('createSwipeBackGesture')) return 'Ionic\'s swipe-back gesture, not awaited';
+    if (text.includes('workbox')) return 'the service worker registration, not awaited';
+    return 'not identified';
+  };
+  for (const file of files) {
+    const spans = ordonia.late.map((scripts) => scripts.find((s) => s.file === file)).filter(Boolean).map((s) => s.end - s.start);
+    console.log(`fetched after the entry, before the first screen: ${file} (median ${ms(median(spans)).trim()} from request to response on 127.0.0.1) - ${roleOf(file)}`);
   }
+  const cost = median(ordonia.times) - median(noStorageChunk.times);
+  console.log(
+    `until the list moves to its own IndexedDB storage, the storage chunk costs the first screen ${ms(cost).trim()} ` +
+      `(the same app with its restore answering at once: ${ms(median(noStorageChunk.times)).trim()}, ratio to the default Ionic app ${(median(noStorageChunk.times) / median(baseline.times)).toFixed(3)})`,
+  );
 } finally {
   for (const server of servers) server.close();
   await browser.close();

@@ -32,7 +32,7 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
 }
 
 /** Rows enough to fill a tall screen at the first display. */
-const firstRows = 30;
+const firstRows = 16;
 
 export default function HomePage() {
   const items = useAppSelector(selectItems);
