@@ -43,7 +43,8 @@ async function save(page: Page) {
 function consoleErrors(page: Page): string[] {
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // The suite blocks service workers unless a test asks for one, so their registration fails.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to register the service worker')) errors.push(message.text());
   });
   return errors;
 }

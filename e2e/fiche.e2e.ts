@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync } from 'node:fs';
 import { readFichePdf, textsOf, type PdfPage } from '../src/fiche/testing/readFichePdf';
 import { barcodePicture, ean13 } from '../src/fiche/testing/barcodePicture';
 import { jpegPicture } from '../src/fiche/testing/pictures';
+import { comparablePdf } from '../src/fiche/testing/comparablePdf';
 
 mkdirSync('e2e/.out/screens', { recursive: true });
 mkdirSync('e2e/.out/fiche', { recursive: true });
@@ -134,10 +135,10 @@ test('a list on the home screen gives the downloaded fiche and a preview of the 
 
 test('while busy the button says so; a failed download shows the error, and the next tap clears it', async ({ page }) => {
   await watchObjectUrls(page, { failFirst: 'Blob refusé' });
-  // Hold the PDF writer back so the busy state can be seen.
+  // Hold the PDF writer (in the worker, or on the page without one) back so the busy state can be seen.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(/\/assets\/fichePdf-[^/]+\.js$/, async (route) => {
+  await page.route(/\/assets\/(fichePdf|ficheWorker)-[^/]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
@@ -198,4 +199,109 @@ test('the panel comes with the first medicine and the preview follows the list',
   for (let i = 0; i < 8; i++) await home(page).locator('#add-item').click();
   await expect(preview(page).locator('.fiche-cell')).toHaveCount(9);
   await expect(preview(page).locator('.fiche-page')).toHaveText('page 1 / 2');
+});
+
+test.describe('the fiche worker', () => {
+  const isLayout = (url: string) => /\/assets\/fichePdf-[^/]+\.js$/.test(url);
+  const isWorker = (url: string) => /\/assets\/ficheWorker-[^/]+\.js$/.test(url);
+
+  test('the fiche is made in the worker, and the page keeps drawing frames meanwhile on a slow phone', async ({ page }) => {
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url()));
+    const medicines = Array.from({ length: 60 }, (_, i) => ({
+      name: `MEDICAMENT ${i + 1}`,
+      image: barcodePicture(ean13(String(611800100000 + i * 7919))),
+      price: 10 + i,
+      quantity: (i % 10) + 1,
+    }));
+    await page.goto('/');
+    await page.evaluate((value) => localStorage.setItem('CapacitorStorage.medicine-list', value), JSON.stringify(medicines));
+    await page.reload();
+    await expect(generate(page)).toBeVisible();
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await page.evaluate(() => {
+      const marks = { frames: [] as number[], tap: 0, download: 0 };
+      const frame = (at: number) => {
+        marks.frames.push(at);
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+      document.addEventListener(
+        'click',
+        (event) => {
+          const target = event.target as Element;
+          if (target.closest('ion-button.fiche-generate')) marks.tap = performance.now();
+          if (target instanceof HTMLAnchorElement && target.download) marks.download = performance.now();
+        },
+        true,
+      );
+      Object.assign(window, { __marks: marks });
+    });
+
+    const read = await downloadFiche(page, 'sixty-medicines');
+    expect(read.pageCount).toBe(8);
+    expect(read.pages.flatMap((p) => p.images)).toHaveLength(60);
+    expect(textsOf(read.pages[7], 'MEDICAMENT 60')).toHaveLength(1);
+
+    const { frames, tap, download } = await page.evaluate(() => (window as unknown as { __marks: { frames: number[]; tap: number; download: number } }).__marks);
+    // From the first frame that shows the busy label to the download: the time the fiche is made.
+    const during = [...frames.filter((at) => at > tap && at < download), download];
+    expect(during.length).toBeGreaterThan(1);
+    const longestGap = Math.max(...during.slice(1).map((at, i) => at - during[i]));
+    // Laid out on the page, these sixty pictures hold it for well over a second.
+    expect(longestGap, `frames ${during.length - 1}, ${Math.round(download - tap)} ms from tap to download`).toBeLessThan(700);
+    expect(requested.filter(isWorker)).toHaveLength(1);
+    expect(requested.filter(isLayout)).toEqual([]);
+    expect(page.workers().map((worker) => worker.url()).filter(isWorker)).toHaveLength(1);
+  });
+
+  test('without workers, or when the worker cannot load, the page makes the same fiche byte for byte', async ({ browser }) => {
+    const fiche = async (setUp: (page: Page) => Promise<unknown>, name: string) => {
+      const page = await browser.newPage();
+      const warnings: string[] = [];
+      page.on('console', (message) => message.text().startsWith('Fiche worker') && warnings.push(message.text()));
+      await setUp(page);
+      await openWithSavedList(page, nineMedicines);
+      await numberField(page).fill('43438L37');
+      const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+      const path = `e2e/.out/fiche/${name}.pdf`;
+      await download.saveAs(path);
+      await expect(panel(page).locator('.fiche-message')).toHaveText(['✅ Succès: PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.']);
+      await page.close();
+      return { bytes: readFileSync(path), warnings };
+    };
+    const inWorker = await fiche(async () => {}, 'in-worker');
+    const noWorker = await fiche((page) => page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined })), 'no-worker');
+    const brokenWorker = await fiche((page) => page.route((url) => isWorker(url.href), (route) => route.fulfill({ status: 404 })), 'broken-worker');
+
+    expect((await readFichePdf(inWorker.bytes)).pageCount).toBe(2);
+    expect(comparablePdf(noWorker.bytes)).toBe(comparablePdf(inWorker.bytes));
+    expect(comparablePdf(brokenWorker.bytes)).toBe(comparablePdf(inWorker.bytes));
+    expect(inWorker.warnings).toEqual([]);
+    expect(noWorker.warnings).toEqual([]);
+    expect(brokenWorker.warnings.some((text) => text.startsWith('Fiche worker unavailable, the fiche is laid out on the page:'))).toBe(true);
+  });
+
+  test("the worker's messages reach the page's console, and a failure in it the error box", async ({ page }) => {
+    const logged: string[] = [];
+    page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
+    await openWithSavedList(page, [{ name: 'ILLISIBLE', image: 'data:image/png;base64,bm90IGEgcGljdHVyZQ==', price: 5 }, nineMedicines[0]]);
+    const read = await downloadFiche(page, 'unreadable-picture');
+    expect(textsOf(read.pages[0], '5.00 DH')).toHaveLength(1);
+    expect(read.pages[0].images).toHaveLength(1);
+    expect(logged.some((text) => text.startsWith('Failed to add image to PDF:'))).toBe(true);
+
+    await expect.poll(() => page.workers().filter((worker) => isWorker(worker.url())).length).toBe(1);
+    const worker = page.workers().find((w) => isWorker(w.url()))!;
+    await worker.evaluate(() => {
+      Date.prototype.getTimezoneOffset = () => {
+        throw new Error('Horloge indisponible');
+      };
+    });
+    await generate(page).click();
+    await expect(panel(page).locator('.fiche-message')).toHaveText(['❌ Erreur: Erreur lors de la génération du PDF: Horloge indisponible']);
+    expect(logged.some((text) => text.startsWith('Error creating PDF:') && text.includes('Horloge indisponible'))).toBe(true);
+    await expect(generate(page)).toHaveText('📄 Générer PDF');
+  });
 });

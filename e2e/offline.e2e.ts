@@ -162,7 +162,7 @@ test('the remote table comes from the network or not at all', async ({ page, con
   await expect.poll(() => errors.some((text) => text.startsWith('Failed to refresh remote medicines:'))).toBe(true);
   expect(await checked()).toBe(stale);
   expect(await page.evaluate(() => fetch('/medicines.json', { cache: 'no-store' }).then(() => 'answered', () => 'failed'))).toBe('failed');
-  expect((await precachedPaths(page)).filter((path) => path.includes('medicines'))).toEqual([]);
+  expect((await precachedPaths(page)).filter((path) => path.endsWith('/medicines.json'))).toEqual([]);
 });
 
 test('Chromium offers to install the app', async ({ baseURL }) => {

@@ -91,7 +91,8 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   test.setTimeout(90_000);
   const errors: string[] = [];
   page.on('console', (message) => {
-    if (message.type() === 'error') errors.push(message.text());
+    // The suite blocks service workers unless a test asks for one, so their registration fails.
+    if (message.type() === 'error' && !message.text().startsWith('Failed to register the service worker')) errors.push(message.text());
   });
   await watchSweepButtons(page);
   await page.goto('/');

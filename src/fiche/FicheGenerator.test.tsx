@@ -11,7 +11,7 @@ const runs = vi.hoisted(() => ({
   pending: [] as { items: readonly MedicineItem[]; ficheNumber: string; finish: (outcome: FicheOutcome) => void }[],
 }));
 vi.mock('./generateFiche', () => ({
-  loadFicheLayout: () => Promise.resolve(),
+  prepareFicheWhenIdle: () => () => {},
   generateFiche: (items: readonly MedicineItem[], ficheNumber: string) =>
     new Promise<FicheOutcome>((finish) => runs.pending.push({ items, ficheNumber, finish })),
 }));

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
-import { generateFiche, loadFicheLayout } from './generateFiche';
+import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
 import FichePreview from './FichePreview';
 import './FicheGenerator.css';
 
@@ -29,11 +29,9 @@ export default function FicheGenerator() {
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const running = useRef(false);
 
-  // Fetch the PDF writer while the user looks at the list, so the tap does not wait for it.
-  useEffect(() => {
-    const warm = setTimeout(() => void loadFicheLayout().catch(() => {}), 1500);
-    return () => clearTimeout(warm);
-  }, []);
+  // While the user looks at the list, start the PDF writer and decode the pictures, so the tap does
+  // not wait for them.
+  useEffect(() => prepareFicheWhenIdle(items), [items]);
 
   const onGenerate = async () => {
     if (running.current) return;

@@ -1,10 +1,24 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { ficheBase64, ficheBytes, fitFicheName, printedTextWidth, renderFichePdf } from './fichePdf';
+import { createPreparedPictures, ficheBase64, ficheBytes, fitFicheName, preparePictures, printedTextWidth, renderFichePdf } from './fichePdf';
 import { readFichePdf, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
 import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
+import { comparablePdf } from './testing/comparablePdf';
+
+// Every PNG decoded, by the fast step or by jsPDF's own.
+const pngDecodes = vi.hoisted(() => ({ count: 0 }));
+vi.mock('fast-png', async (importOriginal) => {
+  const real = await importOriginal<typeof import('fast-png')>();
+  return {
+    ...real,
+    decode: (...args: Parameters<typeof real.decode>) => {
+      pngDecodes.count += 1;
+      return real.decode(...args);
+    },
+  };
+});
 
 // Every document the layout creates can be handed to a test to break one of its operations.
 const created = vi.hoisted(() => ({ hook: null as null | ((doc: object) => void) }));
@@ -382,6 +396,71 @@ describe('pictures', () => {
     expect(page.lines).toHaveLength(1);
     expect(page.ellipses).toHaveLength(1);
     expect(fetchSpy).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures kept from one document to the next', () => {
+  const barcodes = Array.from({ length: 4 }, (_, i) => barcodePicture(ean13(`61180000${2000 + i}`)));
+  const brokenPng = 'data:image/png;base64,bm90IGEgcGljdHVyZQ==';
+  const list: MedicineItem[] = [
+    ...barcodes.map((image, i) => ({ name: `MED ${i}`, image, price: 2 + i, quantity: i + 1 })),
+    { name: 'AGAIN', image: barcodes[0] },
+    { name: 'PHOTO', image: jpegPicture },
+    { name: 'BROKEN', image: brokenPng },
+    { name: 'TINY', image: pngPicture },
+  ];
+  const decodes = () => {
+    const own = vi.spyOn(jsPDF.API as unknown as { processPNG: () => unknown }, 'processPNG');
+    pngDecodes.count = 0;
+    return { get count() { return pngDecodes.count + own.mock.calls.length; }, clear() { pngDecodes.count = 0; own.mockClear(); } };
+  };
+  const readable = list.filter((item) => item.image !== brokenPng);
+
+  test('give the same document as decoding every time, and each PNG is decoded once across documents', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const plain = comparablePdf(ficheBytes(renderFichePdf(list, 'N 1')));
+    const pictures = createPreparedPictures();
+    const first = ficheBytes(renderFichePdf(list, 'N 1', pictures));
+    const second = ficheBytes(renderFichePdf(list, 'N 1', pictures));
+    expect(comparablePdf(first)).toBe(plain);
+    expect(comparablePdf(second)).toBe(plain);
+    const { pages, imageObjects } = await readFichePdf(second);
+    expect(pages[0].images).toHaveLength(7);
+    expect(pages[0].images[4].name).toBe(pages[0].images[0].name);
+    expect(imageObjects.size).toBe(6);
+
+    const counted = decodes();
+    const fresh = createPreparedPictures();
+    renderFichePdf(readable, '', fresh);
+    // Four barcodes and the tiny PNG; the same barcode twice and the photo add nothing.
+    expect(counted.count).toBe(5);
+    counted.clear();
+    renderFichePdf(readable, '', fresh);
+    expect(counted.count).toBe(0);
+  });
+
+  test('decoded ahead, the next fiche decodes nothing; with no room kept, every fiche decodes again', () => {
+    const counted = decodes();
+    const pictures = createPreparedPictures();
+    expect(preparePictures([...barcodes, jpegPicture, pngPicture], pictures)).toBe(6);
+    expect(counted.count).toBe(5);
+    counted.clear();
+    renderFichePdf(readable, '', pictures);
+    expect(counted.count).toBe(0);
+
+    const none = createPreparedPictures(0);
+    renderFichePdf(list.slice(0, 4), '', none);
+    renderFichePdf(list.slice(0, 4), '', none);
+    expect(counted.count).toBe(8);
+    expect(none.size).toBe(0);
+  });
+
+  test('decoding ahead stops once its time is up, after one picture at least', () => {
+    const pictures = createPreparedPictures();
+    expect(preparePictures(barcodes, pictures, 0)).toBe(1);
+    expect(pictures.size).toBe(1);
+    expect(preparePictures(barcodes, pictures)).toBe(4);
+    expect(pictures.size).toBe(4);
   });
 });
 

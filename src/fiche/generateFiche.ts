@@ -1,6 +1,9 @@
 // Lays the fiche out and hands it to the phone (written to the cache directory, then opened in
-// another app) or to the browser (downloaded). Gives the message the panel shows.
+// another app) or to the browser (downloaded). Gives the message the panel shows. The layout runs
+// in a worker, so the screen stays live; without one it runs on the page.
 import type { MedicineItem } from '../medicine/medicineTypes';
+import type { FicheOutput, MadeFiche } from './ficheJobs';
+import { prepareFicheItems, renderInFicheWorker, startFicheWorker } from './ficheWorkerClient';
 import { isNativePlatform } from '../platform/native';
 import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';
@@ -22,6 +25,40 @@ export function loadFicheLayout(): Promise<typeof import('./fichePdf')> {
   return layout;
 }
 
+/** The fiche laid out on the page, as before there was a worker. */
+export async function renderOnPage<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
+  const { renderFichePdf, ficheBase64, ficheBytes } = await loadFicheLayout();
+  const doc = renderFichePdf(items, ficheNumber);
+  return (output === 'base64' ? { base64: ficheBase64(doc) } : { bytes: ficheBytes(doc) }) as MadeFiche<O>;
+}
+
+async function makeFiche<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
+  return (await renderInFicheWorker(items, ficheNumber, output)) ?? renderOnPage(items, ficheNumber, output);
+}
+
+/**
+ * Gets the next fiche ready once the page is idle: starts the worker (or, without one, loads the
+ * layout) and has it decode the list's pictures. Gives a function that cancels what has not begun.
+ */
+export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void {
+  return whenIdle(() => {
+    void startFicheWorker().then((started) => {
+      if (started) void prepareFicheItems(items);
+      else void loadFicheLayout().catch(() => {});
+    });
+  });
+}
+
+function whenIdle(run: () => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    // The timeout only matters on a page that is never idle.
+    const handle = requestIdleCallback(run, { timeout: 5000 });
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(run, 1000);
+  return () => clearTimeout(handle);
+}
+
 function ownMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
@@ -29,10 +66,8 @@ function ownMessage(error: unknown): string {
 
 export async function generateFiche(items: readonly MedicineItem[], ficheNumber: string): Promise<FicheOutcome> {
   try {
-    const { renderFichePdf, ficheBase64, ficheBytes } = await loadFicheLayout();
-    const doc = renderFichePdf(items, ficheNumber);
     if (isNativePlatform()) {
-      const base64 = ficheBase64(doc);
+      const { base64 } = await makeFiche(items, ficheNumber, 'base64');
       const fileName = cacheFileName(Date.now());
       try {
         const uri = await writeCacheBase64(fileName, base64);
@@ -43,7 +78,8 @@ export async function generateFiche(items: readonly MedicineItem[], ficheNumber:
       }
       return { kind: 'success', message: 'PDF généré et ouvert avec succès!' };
     }
-    downloadBytes(ficheBytes(doc), downloadName, pdfMimeType);
+    const { bytes } = await makeFiche(items, ficheNumber, 'bytes');
+    downloadBytes(bytes, downloadName, pdfMimeType);
     return { kind: 'success', message: 'PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.' };
   } catch (error) {
     console.error('Error creating PDF:', error);

@@ -1,0 +1,164 @@
+// "📄 Générer PDF" with 200 medicines, each with its own barcode picture, in Chromium with the page's
+// CPU slowed 4x: from the tap to the download, and the longest task the page ran meanwhile. The
+// fiche made in the worker, beside the same panel without workers (the fiche laid out on the page,
+// as before), round by round in the same run; each makes the fiche twice in a row.
+//
+// Chromium slows only the page's own thread ("Operation is only supported for pages, not workers"),
+// so the worker runs at full speed here. Each time is therefore also given as on a phone: the worker's
+// own time meanwhile (it reports it with each piece of work) counted four times, and that is the
+// figure held to the goal.
+import { createServer } from 'node:http';
+import { readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'vite';
+import react from '@vitejs/plugin-react';
+import { chromium } from 'playwright-core';
+import { ensureChromium } from '../chromium.mjs';
+
+const harness = fileURLToPath(new URL('./fiche-phone/', import.meta.url));
+const outDir = fileURLToPath(new URL('../../.bench/fiche-phone/', import.meta.url));
+const itemCount = 200;
+const rounds = Number(process.env.FICHE_BENCH_ROUNDS ?? 3);
+const goalMs = 2500;
+const longTaskGoalMs = 100;
+
+await build({
+  root: harness,
+  configFile: false,
+  logLevel: 'error',
+  plugins: [react()],
+  worker: { format: 'es' },
+  build: { outDir, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+});
+
+const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
+const server = createServer((request, response) => {
+  const path = new URL(request.url, 'http://localhost').pathname;
+  const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
+  try {
+    if (!file.startsWith(outDir)) throw new Error('outside');
+    const body = readFileSync(file);
+    response.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
+    response.end(body);
+  } catch {
+    response.writeHead(404).end();
+  }
+});
+await new Promise((resolve) => server.listen(Number(process.env.BENCH_PORT ?? 0), '127.0.0.1', resolve));
+const origin = `http://127.0.0.1:${server.address().port}`;
+
+const browser = await chromium.launch({
+  executablePath: ensureChromium(),
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+});
+
+const marksOf = (page) => page.evaluate(() => JSON.parse(JSON.stringify(window.benchMarks)));
+
+/** One tap: the figures between it and the download. */
+async function generation(page, index) {
+  const button = page.locator('ion-button.fiche-generate');
+  await button.waitFor();
+  await page.waitForFunction(() => !document.querySelector('ion-button.fiche-generate')?.hasAttribute('disabled'));
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
+  await download.delete();
+  await page.waitForFunction((n) => window.benchMarks.downloads.length > n, index);
+  const marks = await marksOf(page);
+  const tap = marks.taps[index];
+  const done = marks.downloads[index];
+  const longest = Math.max(0, ...marks.longTasks.filter((t) => t.start < done && t.start + t.duration > tap).map((t) => t.duration));
+  const frames = [tap, ...marks.frames.filter((f) => f > tap && f < done), done];
+  const frameGap = Math.max(...frames.slice(1).map((f, i) => f - frames[i]));
+  const workerMs = marks.worker.filter((w) => w.at > tap && w.at <= done).reduce((sum, w) => sum + w.busyMs, 0);
+  const wall = done - tap;
+  return { wall, phone: wall + 3 * workerMs, workerMs, longest, frameGap, frames: frames.length - 2 };
+}
+
+/**
+ * A fresh page holding the list; `worker` false takes workers away. With `settle`, the tap waits
+ * until the panel has had its idle time (the worker has decoded the pictures it was handed).
+ */
+async function session(worker, settle, preview = true) {
+  const context = await browser.newContext({ acceptDownloads: true, viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/?items=${itemCount}${worker ? '' : '&worker=off'}${preview ? '' : '&preview=hidden'}`);
+    await page.waitForFunction(() => 'benchMarks' in window, null, { timeout: 120_000 });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    if (settle && worker) {
+      await page.waitForFunction(
+        (n) => window.benchMarks.worker.filter((w) => w.kind === 'prepared').reduce((sum, w) => sum + w.count, 0) >= n,
+        itemCount,
+        { timeout: 120_000, polling: 200 },
+      );
+    } else if (settle) {
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((r) => /fichePdf-[^/]+\.js$/.test(r.name)), null, { timeout: 60_000 });
+      await page.waitForTimeout(500);
+    }
+    const first = await generation(page, 0);
+    const second = await generation(page, 1);
+    const marks = await marksOf(page);
+    const prepared = marks.worker.filter((w) => w.kind === 'prepared' && w.at < marks.taps[0]);
+    const pictures = prepared.reduce((sum, w) => sum + w.count, 0);
+    const perPicture = pictures ? prepared.reduce((sum, w) => sum + w.busyMs, 0) / pictures : NaN;
+    return { first, second, perPicture };
+  } finally {
+    await context.close();
+  }
+}
+
+const runs = { worker: [], page: [], workerAtOnce: [], noPreview: [], pageNoPreview: [] };
+try {
+  for (let round = 0; round < rounds; round += 1) {
+    runs.worker.push(await session(true, true));
+    runs.page.push(await session(false, true));
+    runs.workerAtOnce.push(await session(true, false));
+    runs.noPreview.push(await session(true, true, false));
+    runs.pageNoPreview.push(await session(false, true, false));
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+const ms = (value) => `${Math.round(value)}`.padStart(6) + ' ms';
+const verdict = (ok) => (ok ? 'within goal' : 'OVER GOAL');
+
+function figures(list, which) {
+  const pick = (key) => median(list.map((run) => run[which][key]));
+  return { wall: pick('wall'), phone: pick('phone'), workerMs: pick('workerMs'), longest: pick('longest'), frameGap: pick('frameGap'), frames: pick('frames') };
+}
+
+console.log(`${itemCount} medicines, ${itemCount} distinct EAN-13 pictures, page CPU slowed 4x, median of ${rounds} rounds`);
+console.log('                                           tap->download  as on a phone   worker time   longest task   longest frame gap');
+const rows = [
+  ['worker, 1st fiche (pictures decoded while idle)', figures(runs.worker, 'first')],
+  ['worker, 2nd fiche of the same list', figures(runs.worker, 'second')],
+  ['worker, 1st fiche tapped at once (cold)', figures(runs.workerAtOnce, 'first')],
+  ['worker, 2nd fiche after the cold one', figures(runs.workerAtOnce, 'second')],
+  ['baseline: on the page, 1st fiche', figures(runs.page, 'first')],
+  ['baseline: on the page, 2nd fiche', figures(runs.page, 'second')],
+  ['preview hidden: worker, 1st fiche', figures(runs.noPreview, 'first')],
+  ['preview hidden: worker, 2nd fiche', figures(runs.noPreview, 'second')],
+  ['preview hidden: baseline on the page, 1st fiche', figures(runs.pageNoPreview, 'first')],
+];
+for (const [label, r] of rows) {
+  console.log(`${label.padEnd(50)} ${ms(r.wall)}     ${ms(r.phone)}     ${ms(r.workerMs)}     ${ms(r.longest)}     ${ms(r.frameGap)}`);
+}
+console.log('');
+const perPicture = median(runs.worker.map((run) => run.perPicture));
+console.log(`decoding one picture ahead in the worker (full speed): ${perPicture.toFixed(2)} ms; as on a phone ${(4 * perPicture).toFixed(1)} ms`);
+const baseline = figures(runs.page, 'first');
+for (const [label, r] of [...rows.slice(0, 4), ...rows.slice(6, 8)]) {
+  console.log(
+    `${label}: ${ms(r.phone)} as on a phone (goal ${goalMs} ms) -> ${verdict(r.phone < goalMs)}; ` +
+      `longest page task ${ms(r.longest)} (goal ${longTaskGoalMs} ms) -> ${verdict(r.longest < longTaskGoalMs)}; ` +
+      `baseline ${ms(baseline.wall)}, ratio ${(r.phone / baseline.wall).toFixed(2)}`,
+  );
+}
+console.log(
+  'The page\'s long tasks with the preview shown are mostly the preview being laid out and painted again ' +
+    '(200 cells); the rows with the preview hidden give the fiche\'s own cost on the page.',
+);
