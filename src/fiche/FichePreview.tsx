@@ -7,22 +7,10 @@ import {
   previewNumberPlaceholder,
 } from './ficheGeometry';
 import FicheCell from './FicheCell';
-import type { MedicineItem } from '../medicine/medicineTypes';
+import { entryKeys } from '../ui/entryKeys';
 import './FichePreview.css';
 
 const noItems: never[] = [];
-
-const entryKeys = new WeakMap<MedicineItem, number>();
-let lastEntryKey = 0;
-function entryKey(item: MedicineItem): number {
-  if (typeof item !== 'object' || item === null) return 0;
-  let key = entryKeys.get(item);
-  if (key === undefined) {
-    key = ++lastEntryKey;
-    entryKeys.set(item, key);
-  }
-  return key;
-}
 
 interface Props {
   ficheNumber?: string;
@@ -36,15 +24,10 @@ export default function FichePreview({ ficheNumber }: Props) {
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
   const cellItems = shown ? items : noItems;
+  // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every later one.
   const cells = useMemo(() => {
-    const seen = new Map<MedicineItem, number>();
-    return cellItems.map((item) => {
-      // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every
-      // later one; the rare entry listed twice gets a key per place.
-      const times = (seen.get(item) ?? 0) + 1;
-      seen.set(item, times);
-      return <FicheCell key={`${entryKey(item)}.${times}`} item={item} />;
-    });
+    const keys = entryKeys(cellItems);
+    return cellItems.map((item, index) => <FicheCell key={keys[index]} item={item} />);
   }, [cellItems]);
   return (
     <div className="fiche-preview">

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -18,6 +18,7 @@ import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
 import { editorPath } from './editorRoute';
+import { entryKeys } from '../ui/entryKeys';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -52,6 +53,9 @@ export default function HomePage() {
   const [allRows, setAllRows] = useState(false);
   useEffect(() => startTransition(() => setAllRows(true)), []);
   const shownItems = allRows ? items : items.slice(0, firstRows);
+  // Each row still shows the entry at its index and opens that index; keyed by the entry, a
+  // removal takes out one row instead of redrawing every later one.
+  const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
@@ -115,7 +119,7 @@ export default function HomePage() {
             <p className="home-summary">{listSummary(items)}</p>
             <IonList ref={listRef} inset className="home-list">
               {shownItems.map((item, index) => (
-                <MedicineListRow key={index} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
+                <MedicineListRow key={rowKeys[index]} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
               ))}
             </IonList>
             <div className="home-actions ion-padding-horizontal">

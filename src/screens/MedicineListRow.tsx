@@ -36,13 +36,16 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
   };
 
   const remove = (row: HTMLElement | null) => {
-    // The row now shows the next entry: it must not stay swiped open, and the keyboard keeps a
-    // place in the list when the last row goes.
-    const previous = row?.previousElementSibling?.querySelector<HTMLElement>('.medicine-row-main');
+    // The keyboard keeps its place in the list: on the entry that moves up into this place, or on
+    // the one before when the last goes.
+    const link = (el: Element | null | undefined) => el?.querySelector<HTMLElement>('.medicine-row-main');
+    const hadFocus = !!row?.contains(document.activeElement);
+    const next = link(row?.nextElementSibling);
+    const previous = link(row?.previousElementSibling);
     if (row) row.scrollLeft = 0;
     onRemove(index);
     requestAnimationFrame(() => {
-      if (row && !row.isConnected) previous?.focus();
+      if (hadFocus && row && !row.isConnected) (next ?? previous)?.focus();
     });
   };
 
