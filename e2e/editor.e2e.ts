@@ -17,11 +17,14 @@ const quantityField = (page: Page) => editor(page).locator('ion-input.editor-qua
 const toggle = (page: Page, label: string) => editor(page).locator('ion-toggle', { hasText: label });
 const picture = (page: Page) => editor(page).locator('img#image');
 
-/** Opens the app on a list saved by an earlier run. */
+/** Opens the app on a list saved by an earlier run (written before the app's first load only). */
 async function openWithSavedList(page: Page, items: unknown[]) {
+  await page.addInitScript((value) => {
+    if (sessionStorage.getItem('list-saved-before')) return;
+    sessionStorage.setItem('list-saved-before', '1');
+    localStorage.setItem('CapacitorStorage.medicine-list', value);
+  }, JSON.stringify(items));
   await page.goto('/');
-  await page.evaluate((value) => localStorage.setItem('CapacitorStorage.medicine-list', value), JSON.stringify(items));
-  await page.reload();
   await expect(home(page)).toBeVisible();
 }
 
@@ -120,7 +123,32 @@ test('a name picked from the catalog, a quantity and a mention reach the list, t
 
 /** The list as the app saved it, once the save of the last change has landed. */
 async function savedList(page: Page): Promise<Record<string, unknown>[]> {
-  return page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.medicine-list') ?? '[]'));
+  // The app's database: the list's document, its pictures kept apart by id.
+  return page.evaluate(
+    () =>
+      new Promise((resolve, reject) => {
+        const open = indexedDB.open('ordonia');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['lists', 'pictures']);
+          const doc = tx.objectStore('lists').get('document');
+          const keys = tx.objectStore('pictures').getAllKeys();
+          const pictures = tx.objectStore('pictures').getAll();
+          tx.oncomplete = () => {
+            open.result.close();
+            const byId = new Map(keys.result.map((key, i) => [String(key), pictures.result[i] as string]));
+            const items = (doc.result ? JSON.parse(doc.result as string).items : []) as Record<string, unknown>[];
+            resolve(
+              items.map((item) =>
+                typeof item.image === 'string' && item.image.startsWith('picture:')
+                  ? { ...item, image: byId.get(item.image.slice('picture:'.length)) }
+                  : item,
+              ),
+            );
+          };
+        };
+      }),
+  );
 }
 
 test('the number fields keep what is typed and save what it means', async ({ page }) => {
@@ -261,6 +289,14 @@ test('"Photo" in a browser takes a picture from the file picker, scaled down, an
   await expect.poll(() => errors.filter((text) => text.startsWith('Error taking picture:')).length).toBe(1);
   expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
 
+  // Closing the picker without a file changes nothing either.
+  const third = page.waitForEvent('filechooser');
+  await editor(page).locator('#take-photo').click();
+  await third;
+  await page.locator('#_capacitor-camera-input').dispatchEvent('cancel');
+  await expect.poll(() => errors.filter((text) => text.startsWith('Error taking picture:')).length).toBe(2);
+  expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
+
   await save(page);
   await expect(rows(page).nth(0).locator('.medicine-row-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(home(page).locator('.fiche-cell').nth(0).locator('img.fiche-barcode')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
@@ -325,6 +361,9 @@ test.describe('scanning a box the table knows', () => {
     await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(quantityField(page)).toHaveValue('1');
     await page.screenshot({ path: 'e2e/.out/screens/editor-barcode.png' });
+    await page.setViewportSize({ width: 1366, height: 900 });
+    await page.screenshot({ path: 'e2e/.out/screens/editor-barcode-desktop.png' });
+    await page.setViewportSize({ width: 390, height: 844 });
     await save(page);
     await expect(rows(page).nth(0).locator('h2')).toHaveText('AUGMENTIN 500 MG / 62.5 MG');
     await expect(rows(page).nth(0)).toContainText('138.30 DH');
@@ -377,5 +416,63 @@ test.describe('scanning a box the table lacks', () => {
     await expect(priceField(page)).toHaveValue('45.5');
     await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     expect(errors).toEqual([]);
+  });
+});
+
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true, isMobile: true });
+
+  test('a tap on a suggestion chooses it and nothing that lies under it once the list is gone', async ({ page }) => {
+    await openWithSavedList(page, [{}]);
+    await openRow(page, 0);
+    await nameField(page).tap();
+    await nameField(page).pressSequentially('dolipr');
+    await expect(suggestions(page)).toHaveCount(4);
+    // The last line lies over the switches that move up when the list closes.
+    const last = suggestions(page).nth(3);
+    const box = (await last.boundingBox())!;
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    await expect(nameField(page)).toHaveValue('CODOLIPRANE 400 MG / 20 MG, COMPRIME SECABLE');
+    await expect(priceField(page)).toHaveValue('22.2');
+    await expect(suggestions(page)).toHaveCount(0);
+    await page.waitForTimeout(700);
+    for (const label of ['Sans code', 'Sans PPV', 'Sans prospectus']) await expect(toggle(page, label)).toHaveJSProperty('checked', false);
+    const focused = await page.evaluate(() => document.activeElement?.closest('ion-input')?.className ?? '');
+    expect(focused).not.toMatch(/editor-(price|quantity)/);
+    await page.screenshot({ path: 'e2e/.out/screens/editor-after-tap.png' });
+  });
+});
+
+test.describe('on a desktop screen', () => {
+  test.use({ viewport: { width: 1366, height: 900 } });
+
+  test('the editor stays a readable column, its list under the field and usable from the keyboard', async ({ page }) => {
+    await openWithSavedList(page, [{}]);
+    await openRow(page, 0);
+    await page.screenshot({ path: 'e2e/.out/screens/editor-empty-desktop.png' });
+    await nameField(page).click();
+    await nameField(page).pressSequentially('augmen');
+    await expect(suggestions(page)).toHaveCount(3);
+    const column = (await editor(page).locator('.editor').boundingBox())!;
+    const list = (await editor(page).locator('.medicine-name-suggestions').boundingBox())!;
+    expect(column.width).toBeLessThanOrEqual(720);
+    expect(list.x).toBeGreaterThanOrEqual(column.x);
+    expect(list.x + list.width).toBeLessThanOrEqual(column.x + column.width);
+    // From the keyboard: the arrows pick a line, Enter chooses it.
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    await expect(suggestions(page).nth(1)).toHaveAttribute('aria-selected', 'true');
+    await page.screenshot({ path: 'e2e/.out/screens/editor-suggestions-desktop.png' });
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect(nameField(page)).toHaveValue('AUGMENTIN 500 MG / 62.5 MG, COMPRIME PELLICULE');
+    await expect(priceField(page)).toHaveValue('138.3');
+    await expect(suggestions(page)).toHaveCount(0);
+    await quantityField(page).fill('2');
+    const chooser = page.waitForEvent('filechooser');
+    await editor(page).locator('#take-photo').click();
+    await (await chooser).setFiles({ name: 'boite.png', mimeType: 'image/png', buffer: await largePhoto(page) });
+    await expect(picture(page)).toBeVisible();
+    await page.screenshot({ path: 'e2e/.out/screens/editor-photo-desktop.png' });
   });
 });

@@ -102,10 +102,18 @@ test('a reload keeps the list, and a damaged saved list opens empty without bein
   await page.reload();
   await expect(rows(page)).toHaveCount(2);
 
-  await page.evaluate(() => localStorage.setItem('CapacitorStorage.medicine-list', '[{"name": 42}]'));
+  // A damaged list left by the previous build, on a device that has nothing else saved.
+  await page.evaluate(
+    () =>
+      new Promise((resolve) => {
+        const request = indexedDB.deleteDatabase('ordonia');
+        request.onsuccess = request.onerror = resolve;
+      }),
+  );
+  await page.evaluate(() => localStorage.setItem('CapacitorStorage.medicine-list', '[{"name": {"text": 42}}]'));
   await page.reload();
   await expect(home(page).getByRole('heading', { name: 'Aucun médicament' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.medicine-list'))).toBe('[{"name": 42}]');
+  await expect(page.locator('#storage-status')).toContainText('son texte est conservé en sauvegarde');
 });
 
 test('the saved list is drawn at the first paint, with no flash of the empty state', async ({ page }) => {

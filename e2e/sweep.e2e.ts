@@ -15,10 +15,12 @@ const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'),
 };
 const unknownCode = video.boxes.find((box) => !box.inBuiltInTable)!.code;
 const table = JSON.parse(readFileSync(resolve('src/data/assets/medicines.json'), 'utf8')) as Record<string, [string, number | null, string]>;
-// What the built-in table says of each box, in the order the camera shows them.
-const known = video.distinctCodesInOrder
-  .filter((code) => code !== unknownCode)
-  .map((code) => ({ code, name: table[code][0], price: table[code][1]! }));
+// What the built-in table says of a box.
+const tableName = (code: string) => table[code][0];
+const tablePrice = (code: string) => table[code][1]!;
+// Under load the camera may miss a box's first pass and catch it at its second: the tests take the
+// order the review shows (the scanner's own tests check that order) and check that every box is there.
+const sortedCodes = [...video.distinctCodesInOrder].sort();
 const sentence = " Vérifiez et complétez les noms avant d'ajouter.";
 // A catalog presentation with a price, for the box the table lacks.
 const chosen = { typed: 'spasfon 80', name: 'SPASFON 80 MG, COMPRIME ENROBE', price: 39.2 };
@@ -45,7 +47,7 @@ const summary = (page: Page) => review(page).locator('.scan-review-summary');
 const addAll = (page: Page) => review(page).locator('ion-button', { hasText: 'Tout ajouter' });
 const tableLine = (page: Page, index: number) => rows(page).nth(index).locator('.scan-review-table');
 const nameField = (page: Page, index: number) => rows(page).nth(index).locator('ion-input input');
-const pictureCodes = (page: Page) => rows(page).locator('.scan-review-barcode img').evaluateAll((images) => images.map((image) => image.getAttribute('alt')));
+const pictureCodes = (page: Page) => rows(page).locator('.scan-review-barcode img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
 
 /** Remembers every label the sweep buttons showed, to see the busy label however briefly it shows. */
 async function watchSweepButtons(page: Page) {
@@ -102,15 +104,16 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   expect(await busyLabels(page)).toContain('Analyse... (disabled)');
   await expect(summary(page)).toHaveText(`4 codes-barres détectés.${sentence}`);
   await expect(rows(page)).toHaveCount(4);
-  for (const [index, medicine] of known.entries()) {
-    await expect(rows(page).nth(index).locator('.scan-review-barcode img')).toHaveAttribute('alt', medicine.code);
-    await expect(nameField(page, index)).toHaveValue(medicine.name);
+  const order = await pictureCodes(page);
+  expect([...order].sort()).toEqual(sortedCodes);
+  const unknown = order.indexOf(unknownCode);
+  for (const [index, code] of order.entries()) {
+    if (index === unknown) continue;
+    await expect(nameField(page, index)).toHaveValue(tableName(code));
     await expect(nameField(page, index)).toHaveAttribute('placeholder', 'Nom du médicament');
-    await expect(tableLine(page, index)).toHaveText(`✓ Base CNOPS · PPV ${medicine.price.toFixed(2)} DH`);
+    await expect(tableLine(page, index)).toHaveText(`✓ Base CNOPS · PPV ${tablePrice(code).toFixed(2)} DH`);
     await expect(tableLine(page, index)).toHaveClass(/\bfound\b/);
   }
-  const unknown = 3;
-  await expect(rows(page).nth(unknown).locator('.scan-review-barcode img')).toHaveAttribute('alt', unknownCode);
   await expect(nameField(page, unknown)).toHaveValue('');
   await expect(nameField(page, unknown)).toHaveAttribute('placeholder', 'Nom du médicament (code inconnu)');
   await expect(tableLine(page, unknown)).toHaveText('Code absent de la base — cherchez le nom ci-dessus');
@@ -125,6 +128,9 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   expect(drawn).toEqual([true, true, true, true]);
   await settled(page);
   await page.screenshot({ path: 'e2e/.out/screens/scan-review-390.png' });
+  await page.setViewportSize({ width: 1366, height: 900 });
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-1366.png' });
+  await page.setViewportSize({ width: 390, height: 844 });
 
   // The unknown box gets its name from a catalog suggestion, which brings the price.
   await nameField(page, unknown).fill(chosen.typed);
@@ -137,8 +143,8 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
 
   await addAll(page).filter({ hasText: 'Tout ajouter (4)' }).click();
   await expect(page).toHaveURL(/\/home$/);
-  const names = [...known.map((m) => m.name), chosen.name];
-  const prices = [...known.map((m) => m.price), chosen.price].map((price) => `${price.toFixed(2)} DH`);
+  const names = order.map((code) => (code === unknownCode ? chosen.name : tableName(code)));
+  const prices = order.map((code) => (code === unknownCode ? chosen.price : tablePrice(code))).map((price) => `${price.toFixed(2)} DH`);
   const homeRows = home(page).locator('.medicine-row');
   await expect(homeRows.locator('.medicine-row-name')).toHaveText(names);
   await expect(homeRows.locator('.medicine-row-price')).toHaveText(prices);
@@ -160,13 +166,15 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
 
   // The name typed for the unknown code was learned: the next sweep finds it.
   await sweep(page, 'list');
-  await expect(nameField(page, unknown)).toHaveValue(chosen.name);
-  await expect(nameField(page, unknown)).toHaveAttribute('placeholder', 'Nom du médicament');
-  await expect(tableLine(page, unknown)).toHaveText(`✓ Base CNOPS · PPV ${chosen.price.toFixed(2)} DH`);
-  await expect(tableLine(page, unknown)).toHaveClass(/\bfound\b/);
+  await expect(rows(page)).toHaveCount(4);
+  const learned = (await pictureCodes(page)).indexOf(unknownCode);
+  await expect(nameField(page, learned)).toHaveValue(chosen.name);
+  await expect(nameField(page, learned)).toHaveAttribute('placeholder', 'Nom du médicament');
+  await expect(tableLine(page, learned)).toHaveText(`✓ Base CNOPS · PPV ${chosen.price.toFixed(2)} DH`);
+  await expect(tableLine(page, learned)).toHaveClass(/\bfound\b/);
   await settled(page);
   await page.setViewportSize({ width: 1366, height: 900 });
-  await page.screenshot({ path: 'e2e/.out/screens/scan-review-1366.png' });
+  await page.screenshot({ path: 'e2e/.out/screens/scan-review-learned-1366.png' });
   await page.setViewportSize({ width: 390, height: 844 });
 
   // "Annuler" drops the second sweep: the list keeps its four medicines.
@@ -183,19 +191,34 @@ test('the review screen entered without proposals goes home', async ({ page }) =
   await expect(home(page).locator('.home-empty')).toBeVisible();
 });
 
+test('the back button leaves the proposals for later, and adds nothing', async ({ page }) => {
+  await page.goto('/');
+  await sweep(page, 'empty');
+  await expect(rows(page)).toHaveCount(4);
+  const order = await pictureCodes(page);
+  await review(page).locator('ion-back-button', { hasText: 'Ordonia' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page).locator('.home-empty')).toBeVisible();
+  await page.goto('/scan-review');
+  await expect(rows(page)).toHaveCount(4);
+  expect(await pictureCodes(page)).toEqual(order);
+});
+
 test('proposals survive a reload; removing every row leaves nothing to add', async ({ page }) => {
   await page.goto('/');
   await sweep(page, 'empty');
   await expect(rows(page)).toHaveCount(4);
+  const order = await pictureCodes(page);
+  expect([...order].sort()).toEqual(sortedCodes);
   await page.reload();
   await expect(page).toHaveURL(/\/scan-review$/);
   await expect(rows(page)).toHaveCount(4);
-  expect(await pictureCodes(page)).toEqual(video.distinctCodesInOrder);
+  expect(await pictureCodes(page)).toEqual(order);
 
   // A removal moves the rows below it up.
   await rows(page).nth(1).getByRole('button', { name: 'Supprimer' }).click();
-  await expect(nameField(page, 1)).toHaveValue(known[2].name);
-  expect(await pictureCodes(page)).toEqual(video.distinctCodesInOrder.filter((_code, index) => index !== 1));
+  await expect(nameField(page, 1)).toHaveValue(order[2] === unknownCode ? '' : tableName(order[2]));
+  expect(await pictureCodes(page)).toEqual(order.filter((_code, index) => index !== 1));
   await expect(summary(page)).toHaveText(`3 codes-barres détectés.${sentence}`);
   for (let left = 3; left > 0; left -= 1) await rows(page).first().getByRole('button', { name: 'Supprimer' }).click();
   await expect(rows(page)).toHaveCount(0);

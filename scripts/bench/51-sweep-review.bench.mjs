@@ -21,6 +21,9 @@ const sizes = (process.env.BENCH_SIZES ?? '3,20,60').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const budget = { codes: 20, ms: 300 };
 const flatGoal = 1.5;
+// The same sweep once more over a list of this many medicines (0: not measured).
+const listedAfter = Number(process.env.BENCH_LIST ?? 16);
+const rates = (process.env.BENCH_RATES ?? '1,4').split(',').map(Number);
 // What a 390x844 phone screen shows of the review at once, and what the screen draws first.
 const firstScreenRows = 10;
 
@@ -57,7 +60,7 @@ function serve() {
 
 // In the page: one sweep of `texts` from the home screen's empty state, timed from the tap on
 // "Terminé" to the first frame drawn after the review screen holds its rows; then "Annuler".
-async function sweepOnce([texts, firstScreenRows]) {
+async function sweepOnce([texts, firstScreenRows, finish = 'Annuler']) {
   const bench = window.sweepBench;
   const until = (test, what) =>
     new Promise((resolve, reject) => {
@@ -72,8 +75,10 @@ async function sweepOnce([texts, firstScreenRows]) {
   const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const shownPage = () => [...document.querySelectorAll('.ion-page:not(.ion-page-hidden)')].filter((p) => p.localName !== 'ion-app');
 
-  await until(() => document.querySelector('.home-empty') && shownPage().length === 1, 'the home screen');
-  [...document.querySelectorAll('.home-empty ion-button')].find((b) => b.textContent.includes('Scan groupé')).click();
+  const sweepButton = () =>
+    document.querySelector('#multi-scan') ?? [...document.querySelectorAll('.home-empty ion-button')].find((b) => b.textContent.includes('Scan groupé'));
+  await until(() => sweepButton() && shownPage().length === 1 && shownPage()[0].id === 'home-page', 'the home screen');
+  sweepButton().click();
   await until(() => bench.scanning(), 'the scanner');
   bench.show(texts);
   const label = `Terminé (${texts.length})`;
@@ -82,6 +87,9 @@ async function sweepOnce([texts, firstScreenRows]) {
     done = [...document.querySelectorAll('.barcode-scanner-overlay ion-button')].find((b) => b.textContent.trim() === label && !b.disabled);
     return Boolean(done);
   }, label);
+  // The overlay looks up each code's name for its chip: let that end, as it has by the time a hand
+  // reaches "Terminé".
+  await new Promise((resolve) => setTimeout(resolve, 400));
   await frame();
 
   const start = performance.now();
@@ -100,7 +108,7 @@ async function sweepOnce([texts, firstScreenRows]) {
   await until(() => shownPage().length === 1 && shownPage()[0].id === 'scan-review-page', 'the end of the transition');
   const settled = performance.now() - start;
 
-  [...document.querySelectorAll('#scan-review-page ion-button')].find((b) => b.textContent.trim() === 'Annuler').click();
+  [...document.querySelectorAll('#scan-review-page ion-button')].find((b) => b.textContent.trim().startsWith(finish)).click();
   await until(() => !document.querySelector('#scan-review-page') || document.querySelector('#scan-review-page').classList.contains('ion-page-hidden'), 'home again');
   return { painted, allRows, settled };
 }
@@ -124,47 +132,53 @@ const browser = await chromium.launch({
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
 
+async function measure(rate, listed, sizes) {
+  const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+  const cdp = await page.context().newCDPSession(page);
+  await page.goto(`http://127.0.0.1:${port}/home`);
+  await page.waitForFunction(() => 'sweepBench' in window && document.querySelector('#home-page'));
+  // A first sweep loads the barcode library, the medicine table and the catalog; the medicines of
+  // a list under the sweep come from a sweep too.
+  await page.evaluate(sweepOnce, listed ? [codesFor(listed), firstScreenRows, 'Tout ajouter'] : [codesFor(3), firstScreenRows]);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+
+  const results = Object.fromEntries(sizes.map((n) => [n, { painted: [], allRows: [], settled: [], draw: [], build: [] }]));
+  for (let round = 0; round < rounds; round += 1) {
+    for (const n of sizes) {
+      const texts = codesFor(n);
+      const sweep = await page.evaluate(sweepOnce, [texts, firstScreenRows]);
+      results[n].painted.push(sweep.painted);
+      results[n].allRows.push(sweep.allRows);
+      results[n].settled.push(sweep.settled);
+      results[n].draw.push(await page.evaluate((t) => window.sweepBench.drawAlone(t), texts));
+      results[n].build.push(await page.evaluate((t) => window.sweepBench.buildAlone(t), texts));
+    }
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await page.close();
+
+  const medians = {};
+  for (const n of sizes) {
+    const r = results[n];
+    const m = (medians[n] = { painted: median(r.painted), allRows: median(r.allRows), settled: median(r.settled), draw: median(r.draw), build: median(r.build) });
+    const goal = n === budget.codes && rate === 4 ? `   goal under ${budget.ms} ms -> ${m.painted < budget.ms ? 'within goal' : 'OVER GOAL'}` : '';
+    console.log(
+      `${String(n).padStart(3)} codes: first screen painted ${ms(m.painted)} (${ms(m.painted / n)} a code)   all rows ${ms(m.allRows)} (${ms(m.allRows / n)} a code)   settled ${ms(m.settled)}` +
+        `   | pictures alone ${ms(m.draw)} (ratio ${(m.painted / m.draw).toFixed(2)})   build alone ${ms(m.build)}${goal}`,
+    );
+  }
+  return medians;
+}
+
 try {
   console.log('measured from the tap on "Terminé (n)": "first screen painted" = the first frame after the review screen holds the');
   console.log(`rows that fit on a phone (${firstScreenRows}; all of them for fewer codes): n pictures, n lookups, store, navigation, render, paint;`);
   console.log('"all rows" = the first frame after the last row is in place; "settled" = the page transition over.');
   console.log(`baselines from the same page: the n pictures drawn alone, and the proposal build alone. Medians of ${rounds} rounds.`);
-  for (const rate of (process.env.BENCH_RATES ?? '1,4').split(',').map(Number)) {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const cdp = await page.context().newCDPSession(page);
-    await page.goto(`http://127.0.0.1:${port}/home`);
-    await page.waitForFunction(() => 'sweepBench' in window && document.querySelector('.home-empty'));
-    // A first sweep loads the barcode library, the medicine table and the catalog.
-    await page.evaluate(sweepOnce, [codesFor(3), firstScreenRows]);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-
-    const results = Object.fromEntries(sizes.map((n) => [n, { painted: [], allRows: [], settled: [], draw: [], build: [] }]));
-    for (let round = 0; round < rounds; round += 1) {
-      for (const n of sizes) {
-        const texts = codesFor(n);
-        const sweep = await page.evaluate(sweepOnce, [texts, firstScreenRows]);
-        results[n].painted.push(sweep.painted);
-        results[n].settled.push(sweep.settled);
-        results[n].allRows.push(sweep.allRows);
-        results[n].draw.push(await page.evaluate((t) => window.sweepBench.drawAlone(t), texts));
-        results[n].build.push(await page.evaluate((t) => window.sweepBench.buildAlone(t), texts));
-      }
-    }
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    await page.close();
-
-    console.log(`\nCPU ${rate === 1 ? 'at normal speed' : 'slowed 4x'}:`);
-    const medians = {};
-    for (const n of sizes) {
-      const r = results[n];
-      const m = (medians[n] = { painted: median(r.painted), allRows: median(r.allRows), settled: median(r.settled), draw: median(r.draw), build: median(r.build) });
-      const goal = n === budget.codes && rate === 4 ? `   goal under ${budget.ms} ms -> ${m.painted < budget.ms ? 'within goal' : 'OVER GOAL'}` : '';
-      console.log(
-        `${String(n).padStart(3)} codes: first screen painted ${ms(m.painted)} (${ms(m.painted / n)} a code)   all rows ${ms(m.allRows)} (${ms(m.allRows / n)} a code)   settled ${ms(m.settled)}` +
-          `   | pictures alone ${ms(m.draw)} (ratio ${(m.painted / m.draw).toFixed(2)})   build alone ${ms(m.build)}${goal}`,
-      );
-    }
-    if (sizes.length < 3) continue;
+  for (const rate of rates) {
+    console.log(`\nCPU ${rate === 1 ? 'at normal speed' : 'slowed 4x'}, from an empty list:`);
+    const medians = await measure(rate, 0, sizes);
+    if (!sizes.includes(3) || !sizes.includes(20) || !sizes.includes(60)) continue;
     // On the time to all rows: the first screen stops growing past ten rows by design.
     const marginal = (a, b) => (medians[b].allRows - medians[a].allRows) / (b - a);
     const low = marginal(3, 20);
@@ -173,6 +187,11 @@ try {
       `cost of one more code (all rows): ${ms(low)} from 3 to 20 codes, ${ms(high)} from 20 to 60 (ratio ${(high / low).toFixed(2)}, ` +
         `goal at most ${flatGoal} -> ${high / low <= flatGoal ? 'flat' : 'GROWING'})`,
     );
+  }
+  if (listedAfter) {
+    // The home screen under the overlay then holds rows and the fiche preview, which it redraws when the overlay closes.
+    console.log(`\nCPU slowed 4x, with ${listedAfter} medicines already in the list:`);
+    await measure(4, listedAfter, [budget.codes]);
   }
 } finally {
   await browser.close();

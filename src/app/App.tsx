@@ -2,6 +2,7 @@ import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
+import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import MedicineEditPage from '../screens/MedicineEditPage';
 import { editorRoutePattern } from '../screens/editorRoute';
@@ -20,6 +21,7 @@ export default function App() {
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
+      <StorageStatus />
     </IonApp>
   );
 }

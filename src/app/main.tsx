@@ -3,7 +3,8 @@ import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
 import App from './App';
 import { makeStore } from '../state/store';
-import { restoreSavedState } from '../state/restore';
+import { restoreLists, restoredState } from '../state/restore';
+import { estimateStorage, listStorage, requestPersistentStorage } from '../platform/storage';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 
 import '@ionic/react/css/core.css';
@@ -19,8 +20,11 @@ setupIonicReact();
 registerAppServiceWorker();
 
 // The saved list is read before the first draw so the empty state never flashes.
-restoreSavedState().then((saved) => {
-  const store = makeStore(saved, { persist: true });
+const storage = listStorage();
+restoreLists(storage).then((restored) => {
+  const store = makeStore(restoredState(restored), {
+    persistence: { storage, restored, estimate: estimateStorage, requestPersistence: requestPersistentStorage },
+  });
   createRoot(document.getElementById('root')!).render(
     <Provider store={store}>
       <App />

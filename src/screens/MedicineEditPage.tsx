@@ -1,4 +1,4 @@
-import { useReducer, useRef, useState } from 'react';
+import { useCallback, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -8,12 +8,7 @@ import {
   IonContent,
   IonHeader,
   IonIcon,
-  IonInput,
-  IonItem,
-  IonList,
   IonPage,
-  IonText,
-  IonToggle,
   IonToolbar,
   useIonRouter,
   useIonViewWillEnter,
@@ -21,20 +16,18 @@ import {
 import { useAppDispatch } from '../state/hooks';
 import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
-import { mentions } from '../medicine/mentions';
-import { quantityBoxCount } from '../medicine/quantity';
 import { takePhoto } from '../platform/camera';
 import SingleScanner from '../scanner/SingleScanner';
-import { medicineIcon, scanIcon } from '../ui/icons';
+import { medicineIcon } from '../ui/icons';
 import MedicineNameInput from './MedicineNameInput';
+import MedicineEditLabel from './MedicineEditLabel';
+import MedicineEditNumbers from './MedicineEditNumbers';
+import MedicineEditOptions from './MedicineEditOptions';
+import MedicineEditImage from './MedicineEditImage';
 import { applyScanResult, editedItem, editorReducer, entryIndex, initialEditorState, learnPendingCode } from './medicineEditing';
 import './MedicineEditPage.css';
 
-const fieldLabel = (text: string) => (
-  <IonText color="primary">
-    <strong>{text}</strong>
-  </IonText>
-);
+const nameLabel = <MedicineEditLabel text="Nom" />;
 
 export default function MedicineEditPage() {
   const { id } = useParams<{ id: string }>();
@@ -68,14 +61,21 @@ export default function MedicineEditPage() {
     leave();
   };
 
-  const photo = async () => {
+  // Stable handlers: the sections redraw only when what they show changes, not at each letter typed.
+  const typeName = useCallback((text: string) => change({ type: 'name', text }), []);
+  const chooseName = useCallback((name: string, ppv?: number) => change({ type: 'suggestion', name, ppv }), []);
+  const openScanner = useCallback(() => setScannerOpen(true), []);
+  const closeScanner = useCallback(() => setScannerOpen(false), []);
+  const clearImage = useCallback(() => change({ type: 'image', image: '' }), []);
+  const scanned = useCallback((text: string, format: string) => void applyScanResult(text, format, change), []);
+  const photo = useCallback(async () => {
     try {
       const { base64, format } = await takePhoto();
       if (base64) change({ type: 'image', image: `data:image/${format};base64,${base64}` });
     } catch (error) {
       console.error('Error taking picture:', error);
     }
-  };
+  }, []);
 
   return (
     <IonPage id="view-message-page">
@@ -104,89 +104,26 @@ export default function MedicineEditPage() {
               <MedicineNameInput
                 value={state.name}
                 placeholder="Nom du médicament"
-                label={fieldLabel('Nom')}
-                onNameChange={(text) => change({ type: 'name', text })}
-                onSelect={(name, ppv) => change({ type: 'suggestion', name, ppv })}
+                label={nameLabel}
+                onNameChange={typeName}
+                onSelect={chooseName}
               />
-              <div className="editor-numbers">
-                <IonInput
-                  className="editor-price"
-                  labelPlacement="stacked"
-                  placeholder="0.00"
-                  type="text"
-                  inputmode="decimal"
-                  value={state.priceText}
-                  onIonInput={(event) => change({ type: 'priceText', text: event.detail.value ?? '' })}
-                  onIonBlur={() => change({ type: 'numbersSettled' })}
-                >
-                  <div slot="label">{fieldLabel('Prix (DH)')}</div>
-                </IonInput>
-                <IonInput
-                  className="editor-quantity"
-                  labelPlacement="stacked"
-                  placeholder="0"
-                  type="number"
-                  inputmode="numeric"
-                  min={0}
-                  max={quantityBoxCount}
-                  step="1"
-                  value={state.quantityText}
-                  onIonInput={(event) => change({ type: 'quantityText', text: event.detail.value ?? '' })}
-                  onIonBlur={() => change({ type: 'numbersSettled' })}
-                >
-                  <div slot="label">{fieldLabel(`Quantité (max ${quantityBoxCount})`)}</div>
-                </IonInput>
-              </div>
+              <MedicineEditNumbers priceText={state.priceText} quantityText={state.quantityText} change={change} />
             </section>
 
             <section className="editor-section">
               <h2>⚙️ Options</h2>
-              <IonList className="editor-options">
-                {mentions.map(({ key, option }, index) => (
-                  <IonItem key={key} lines={index === mentions.length - 1 ? 'none' : 'full'}>
-                    <IonToggle checked={state[key]} onIonChange={(event) => change({ type: 'option', key, on: event.detail.checked })}>
-                      {option}
-                    </IonToggle>
-                  </IonItem>
-                ))}
-              </IonList>
+              <MedicineEditOptions isCode={state.isCode} isPPV={state.isPPV} isProspectus={state.isProspectus} change={change} />
             </section>
 
             <section className="editor-section">
               <h2>📸 Image du médicament</h2>
-              <div className="editor-image-actions">
-                <IonButton id="take-photo" expand="block" onClick={() => void photo()}>
-                  <IonIcon slot="start" icon={medicineIcon} aria-hidden="true" />
-                  Photo
-                </IonButton>
-                <IonButton id="scan-barcode" expand="block" fill="outline" color="secondary" onClick={() => setScannerOpen(true)}>
-                  <IonIcon slot="start" icon={scanIcon} aria-hidden="true" />
-                  Scanner
-                </IonButton>
-              </div>
-              <div className="editor-image-clear">
-                <IonButton id="clear-image" fill="clear" color="danger" onClick={() => change({ type: 'image', image: '' })}>
-                  Effacer
-                </IonButton>
-              </div>
-              {state.image !== '' ? (
-                <img id="image" className="editor-image" src={state.image} alt="Image du médicament" />
-              ) : (
-                <div className="editor-image-placeholder">
-                  <IonIcon icon={medicineIcon} aria-hidden="true" />
-                  <p className="editor-image-placeholder-title">Aucune image</p>
-                  <p>Prenez une photo ou scannez un code-barres pour ajouter une image</p>
-                </div>
-              )}
+              <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
             </section>
           </div>
         )}
       </IonContent>
-      <SingleScanner
-        isOpen={scannerOpen}
-        onClose={() => setScannerOpen(false)}
-        onBarcodeDetected={(text, format) => void applyScanResult(text, format, change)}
-      />
+      <SingleScanner isOpen={scannerOpen} onClose={closeScanner} onBarcodeDetected={scanned} />
     </IonPage>
   );
 }

@@ -246,4 +246,29 @@ describe('MedicineNameInput', () => {
     expect(catalog.search.mock.calls.length).toBe(searchesBefore + 1);
     expect(names()).toEqual(['AUGMENTIN 1 G']);
   });
+
+  it.each([
+    ['Down, Down, Enter chooses the second line', ['ArrowDown', 'ArrowDown', 'Enter'], 'select DOLIPRANE 2.4%, SUSPENSION 0', 0],
+    ['Down past the last line stays on it', ['ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'ArrowDown', 'Enter'], 'select DOLIPRANE 100 MG, SUPPOSITOIRE 81.7', 0],
+    ['Enter with no line picked chooses nothing', ['ArrowDown', 'ArrowUp', 'Enter'], null, 4],
+    ['Escape closes the list', ['ArrowDown', 'Escape'], null, 0],
+  ])('from the keyboard: %s', async (_, keys, selected, linesLeft) => {
+    const { calls } = mount();
+    type('dol');
+    await settle();
+    for (const key of keys) act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    expect(calls.slice(1)).toEqual(selected ? [selected] : []);
+    expect(lines()).toHaveLength(linesLeft);
+  });
+
+  it('starts a new list with no line picked', async () => {
+    mount();
+    type('dol');
+    await settle();
+    act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowDown', bubbles: true })));
+    expect(lines()[0].getAttribute('aria-selected')).toBe('true');
+    type('doli');
+    await settle();
+    expect(lines().map((line) => line.getAttribute('aria-selected'))).toEqual(['false', 'false', 'false', 'false']);
+  });
 });

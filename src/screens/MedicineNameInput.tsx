@@ -1,4 +1,5 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { IonInput } from '@ionic/react';
 import type { CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
@@ -36,8 +37,8 @@ function swallowNextClick() {
   document.addEventListener('click', swallow, true);
 }
 
-export default function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
-  const { suggestions, clearForChoice } = useCatalogSuggestions(value);
+function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
+  const { suggestions, query, clearForChoice } = useCatalogSuggestions(value);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
@@ -55,17 +56,36 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
     closeTimers.current.add(timer);
   };
 
-  const choose = (entry: CatalogEntry, pointerType: string) => {
-    if (pointerType !== 'mouse') swallowNextClick();
+  /** `how`: the pointer's type, or "keyboard". */
+  const choose = (entry: CatalogEntry, how: string) => {
+    if (how === 'touch' || how === 'pen') swallowNextClick();
     clearForChoice();
     setOpen(false);
     onSelect(entry.name, entry.ppv ?? undefined);
   };
 
   const shown = open && suggestions.length > 0;
+  // The line picked with the arrow keys, for the list it was picked in: a new list starts with none.
+  const [picked, setPicked] = useState<{ list: readonly CatalogEntry[]; index: number }>({ list: suggestions, index: -1 });
+  const active = shown && picked.list === suggestions ? picked.index : -1;
+
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (!shown) return;
+    const last = suggestions.length - 1;
+    if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
+      event.preventDefault();
+      const index = event.key === 'ArrowDown' ? Math.min(active + 1, last) : Math.max(active - 1, -1);
+      setPicked({ list: suggestions, index });
+    } else if (event.key === 'Enter' && active >= 0) {
+      event.preventDefault();
+      choose(suggestions[active], 'keyboard');
+    } else if (event.key === 'Escape') {
+      setOpen(false);
+    }
+  };
 
   return (
-    <div className="medicine-name-input">
+    <div className="medicine-name-input" onKeyDown={onKeyDown}>
       <IonInput
         value={value}
         placeholder={placeholder}
@@ -74,8 +94,12 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
         autocomplete="off"
         spellcheck={false}
         onIonInput={(event) => {
-          setOpen(true);
-          onNameChange(event.detail.value ?? '');
+          // React does not know Ionic's events as keystrokes and would draw this in a later task;
+          // drawn now, the search starts at once and its list shows in the next frame.
+          flushSync(() => {
+            setOpen(true);
+            onNameChange(event.detail.value ?? '');
+          });
         }}
         onIonFocus={() => setOpen(true)}
         onIonBlur={closeSoon}
@@ -83,15 +107,15 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
         {label !== undefined && <div slot="label">{label}</div>}
       </IonInput>
       {shown && (
-        <ul className="medicine-name-suggestions" role="listbox">
+        <ul className="medicine-name-suggestions" role="listbox" data-query={query}>
           {suggestions.map((entry, index) => {
             const meta = suggestionMeta(entry);
             return (
               <li
-                key={`${index}:${entry.name}`}
+                key={index}
                 role="option"
-                aria-selected="false"
-                className="medicine-name-suggestion"
+                aria-selected={index === active}
+                className={index === active ? 'medicine-name-suggestion active' : 'medicine-name-suggestion'}
                 // Chosen on press: it comes before the field loses focus.
                 onPointerDown={(event) => choose(entry, event.pointerType)}
               >
@@ -105,3 +129,5 @@ export default function MedicineNameInput({ value, onNameChange, onSelect, place
     </div>
   );
 }
+
+export default memo(MedicineNameInput);

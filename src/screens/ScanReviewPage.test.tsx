@@ -148,9 +148,11 @@ describe('leaving', () => {
     expect(world.push).toHaveBeenCalledExactlyOnceWith('/home', 'back', 'replace');
   });
 
-  it('"Annuler" drops the proposals, adds and learns nothing, and goes home', () => {
+  it('"Annuler" drops the proposals, adds and learns nothing, and goes home once', () => {
     open(sweep);
     fireEvent.change(inRow(2, 'input')!, { target: { value: 'PRODUIT NEUF' } });
+    fireEvent.click(buttonNamed('Annuler'));
+    // A second tap lands while the screen is going away.
     fireEvent.click(buttonNamed('Annuler'));
     expect(store.getState().itemStore.items).toHaveLength(1);
     expect(store.getState().scanStore.proposals).toEqual([]);

@@ -1,5 +1,5 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -8,7 +8,6 @@ import {
   IonHeader,
   IonIcon,
   IonPage,
-  IonText,
   IonTitle,
   IonToolbar,
   useIonRouter,
@@ -17,12 +16,10 @@ import {
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
 import { addAllProposals } from '../sweep/addAllProposals';
-import { reviewSummary, tableLine } from '../sweep/reviewTexts';
+import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
-import MedicineNameInput from './MedicineNameInput';
+import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
-
-const nameLabel = <IonText color="primary">Nom</IonText>;
 
 /** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
 const firstRows = 10;
@@ -56,25 +53,39 @@ export default function ScanReviewPage() {
   const current = useRef(proposals);
   current.current = proposals;
 
-  const leave = () => router.push('/home', 'back', 'replace');
+  // A second tap while the screen is going away must not navigate (or add) twice.
+  const left = useRef(false);
+  const leave = () => {
+    left.current = true;
+    router.push('/home', 'back', 'replace');
+  };
 
   useIonViewWillEnter(() => {
+    left.current = false;
     if (current.current.length === 0) leave();
   });
 
   const addAll = () => {
+    if (left.current) return;
     dispatch(addAllProposals());
     leave();
   };
   const cancel = () => {
+    if (left.current) return;
     dispatch(clearProposals());
     leave();
   };
 
-  const chooseName = (idx: number, name: string, ppv?: number) => {
-    dispatch(updateProposalName({ idx, name }));
-    if (ppv !== undefined) dispatch(updateProposalPrice({ idx, price: ppv }));
-  };
+  // The same handlers for every render, so that the rows that did not change are not drawn again.
+  const changeName = useCallback((idx: number, name: string) => void dispatch(updateProposalName({ idx, name })), [dispatch]);
+  const chooseName = useCallback(
+    (idx: number, name: string, ppv?: number) => {
+      dispatch(updateProposalName({ idx, name }));
+      if (ppv !== undefined) dispatch(updateProposalPrice({ idx, price: ppv }));
+    },
+    [dispatch],
+  );
+  const remove = useCallback((idx: number) => void dispatch(removeProposal(idx)), [dispatch]);
 
   return (
     <IonPage id="scan-review-page">
@@ -95,29 +106,14 @@ export default function ScanReviewPage() {
           {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
           <ul className="scan-review-list">
             {proposals.slice(0, rowsShown).map((proposal, idx) => (
-              <li key={`${idx}:${proposal.code}`} className="scan-review-row">
-                <div className="scan-review-barcode">
-                  {proposal.image ? (
-                    <img src={proposal.image} alt={proposal.code} decoding="async" />
-                  ) : (
-                    <span className="scan-review-code">{proposal.code}</span>
-                  )}
-                  {proposal.quantity > 1 && <span className="scan-review-quantity">{`×${proposal.quantity}`}</span>}
-                </div>
-                <div className="scan-review-fields">
-                  <MedicineNameInput
-                    value={proposal.name}
-                    placeholder={proposal.found ? 'Nom du médicament' : 'Nom du médicament (code inconnu)'}
-                    label={nameLabel}
-                    onNameChange={(name) => dispatch(updateProposalName({ idx, name }))}
-                    onSelect={(name, ppv) => chooseName(idx, name, ppv)}
-                  />
-                  <p className={proposal.found ? 'scan-review-table found' : 'scan-review-table'}>{tableLine(proposal)}</p>
-                </div>
-                <button type="button" className="scan-review-remove" aria-label="Supprimer" onClick={() => dispatch(removeProposal(idx))}>
-                  <span className="scan-review-remove-icon" aria-hidden="true" />
-                </button>
-              </li>
+              <ScanReviewRow
+                key={`${idx}:${proposal.code}`}
+                proposal={proposal}
+                idx={idx}
+                onNameChange={changeName}
+                onSelect={chooseName}
+                onRemove={remove}
+              />
             ))}
           </ul>
           <div className="scan-review-actions">

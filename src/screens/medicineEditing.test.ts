@@ -63,8 +63,14 @@ describe('loading an entry', () => {
     expect(loaded).toEqual(state({ ...expected }));
   });
 
-  it('keeps the pending code of an earlier scan', () => {
-    expect(reduce(state({ pendingCode: '123' }), { type: 'load', item: { name: 'A' } }).pendingCode).toBe('123');
+  it.each<[string, EditorChange]>([
+    ['loading the entry', { type: 'load', item: { name: 'A' } }],
+    ['"Effacer"', { type: 'image', image: '' }],
+    ['a photo', { type: 'image', image: 'data:image/jpeg;base64,AAAA' }],
+    ['an edit of the name', { type: 'name', text: 'B' }],
+    ['a suggestion', { type: 'suggestion', name: 'C', ppv: 1 }],
+  ])('keeps the pending code of an earlier scan through %s', (_, change) => {
+    expect(reduce(state({ pendingCode: '123', image: picture('code') }), change).pendingCode).toBe('123');
   });
 });
 

@@ -1,4 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { searchCatalog, type CatalogEntry } from '../data/catalog';
 
 type Search = (query: string) => Promise<CatalogEntry[]>;
@@ -9,11 +10,13 @@ type Search = (query: string) => Promise<CatalogEntry[]>;
  * kept, whatever order the answers come back in.
  */
 export function useCatalogSuggestions(value: string, search: Search = searchCatalog) {
-  const [suggestions, setSuggestions] = useState<readonly CatalogEntry[]>([]);
+  // With the text they answer, so that what is shown can be told apart from a later answer.
+  const [applied, setApplied] = useState<{ query: string; suggestions: readonly CatalogEntry[] }>({ query: '', suggestions: [] });
   // Set by a choice: the holder is about to hand back the chosen name, which needs no search.
   const skipNextSearch = useRef(false);
 
-  useEffect(() => {
+  // A layout effect starts the search in the keystroke's own task, not in a later one.
+  useLayoutEffect(() => {
     if (skipNextSearch.current) {
       skipNextSearch.current = false;
       return;
@@ -21,7 +24,8 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
     let current = true;
     search(value).then(
       (result) => {
-        if (current) setSuggestions(result);
+        // Drawn at once, not in a later task: the list is on screen in the frame after the keystroke.
+        if (current) flushSync(() => setApplied({ query: value, suggestions: result }));
       },
       () => {
         // The catalog answers an empty list when it cannot load; nothing else is worth showing.
@@ -34,8 +38,8 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
 
   const clearForChoice = useCallback(() => {
     skipNextSearch.current = true;
-    setSuggestions([]);
+    setApplied((last) => ({ query: last.query, suggestions: [] }));
   }, []);
 
-  return { suggestions, clearForChoice };
+  return { suggestions: applied.suggestions, query: applied.query, clearForChoice };
 }

@@ -1,100 +1,184 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDisk, memoryListStorage, quotaError } from '../platform/testing/memoryListStorage';
+import { makeStore } from './store';
+import { restoreLists, restoredState } from './restore';
+import { addItem, addItems, clearItems, removeItem, setFicheNumber, setItem } from './itemStore';
+import { setProposals } from './scanStore';
+import { saveRetried } from './storageStatus';
+import type { MedicineItem } from '../medicine/medicineTypes';
 
-const saved = new Map<string, string>();
-let failWrites = false;
-vi.mock('../platform/preferences', () => ({
-  getPreference: vi.fn(async (key: string) => saved.get(key) ?? null),
-  setPreference: vi.fn(async (key: string, value: string) => {
-    if (failWrites) throw new Error('disk full');
-    saved.set(key, value);
-  }),
-}));
+const photo = (n: number) => `data:image/jpeg;base64,${'/9j/4AAQ'.repeat(50)}${n}`;
+const spasfon: MedicineItem = { name: 'SPASFON', image: photo(1), price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false };
 
-const { makeStore } = await import('./store');
-const { restoreSavedState } = await import('./restore');
-const { addItem, setItem, removeItem } = await import('./itemStore');
-const { setProposals } = await import('./scanStore');
-const { parseMedicineList, parseScanProposals } = await import('./persistedLists');
+/** Opens the app on `disk` as a start of the app (or a new tab) would. */
+async function open(disk: MemoryDisk, faults = {}) {
+  const storage = memoryListStorage(disk, faults);
+  const restored = await restoreLists(storage);
+  const store = makeStore(restoredState(restored), { persistence: { storage, restored } });
+  await store.persisted();
+  return Object.assign(store, { storage });
+}
 
+let disk: MemoryDisk;
 beforeEach(() => {
-  saved.clear();
-  failWrites = false;
+  disk = new MemoryDisk();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 
 describe('saving the lists', () => {
-  it('survives a restart: what the last change left is what the next run starts with', async () => {
-    const store = makeStore(await restoreSavedState(), { persist: true });
+  it('survives a restart: the lists and the dossier number the last change left', async () => {
+    const store = await open(disk);
     store.dispatch(addItem());
     store.dispatch(addItem());
-    store.dispatch(setItem({ idx: 1, item: { name: 'SPASFON', image: '', price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false } }));
+    store.dispatch(setItem({ idx: 1, item: spasfon }));
     store.dispatch(removeItem(0));
-    store.dispatch(setProposals([{ code: '6118000041234', format: 'EAN_13', image: '', name: '', found: false, quantity: 1 }]));
+    store.dispatch(setFicheNumber('43438L37'));
+    store.dispatch(setProposals([{ code: '6118000041234', format: 'EAN_13', image: photo(2), name: '', found: false, quantity: 1 }]));
     await store.persisted();
 
-    const next = makeStore(await restoreSavedState(), { persist: true });
+    const next = await open(disk);
     expect(next.getState()).toEqual(store.getState());
-    expect(next.getState().itemStore.items).toEqual([
-      { name: 'SPASFON', image: '', price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false },
-    ]);
+    expect(next.getState().itemStore).toEqual({ items: [spasfon], ficheNumber: '43438L37' });
   });
 
-  it('does not write anything before the user changes a list', async () => {
-    saved.set('medicine-list', 'not json at all');
-    const store = makeStore(await restoreSavedState(), { persist: true });
-    expect(store.getState().itemStore.items).toEqual([]);
-    store.dispatch(setProposals([]));
+  it('stores each picture once, writes none again for a change elsewhere, and drops those nothing shows', async () => {
+    const store = await open(disk);
+    store.dispatch(addItems([spasfon, { ...spasfon, name: 'SPASFON LYOC' }, { name: 'DOLIPRANE', image: photo(3) }]));
     await store.persisted();
-    expect(saved.get('medicine-list')).toBe('not json at all');
-    store.dispatch(addItem());
+    expect(disk.pictures.size).toBe(2);
+    expect(disk.document!.length).toBeLessThan(1000);
+
+    store.dispatch(setItem({ idx: 2, item: { name: 'DOLIPRANE 1000', image: photo(3) } }));
     await store.persisted();
-    expect(JSON.parse(saved.get('medicine-list')!)).toEqual([{}]);
+    expect(disk.writes.at(-1)!.addPictures.size).toBe(0);
+
+    store.dispatch(removeItem(0));
+    await store.persisted();
+    expect(disk.pictures.size).toBe(2);
+    store.dispatch(removeItem(0));
+    await store.persisted();
+    expect([...disk.pictures.values()]).toEqual([photo(3)]);
+    store.dispatch(clearItems());
+    await store.persisted();
+    expect(disk.pictures.size).toBe(0);
+    expect((await open(disk)).getState().itemStore).toEqual({ items: [], ficheNumber: '' });
   });
 
-  it('keeps the list usable when saving fails, and logs it', async () => {
-    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    failWrites = true;
-    const store = makeStore(undefined, { persist: true });
-    store.dispatch(addItem());
+  it('removes at start the pictures a write cut short left behind, never one the list shows', async () => {
+    const store = await open(disk);
+    store.dispatch(addItems([spasfon]));
     await store.persisted();
-    expect(store.getState().itemStore.items).toHaveLength(1);
-    expect(error).toHaveBeenCalledWith('Failed to save list:', expect.any(Error));
+    disk.pictures.set('left-behind', photo(9));
+    const next = await open(disk);
+    expect([...disk.pictures.values()]).toEqual([photo(1)]);
+    expect(next.getState().itemStore.items).toEqual([spasfon]);
+  });
+
+  it('writes nothing at start when there is nothing to carry over or keep', async () => {
+    await open(disk);
+    expect(disk.writes).toHaveLength(0);
   });
 });
 
-describe('reading a saved list', () => {
+describe('a save that fails', () => {
+  it('shows its cause until a save succeeds, loses nothing already saved, and is retried on demand', async () => {
+    const store = await open(disk);
+    store.dispatch(addItems([spasfon]));
+    await store.persisted();
+    const saved = disk.document;
+
+    disk.quota = disk.used() + 100;
+    store.dispatch(addItems([{ name: 'DOLIPRANE', image: photo(4) }]));
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toMatch(/^l’espace de stockage de l’appareil est plein/);
+    expect(disk.document).toBe(saved);
+    expect(store.getState().itemStore.items).toHaveLength(2);
+
+    store.dispatch(saveRetried());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).not.toBeNull();
+
+    disk.quota = Infinity;
+    store.dispatch(saveRetried());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toBeNull();
+    expect((await open(disk)).getState().itemStore.items).toEqual(store.getState().itemStore.items);
+  });
+
+  it('never writes over a storage it could not read; once readable, this run’s changes join the saved list', async () => {
+    const first = await open(disk);
+    first.dispatch(addItems([spasfon]));
+    await first.persisted();
+
+    const faults: { read?: Error } = { read: new Error('UnknownError') };
+    const store = await open(disk, faults);
+    expect(store.getState().itemStore.items).toEqual([]);
+    expect(store.getState().storageStatus.restoreNotice).toMatch(/^La liste enregistrée n’a pas pu être lue/);
+    store.dispatch(addItem());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toBe('le stockage de l’appareil ne répond pas');
+    expect(disk.revision).toBe(1);
+
+    delete faults.read;
+    store.dispatch(saveRetried());
+    await store.persisted();
+    expect(store.getState().itemStore.items).toEqual([spasfon, {}]);
+    expect(store.getState().storageStatus.saveError).toBeNull();
+    expect((await open(disk)).getState().itemStore.items).toEqual([spasfon, {}]);
+  });
+
   it.each([
-    ['nothing stored', null],
-    ['empty text', ''],
-    ['not JSON', '{oops'],
-    ['an object instead of a list', '{"name":"A"}'],
-    ['a list holding a non-record', '[{}, 3]'],
-    ['a name that is not text', '[{"name": 12}]'],
-    ['a quantity above the boxes', '[{"quantity": 11}]'],
-    ['a price that is text', '[{"price": "12"}]'],
-  ])('gives nothing for %s', (_label, text) => {
-    expect(parseMedicineList(text)).toBeNull();
+    [quotaError(), 'l’espace de stockage de l’appareil est plein'],
+    [Object.assign(new Error('denied'), { name: 'SecurityError' }), 'le navigateur interdit le stockage'],
+    [new Error('Transaction aborted'), 'le stockage de l’appareil ne répond pas'],
+  ])('names the cause in French (%s)', async (error, cause) => {
+    const store = await open(disk, { write: error });
+    store.dispatch(addItem());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toContain(cause);
+  });
+});
+
+describe('two tabs', () => {
+  it('take each other’s changes: a cleared fiche stays cleared', async () => {
+    const one = await open(disk);
+    one.dispatch(addItems([spasfon, { name: 'DOLIPRANE' }]));
+    one.dispatch(setFicheNumber('A12'));
+    await one.persisted();
+    const two = await open(disk);
+    expect(two.getState().itemStore.items).toHaveLength(2);
+
+    one.dispatch(clearItems());
+    await one.persisted();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await two.persisted();
+    expect(two.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
+
+    two.dispatch(addItem());
+    await two.persisted();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await one.persisted();
+    expect(one.getState().itemStore.items).toEqual([{}]);
+    expect((await open(disk)).getState().itemStore.items).toEqual([{}]);
+    expect(disk.pictures.size).toBe(0);
   });
 
-  it('keeps every valid entry, drops unknown fields and treats null fields as absent', () => {
-    const text = JSON.stringify([{}, { name: 'A', price: 0, quantity: 0, isPPV: true, extra: 'x', image: null }]);
-    expect(parseMedicineList(text)).toEqual([{}, { name: 'A', price: 0, quantity: 0, isPPV: true }]);
-  });
+  it('keep both changes when they save at the same moment, the older state never written over the newer', async () => {
+    const one = await open(disk);
+    one.dispatch(addItems([{ name: 'A' }, { name: 'B' }]));
+    await one.persisted();
+    const two = await open(disk);
 
-  it('requires every field a proposal cannot lack', () => {
-    const good = { code: '123', format: 'QR_CODE', image: '', name: '', found: true, quantity: 2 };
-    expect(parseScanProposals(JSON.stringify([good]))).toEqual([good]);
-    for (const field of ['code', 'format', 'image', 'name', 'found', 'quantity']) {
-      const broken: Record<string, unknown> = { ...good };
-      delete broken[field];
-      expect(parseScanProposals(JSON.stringify([broken])), field).toBeNull();
-    }
-    expect(parseScanProposals(JSON.stringify([{ ...good, code: '' }]))).toBeNull();
-  });
+    // Neither has heard of the other's change when it saves.
+    one.dispatch(removeItem(0));
+    two.dispatch(addItems([{ name: 'C', image: photo(5) }]));
+    await Promise.all([one.persisted(), two.persisted()]);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await Promise.all([one.persisted(), two.persisted()]);
 
-  it('starts empty when the preference store cannot be read', async () => {
-    const prefs = await import('../platform/preferences');
-    vi.mocked(prefs.getPreference).mockRejectedValueOnce(new Error('locked')).mockRejectedValueOnce(new Error('locked'));
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await restoreSavedState()).toEqual({ itemStore: { items: [], ficheNumber: '' }, scanStore: { proposals: [] } });
+    const expected = [{ name: 'B' }, { name: 'C', image: photo(5) }];
+    expect(one.getState().itemStore.items).toEqual(expected);
+    expect(two.getState().itemStore.items).toEqual(expected);
+    expect((await open(disk)).getState().itemStore.items).toEqual(expected);
   });
 });

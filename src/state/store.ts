@@ -1,55 +1,52 @@
-import { combineSlices, configureStore, createListenerMiddleware } from '@reduxjs/toolkit';
+import { combineSlices, configureStore, type UnknownAction } from '@reduxjs/toolkit';
 import { itemStore } from './itemStore';
 import { scanStore } from './scanStore';
-import { medicineListKey, scanProposalsKey } from './persistedLists';
-import { setPreference } from '../platform/preferences';
+import { storageStatus } from './storageStatus';
+import { listsReplaced } from './listsReplaced';
+import { ListSaver, type SaverOptions } from './persistence';
 
-const rootReducer = combineSlices(itemStore, scanStore);
+const slices = combineSlices(itemStore, scanStore, storageStatus);
 
-export type RootState = ReturnType<typeof rootReducer>;
+export type RootState = ReturnType<typeof slices>;
 
-/** Saves a slice after every action that changed it; writes are chained so the last state always wins. */
-function makePersistence() {
-  const listener = createListenerMiddleware();
-  let pending: Promise<void> = Promise.resolve();
-  const save = (key: string, value: unknown) => {
-    const text = JSON.stringify(value);
-    pending = pending
-      .then(() => setPreference(key, text))
-      .catch((error: unknown) => console.error('Failed to save list:', error));
-  };
-  listener.startListening({
-    predicate: (_action, current, previous) =>
-      (current as RootState).itemStore.items !== (previous as RootState).itemStore.items,
-    effect: (_action, api) => save(medicineListKey, (api.getState() as RootState).itemStore.items),
-  });
-  listener.startListening({
-    predicate: (_action, current, previous) =>
-      (current as RootState).scanStore.proposals !== (previous as RootState).scanStore.proposals,
-    effect: (_action, api) => save(scanProposalsKey, (api.getState() as RootState).scanStore.proposals),
-  });
-  return { middleware: listener.middleware, flushed: () => pending };
+/** The slices, and the lists taken whole from another tab or a late read of the storage. */
+function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
+  if (state && listsReplaced.match(action)) {
+    const { items, proposals, ficheNumber } = action.payload;
+    return {
+      ...state,
+      itemStore: { ...state.itemStore, items, ficheNumber },
+      scanStore: { ...state.scanStore, proposals },
+    };
+  }
+  return slices(state, action);
 }
+
+export type RootReducer = typeof rootReducer;
 
 /** What a store may start from: any slice, or any field of a slice, may be left out. */
 export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };
 
-export function makeStore(preloaded: PreloadedState = {}, options: { persist?: boolean } = {}) {
-  const persistence = options.persist ? makePersistence() : null;
+/** A store; with `persistence`, every change of the lists is saved (see ListSaver). */
+export function makeStore(preloaded: PreloadedState = {}, options: { persistence?: SaverOptions } = {}) {
+  const saver = options.persistence ? new ListSaver(options.persistence, rootReducer) : null;
   const initial = rootReducer(undefined, { type: '@@ordonia/init' });
   const preloadedState: RootState = {
     itemStore: { ...initial.itemStore, ...preloaded.itemStore },
     scanStore: { ...initial.scanStore, ...preloaded.scanStore },
+    storageStatus: { ...initial.storageStatus, ...preloaded.storageStatus },
   };
   const store = configureStore({
     reducer: rootReducer,
     preloadedState,
-    middleware: (getDefault) =>
-      persistence ? getDefault().prepend(persistence.middleware) : getDefault(),
+    middleware: (getDefault) => (saver ? getDefault().prepend(saver.middleware) : getDefault()),
   });
-  return Object.assign(store, { persisted: () => persistence?.flushed() ?? Promise.resolve() });
+  saver?.attach(store);
+  return Object.assign(store, {
+    /** Settles once every change made so far is written (or has failed). */
+    persisted: () => saver?.idle() ?? Promise.resolve(),
+  });
 }
 
 export type AppStore = ReturnType<typeof makeStore>;
 export type AppDispatch = AppStore['dispatch'];
-

@@ -59,9 +59,13 @@ export function useSweepFlow(): SweepFlow {
       } catch (error) {
         console.error('Multi-scan failed:', error);
         void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
-      } finally {
         setAnalysing(false);
+        return;
       }
+      // The home screen is hidden under the review by now: redrawing its buttons (and its whole
+      // list with them) waits until the review has been drawn.
+      await afterNextPaint();
+      setAnalysing(false);
     },
     [dispatch, router, presentToast],
   );

@@ -1,0 +1,69 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+// The data folder as a map of paths to texts; a rename can be made to fail like a crash would.
+const files = new Map<string, string>();
+let failRename = false;
+vi.mock('@capacitor/filesystem', () => ({
+  Directory: { Data: 'DATA' },
+  Encoding: { UTF8: 'utf8' },
+  Filesystem: {
+    readFile: async ({ path }: { path: string }) => {
+      if (!files.has(path)) throw new Error('File does not exist');
+      return { data: files.get(path) };
+    },
+    stat: async ({ path }: { path: string }) => {
+      if (!files.has(path)) throw new Error('File does not exist');
+      return {};
+    },
+    writeFile: async ({ path, data }: { path: string; data: string }) => {
+      files.set(path, data);
+      return { uri: path };
+    },
+    rename: async ({ from, to }: { from: string; to: string }) => {
+      if (failRename) throw new Error('killed');
+      files.set(to, files.get(from)!);
+      files.delete(from);
+    },
+    deleteFile: async ({ path }: { path: string }) => void files.delete(path),
+    readdir: async ({ path }: { path: string }) => ({
+      files: [...files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => ({ name: p.slice(path.length + 1) })),
+    }),
+  },
+}));
+vi.mock('@capacitor/preferences', () => ({ Preferences: { get: async () => ({ value: null }), remove: async () => undefined } }));
+
+const { fileListStorage } = await import('./storageFiles');
+
+const write = (baseRevision: number, text: string, add: [string, string][] = [], remove: string[] = []) => ({
+  baseRevision,
+  text,
+  addPictures: new Map(add),
+  removePictures: remove,
+});
+
+beforeEach(() => {
+  files.clear();
+  failRename = false;
+});
+
+describe('the lists as files on the phone', () => {
+  it('keeps the document and its pictures, and refuses a write that follows an older revision', async () => {
+    const storage = fileListStorage();
+    expect(await storage.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
+    await storage.write({ ...write(0, '{"items":[]}', [['p1', 'data:a']]), markCarriedOver: true });
+    expect(await storage.write(write(0, 'stale'))).toEqual({ written: false, bytes: 0 });
+    await storage.write(write(1, '{"items":[1]}', [['p2', 'data:b']], ['p1']));
+
+    const reopened = fileListStorage();
+    expect(await reopened.readDocument()).toEqual({ revision: 2, text: '{"items":[1]}', carriedOver: true });
+    expect(await reopened.readPictures(['p1', 'p2'])).toEqual(new Map([['p2', 'data:b']]));
+  });
+
+  it('leaves the previous document whole when the app dies before the rename', async () => {
+    const storage = fileListStorage();
+    await storage.write(write(0, '{"items":["old"]}'));
+    failRename = true;
+    await expect(storage.write(write(1, '{"items":["new"]}'))).rejects.toThrow('killed');
+    expect(await fileListStorage().readDocument()).toMatchObject({ revision: 1, text: '{"items":["old"]}' });
+  });
+});

@@ -1,0 +1,150 @@
+import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
+
+interface ListsSchema extends DBSchema {
+  // "document" (text), "revision" (number), "carried-over" (true), "medicine-list-backup" (Backup[])
+  lists: { key: string; value: unknown };
+  pictures: { key: string; value: string };
+}
+
+export const databaseName = 'ordonia';
+// Capacitor's Preferences keep their values in localStorage under this prefix on the web.
+const legacyPrefix = 'CapacitorStorage.';
+// Commits reach the disk before they are reported done, not when the browser next flushes.
+const durable = { durability: 'strict' } as const;
+
+/** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
+export function indexedDbListStorage(name = databaseName): ListStorage {
+  let opening: Promise<IDBPDatabase<ListsSchema>> | null = null;
+  const db = () => {
+    opening ??= openDB<ListsSchema>(name, 1, {
+      upgrade(database) {
+        database.createObjectStore('lists');
+        database.createObjectStore('pictures');
+      },
+      // Another tab of a newer build needs the database: let it go, reopen on the next use.
+      blocking(_current, _next, event) {
+        (event.target as IDBDatabase).close();
+        opening = null;
+      },
+      terminated() {
+        opening = null;
+      },
+    }).catch((error: unknown) => {
+      opening = null;
+      throw error;
+    });
+    return opening;
+  };
+
+  const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-lists`) : null;
+
+  return {
+    async readDocument(): Promise<SavedDocument> {
+      const tx = (await db()).transaction('lists', 'readonly');
+      const [text, revision, carriedOver] = await Promise.all([
+        tx.store.get('document'),
+        tx.store.get('revision'),
+        tx.store.get('carried-over'),
+      ]);
+      return {
+        text: typeof text === 'string' ? text : null,
+        revision: typeof revision === 'number' ? revision : 0,
+        carriedOver: carriedOver === true,
+      };
+    },
+
+    async readRevision() {
+      const revision = await (await db()).get('lists', 'revision');
+      return typeof revision === 'number' ? revision : 0;
+    },
+
+    async readPictures(ids) {
+      const tx = (await db()).transaction('pictures', 'readonly');
+      const found = new Map<string, string>();
+      if (ids.length > 4) {
+        // Every picture in two requests, much faster than one request each: the store holds
+        // little besides them (only what a write cut short may have left).
+        const wanted = new Set(ids);
+        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        keys.forEach((key, i) => {
+          if (wanted.has(key)) found.set(key, values[i]);
+        });
+        return found;
+      }
+      const values = await Promise.all(ids.map((id) => tx.store.get(id)));
+      ids.forEach((id, i) => {
+        const value = values[i];
+        if (typeof value === 'string') found.set(id, value);
+      });
+      return found;
+    },
+
+    async pictureIds() {
+      return (await (await db()).getAllKeys('pictures')).map(String);
+    },
+
+    async write(change: DocumentWrite): Promise<WriteOutcome> {
+      const tx = (await db()).transaction(['lists', 'pictures'], 'readwrite', durable);
+      const lists = tx.objectStore('lists');
+      const pictures = tx.objectStore('pictures');
+      const stored = await lists.get('revision');
+      if ((typeof stored === 'number' ? stored : 0) !== change.baseRevision) {
+        await tx.done;
+        return { written: false, bytes: 0 };
+      }
+      const revision = change.baseRevision + 1;
+      let bytes = change.text.length;
+      const requests: Promise<unknown>[] = [lists.put(change.text, 'document'), lists.put(revision, 'revision')];
+      if (change.markCarriedOver) requests.push(lists.put(true, 'carried-over'));
+      if (change.backups?.length) {
+        const earlier = await lists.get('medicine-list-backup');
+        const all = [...(Array.isArray(earlier) ? (earlier as Backup[]) : []), ...change.backups];
+        requests.push(lists.put(all, 'medicine-list-backup'));
+      }
+      for (const [id, picture] of change.addPictures) {
+        bytes += picture.length;
+        requests.push(pictures.put(picture, id));
+      }
+      for (const id of change.removePictures) requests.push(pictures.delete(id));
+      // A failed request aborts the transaction; its cause (a full disk...) is the transaction's error.
+      for (const request of requests) request.catch(() => undefined);
+      await tx.done;
+      channel?.postMessage({ revision });
+      return { written: true, bytes };
+    },
+
+    async removeOrphanPictures(referencedBy) {
+      const tx = (await db()).transaction(['lists', 'pictures'], 'readwrite');
+      const [text, ids] = await Promise.all([tx.objectStore('lists').get('document'), tx.objectStore('pictures').getAllKeys()]);
+      const kept = new Set(referencedBy(typeof text === 'string' ? text : null));
+      const orphans = ids.filter((id) => !kept.has(id));
+      for (const id of orphans) tx.objectStore('pictures').delete(id).catch(() => undefined);
+      await tx.done;
+      return orphans.length;
+    },
+
+    async readBackups() {
+      const backups = await (await db()).get('lists', 'medicine-list-backup');
+      return Array.isArray(backups) ? (backups as Backup[]) : [];
+    },
+
+    watch(onRevision) {
+      if (!channel) return () => undefined;
+      const listener = (event: MessageEvent) => {
+        const revision = (event.data as { revision?: unknown } | null)?.revision;
+        if (typeof revision === 'number') onRevision(revision);
+      };
+      channel.addEventListener('message', listener);
+      return () => channel.removeEventListener('message', listener);
+    },
+
+    async readLegacy(key) {
+      return localStorage.getItem(legacyPrefix + key);
+    },
+
+    async removeLegacy(key) {
+      localStorage.removeItem(legacyPrefix + key);
+    },
+  };
+}

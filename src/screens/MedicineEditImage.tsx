@@ -1,0 +1,44 @@
+import { memo } from 'react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { medicineIcon, scanIcon } from '../ui/icons';
+
+interface Props {
+  image: string;
+  onPhoto: () => void;
+  onScan: () => void;
+  onClear: () => void;
+}
+
+/** The picture of the medicine: its buttons, then the picture or a placeholder. */
+function MedicineEditImage({ image, onPhoto, onScan, onClear }: Props) {
+  return (
+    <>
+      <div className="editor-image-actions">
+        <IonButton id="take-photo" expand="block" onClick={onPhoto}>
+          <IonIcon slot="start" icon={medicineIcon} aria-hidden="true" />
+          Photo
+        </IonButton>
+        <IonButton id="scan-barcode" expand="block" fill="outline" color="secondary" onClick={onScan}>
+          <IonIcon slot="start" icon={scanIcon} aria-hidden="true" />
+          Scanner
+        </IonButton>
+      </div>
+      <div className="editor-image-clear">
+        <IonButton id="clear-image" fill="clear" color="danger" onClick={onClear}>
+          Effacer
+        </IonButton>
+      </div>
+      {image !== '' ? (
+        <img id="image" className="editor-image" src={image} alt="Image du médicament" />
+      ) : (
+        <div className="editor-image-placeholder">
+          <IonIcon icon={medicineIcon} aria-hidden="true" />
+          <p className="editor-image-placeholder-title">Aucune image</p>
+          <p>Prenez une photo ou scannez un code-barres pour ajouter une image</p>
+        </div>
+      )}
+    </>
+  );
+}
+
+export default memo(MedicineEditImage);

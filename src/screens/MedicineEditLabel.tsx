@@ -1,0 +1,10 @@
+import { IonText } from '@ionic/react';
+
+/** The editor's field labels: bold, in the primary colour. */
+export default function MedicineEditLabel({ text }: { text: string }) {
+  return (
+    <IonText color="primary">
+      <strong>{text}</strong>
+    </IonText>
+  );
+}

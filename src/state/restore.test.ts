@@ -1,0 +1,136 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryDisk, memoryListStorage } from '../platform/testing/memoryListStorage';
+import { makeStore } from './store';
+import { restoreLists, restoredState } from './restore';
+import { addItem } from './itemStore';
+import { readMedicineItem, readScanProposal } from './savedEntries';
+
+const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
+
+async function open(disk: MemoryDisk) {
+  const storage = memoryListStorage(disk);
+  const restored = await restoreLists(storage);
+  const store = makeStore(restoredState(restored), { persistence: { storage, restored } });
+  await store.persisted();
+  return store;
+}
+
+let disk: MemoryDisk;
+beforeEach(() => {
+  disk = new MemoryDisk();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+
+describe('reading one saved medicine', () => {
+  it.each([
+    ['a quantity saved as text', { quantity: '3' }, { quantity: 3 }],
+    ['a quantity above the boxes', { quantity: 11 }, { quantity: 10 }],
+    ['a negative or broken quantity', { quantity: -2.5 }, { quantity: 0 }],
+    ['an empty quantity text', { quantity: '' }, {}],
+    ['a price typed with a comma', { price: '12,50' }, { price: 12.5 }],
+    ['a price of 0', { price: 0 }, { price: 0 }],
+    ['flags saved as text', { isCode: 'true', isPPV: 'false', isProspectus: 1 }, { isCode: true, isPPV: false, isProspectus: true }],
+    ['a name saved as a number', { name: 1000 }, { name: '1000' }],
+    ['null fields and unknown ones', { name: 'A', image: null, extra: 'x' }, { name: 'A' }],
+    ['an entry with every field absent', {}, {}],
+  ])('keeps %s', (_label, saved, read) => {
+    expect(readMedicineItem(saved)).toEqual(read);
+  });
+
+  it.each([
+    ['a number', 3],
+    ['a list', [{}]],
+    ['a name that is a record', { name: { text: 'A' } }],
+    ['a price that is no number', { price: 'douze' }],
+    ['a quantity that is no number', { quantity: 'trois' }],
+    ['an image that is no text', { image: 12 }],
+    ['a flag that is no yes or no', { isPPV: 'oui' }],
+  ])('cannot read %s', (_label, saved) => {
+    expect(readMedicineItem(saved)).toBeNull();
+  });
+
+  it('requires every field a proposal cannot lack, and counts a code seen at least once', () => {
+    const good = { code: '123', format: 'QR_CODE', image: '', name: '', found: true, quantity: 2 };
+    expect(readScanProposal(good)).toEqual(good);
+    expect(readScanProposal({ ...good, quantity: 0 })).toEqual({ ...good, quantity: 1 });
+    for (const field of ['code', 'format', 'image', 'name', 'found', 'quantity']) {
+      const broken: Record<string, unknown> = { ...good };
+      delete broken[field];
+      expect(readScanProposal(broken), field).toBeNull();
+    }
+    expect(readScanProposal({ ...good, code: '' })).toBeNull();
+  });
+});
+
+describe('the values the previous build kept in preferences', () => {
+  const good = { name: 'DOLIPRANE', image: photo, price: 15.3, quantity: 2, isCode: false, isPPV: true, isProspectus: false };
+
+  it('are carried over once, entry by entry, and the raw text of what cannot be read is kept', async () => {
+    const badEntry = { name: 'AUGMENTIN', price: 'trente' };
+    disk.legacy.set('medicine-list', JSON.stringify([good, { name: 'SPASFON', quantity: '3' }, badEntry, { quantity: 11 }]));
+    disk.legacy.set('scan-proposals', JSON.stringify([{ code: '611', format: 'EAN_13', image: '', name: 'X', found: true, quantity: 1 }]));
+
+    const store = await open(disk);
+    expect(store.getState().itemStore.items).toEqual([good, { name: 'SPASFON', quantity: 3 }, { quantity: 10 }]);
+    expect(store.getState().scanStore.proposals).toHaveLength(1);
+    expect(store.getState().storageStatus.restoreNotice).toBe(
+      '1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.',
+    );
+    // Written at once with the backup, then the old keys are let go.
+    expect(disk.carriedOver).toBe(true);
+    expect(disk.backups).toEqual([expect.objectContaining({ source: 'medicine-list', text: JSON.stringify([badEntry]) })]);
+    expect(disk.legacy.size).toBe(0);
+    expect([...disk.pictures.values()]).toEqual([photo]);
+
+    const again = await open(disk);
+    expect(again.getState().itemStore.items).toEqual(store.getState().itemStore.items);
+    expect(again.getState().storageStatus.restoreNotice).toBeNull();
+  });
+
+  it('are kept whole in the backup when they are not a list at all', async () => {
+    disk.legacy.set('medicine-list', '{"name": "DOLIPRANE"');
+    const store = await open(disk);
+    expect(store.getState().itemStore.items).toEqual([]);
+    expect(store.getState().storageStatus.restoreNotice).toBe(
+      'La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.',
+    );
+    expect(disk.backups.map((backup) => backup.text)).toEqual(['{"name": "DOLIPRANE"']);
+  });
+
+  it('stay where they are, unmarked, while a write has not taken them', async () => {
+    disk.legacy.set('medicine-list', JSON.stringify([good]));
+    disk.quota = 10;
+    const store = await open(disk);
+    expect(store.getState().itemStore.items).toEqual([good]);
+    expect(store.getState().storageStatus.saveError).toMatch(/plein/);
+    expect(disk.legacy.has('medicine-list')).toBe(true);
+    expect(disk.carriedOver).toBe(false);
+
+    disk.quota = Infinity;
+    store.dispatch(addItem());
+    await store.persisted();
+    expect(disk.legacy.size).toBe(0);
+    expect((await open(disk)).getState().itemStore.items).toEqual([good, {}]);
+  });
+});
+
+describe('a saved document with entries this build cannot read', () => {
+  it('brings back the readable ones, and keeps the others and their pictures in the backup before any overwrite', async () => {
+    const store = await open(disk);
+    store.dispatch(addItem());
+    await store.persisted();
+    const id = 'abc-1-2';
+    disk.pictures.set(id, photo);
+    disk.document = JSON.stringify({
+      items: [{ name: 'A' }, { name: ['broken'], image: `picture:${id}` }, { name: 'B', image: `picture:${id}` }],
+      proposals: [],
+      ficheNumber: 'F-9',
+    });
+
+    const next = await open(disk);
+    expect(next.getState().itemStore).toEqual({ items: [{ name: 'A' }, { name: 'B', image: photo }], ficheNumber: 'F-9' });
+    expect(disk.backups).toEqual([
+      expect.objectContaining({ source: 'document', text: `[{"name":["broken"],"image":"picture:${id}"}]`, pictures: { [id]: photo } }),
+    ]);
+  });
+});

@@ -1,0 +1,145 @@
+import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
+import { readMedicineItem, readScanProposal } from './savedEntries';
+
+/** What is saved of the store: the two lists and the dossier number. */
+export interface SavedLists {
+  items: MedicineItem[];
+  proposals: ScanProposal[];
+  ficheNumber: string;
+}
+
+/** A saved text read back: every entry that could be read, and the raw text of those that could not. */
+export interface ReadLists extends SavedLists {
+  /** JSON text of each entry that could not be read. */
+  unreadable: string[];
+  /** The whole text could not be read (not JSON, not the expected shape); `unreadable` then holds it. */
+  wholeUnreadable: boolean;
+}
+
+const pictureRef = 'picture:';
+
+/**
+ * A picture's id from its content, so that the same picture is stored once however many entries
+ * show it. Two 53-bit hashes and the length: no cryptography needed (nor available over plain
+ * http), only a negligible chance that two pictures of one list share an id.
+ */
+export function pictureId(dataUrl: string): string {
+  const hash = (seed: number) => {
+    let h1 = 0xdeadbeef ^ seed;
+    let h2 = 0x41c6ce57 ^ seed;
+    for (let i = 0; i < dataUrl.length; i++) {
+      const c = dataUrl.charCodeAt(i);
+      h1 = Math.imul(h1 ^ c, 2654435761);
+      h2 = Math.imul(h2 ^ c, 1597334677);
+    }
+    h1 = Math.imul(h1 ^ (h1 >>> 16), 2246822507) ^ Math.imul(h2 ^ (h2 >>> 13), 3266489909);
+    h2 = Math.imul(h2 ^ (h2 >>> 16), 2246822507) ^ Math.imul(h1 ^ (h1 >>> 13), 3266489909);
+    return (4294967296 * (2097151 & h2) + (h1 >>> 0)).toString(36);
+  };
+  return `${dataUrl.length.toString(36)}-${hash(1)}-${hash(2)}`;
+}
+
+/** The picture ids a saved text refers to. */
+export function referencedPictures(text: string): string[] {
+  return [...text.matchAll(/"picture:([0-9a-z-]+)"/g)].map((match) => match[1]);
+}
+
+/** Saved lists as a document whose images are references to pictures stored apart. */
+export class DocumentEncoder {
+  // Entries the store did not change keep their identity: their text is made once.
+  private readonly encoded = new WeakMap<object, { json: string; picture: string | null }>();
+  private readonly ids = new Map<string, string>();
+
+  /** The id of a picture, computed once per picture. */
+  idOf(dataUrl: string): string {
+    let id = this.ids.get(dataUrl);
+    if (id === undefined) {
+      id = pictureId(dataUrl);
+      this.ids.set(dataUrl, id);
+    }
+    return id;
+  }
+
+  private entry(value: MedicineItem | ScanProposal, pictures: Map<string, string>): string {
+    let done = this.encoded.get(value);
+    if (!done) {
+      const image = value.image;
+      const picture = image ? this.idOf(image) : null;
+      const json = JSON.stringify(picture ? { ...value, image: pictureRef + picture } : value);
+      done = { json, picture };
+      this.encoded.set(value, done);
+    }
+    if (done.picture) pictures.set(done.picture, value.image!);
+    return done.json;
+  }
+
+  /** The document's text and every picture it refers to, by id. */
+  encode(lists: SavedLists): { text: string; pictures: Map<string, string> } {
+    const pictures = new Map<string, string>();
+    const items = lists.items.map((item) => this.entry(item, pictures));
+    const proposals = lists.proposals.map((proposal) => this.entry(proposal, pictures));
+    const text = `{"items":[${items.join(',')}],"proposals":[${proposals.join(',')}],"ficheNumber":${JSON.stringify(lists.ficheNumber)}}`;
+    // Forget the pictures no entry shows any more.
+    for (const dataUrl of this.ids.keys()) if (!pictures.has(this.ids.get(dataUrl)!)) this.ids.delete(dataUrl);
+    return { text, pictures };
+  }
+}
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
+}
+
+function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unreadable: string[]): T[] {
+  const out: T[] = [];
+  if (!Array.isArray(values)) return out;
+  for (const value of values) {
+    const entry = read(value);
+    if (entry === null) unreadable.push(JSON.stringify(value) ?? String(value));
+    else out.push(entry);
+  }
+  return out;
+}
+
+const nothing = (): ReadLists => ({ items: [], proposals: [], ficheNumber: '', unreadable: [], wholeUnreadable: false });
+const wholly = (text: string): ReadLists => ({ ...nothing(), unreadable: [text], wholeUnreadable: true });
+
+/** A saved document read entry by entry; `pictures` holds the stored pictures by id. */
+export function readDocument(text: string | null, pictures: ReadonlyMap<string, string>): ReadLists {
+  if (text === null || text === '') return nothing();
+  const value = parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return wholly(text);
+  const doc = value as { items?: unknown; proposals?: unknown; ficheNumber?: unknown };
+  if (
+    (doc.items !== undefined && !Array.isArray(doc.items)) ||
+    (doc.proposals !== undefined && !Array.isArray(doc.proposals))
+  ) {
+    return wholly(text);
+  }
+  const resolve = (image: string) => {
+    if (!image.startsWith(pictureRef)) return image;
+    const picture = pictures.get(image.slice(pictureRef.length));
+    if (picture === undefined) console.error('Saved picture missing:', image);
+    return picture ?? '';
+  };
+  const unreadable: string[] = [];
+  return {
+    items: readEntries(doc.items, (v) => readMedicineItem(v, resolve), unreadable),
+    proposals: readEntries(doc.proposals, (v) => readScanProposal(v, resolve), unreadable),
+    ficheNumber: typeof doc.ficheNumber === 'string' ? doc.ficheNumber : typeof doc.ficheNumber === 'number' ? String(doc.ficheNumber) : '',
+    unreadable,
+    wholeUnreadable: false,
+  };
+}
+
+/** A list as the build before this one saved it in preferences: a JSON list of entries with inline images. */
+export function readLegacyList<T>(text: string | null, read: (value: unknown) => T | null): { entries: T[]; unreadable: string[]; wholeUnreadable: boolean } {
+  if (text === null || text === '') return { entries: [], unreadable: [], wholeUnreadable: false };
+  const value = parse(text);
+  if (!Array.isArray(value)) return { entries: [], unreadable: [text], wholeUnreadable: true };
+  const unreadable: string[] = [];
+  return { entries: readEntries(value, read, unreadable), unreadable, wholeUnreadable: false };
+}

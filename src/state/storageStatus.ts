@@ -1,0 +1,66 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+
+/** What the user must know of the saved list: set by the restore and the saving, shown by one banner. */
+export interface StorageStatusState {
+  /** French sentence on what the restore could not bring back, until dismissed. */
+  restoreNotice: string | null;
+  /** French cause of the last failed save, until a save succeeds. */
+  saveError: string | null;
+  /** French warning that the device's storage is nearly full. */
+  spaceWarning: string | null;
+}
+
+const initialState: StorageStatusState = { restoreNotice: null, saveError: null, spaceWarning: null };
+
+export const storageStatus = createSlice({
+  name: 'storageStatus',
+  initialState,
+  reducers: {
+    restoreNoticeShown(state, action: PayloadAction<string>) {
+      state.restoreNotice = action.payload;
+    },
+    restoreNoticeDismissed(state) {
+      state.restoreNotice = null;
+    },
+    saveFailed(state, action: PayloadAction<string>) {
+      state.saveError = action.payload;
+    },
+    saveSucceeded(state) {
+      state.saveError = null;
+    },
+    spaceChecked(state, action: PayloadAction<string | null>) {
+      state.spaceWarning = action.payload;
+    },
+    /** The retry button: the saving listens for it. */
+    saveRetried() {},
+  },
+  selectors: {
+    selectStorageStatus: (state) => state,
+  },
+});
+
+export const { restoreNoticeShown, restoreNoticeDismissed, saveFailed, saveSucceeded, spaceChecked, saveRetried } = storageStatus.actions;
+export const { selectStorageStatus } = storageStatus.selectors;
+
+/** The sentence shown after a restore that left entries behind. */
+export function restoreNoticeText(unreadable: number, wholeUnreadable: boolean): string | null {
+  if (wholeUnreadable) return 'La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.';
+  if (unreadable === 0) return null;
+  return unreadable === 1
+    ? '1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.'
+    : `${unreadable} médicaments enregistrés n’ont pas pu être restaurés ; leur texte est conservé en sauvegarde.`;
+}
+
+/** The cause of a storage error, in French, for "Enregistrement impossible : …". */
+export function storageErrorCause(error: unknown): string {
+  const name = error instanceof Error || (typeof DOMException === 'function' && error instanceof DOMException) ? (error as Error).name : '';
+  const message = error instanceof Error ? error.message : String(error);
+  if (name === 'QuotaExceededError' || /quota|no space|disk full|ENOSPC/i.test(message)) {
+    return 'l’espace de stockage de l’appareil est plein. Libérez de la place (photos, autres sites ou applications) puis réessayez';
+  }
+  if (name === 'SecurityError' || name === 'NotAllowedError') {
+    return 'le navigateur interdit le stockage à cette page (navigation privée ?)';
+  }
+  if (name === 'VersionError') return 'la liste a été enregistrée par une version plus récente de l’application';
+  return 'le stockage de l’appareil ne répond pas';
+}
