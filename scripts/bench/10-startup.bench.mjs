@@ -11,7 +11,6 @@ import { benchPort, launchChromium, median, ms, phonePage, serve, verdict } from
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const appOut = fileURLToPath(new URL('../../.bench/app-dist/', import.meta.url));
 const bareOut = fileURLToPath(new URL('../../.bench/bare-dist/', import.meta.url));
-const noPluginOut = fileURLToPath(new URL('../../.bench/app-no-storage-import-dist/', import.meta.url));
 const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
 const sizeBudget = 220 * 1024;
 const timeBudgetRatio = 0.8;
@@ -23,18 +22,6 @@ await build({
   logLevel: 'error',
   build: { outDir: bareOut, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
 });
-
-// The same app with its saved-list restore answering at once: what the first screen costs once the
-// storage no longer fetches the storage plugin's web part before the first draw.
-const restoreAtOnce = {
-  name: 'restore-at-once',
-  enforce: 'pre',
-  load(id) {
-    if (!/[\\/]src[\\/]state[\\/]restore\.ts$/.test(id)) return null;
-    return "export async function restoreSavedState() { return { itemStore: { items: [], ficheNumber: '' }, scanStore: { proposals: [] } }; }";
-  },
-};
-await build({ root: projectRoot, logLevel: 'error', plugins: [restoreAtOnce], build: { outDir: noPluginOut, emptyOutDir: true } });
 
 const app = startupJavaScript(appOut);
 const bare = startupJavaScript(bareOut);
@@ -83,7 +70,6 @@ try {
   const variants = [
     { name: 'default Ionic app', server: await serve(bareOut, benchPort), files: bare.files, times: [] },
     { name: 'Ordonia', server: await serve(appOut, benchPort + 1), files: app.files, times: [], late: [] },
-    { name: 'Ordonia, no storage chunk', server: await serve(noPluginOut, benchPort + 2), files: startupJavaScript(noPluginOut).files, times: [] },
   ];
   servers.push(...variants.map((variant) => variant.server));
   for (let round = 0; round < rounds + 1; round += 1) {
@@ -99,20 +85,20 @@ try {
       variant.late?.push(result.lateScripts);
     }
   }
-  const [baseline, ordonia, noStorageChunk] = variants;
+  const [baseline, ordonia] = variants;
   const ratio = median(ordonia.times) / median(baseline.times);
   console.log(`\nfirst screen drawn, CPU slowed 4x, median of ${rounds} fresh loads (navigation start -> the frame after the page title renders):`);
   for (const variant of variants) {
-    console.log(`  ${variant.name.padEnd(26)} median ${ms(median(variant.times))}   min ${ms(Math.min(...variant.times))}   max ${ms(Math.max(...variant.times))}`);
+    console.log(`  ${variant.name.padEnd(18)} median ${ms(median(variant.times))}   min ${ms(Math.min(...variant.times))}   max ${ms(Math.max(...variant.times))}`);
   }
   console.log(`budget: at most ${timeBudgetRatio}x the default Ionic app  ->  ${verdict(ratio <= timeBudgetRatio)} (ratio ${ratio.toFixed(3)})`);
 
-  // Anything fetched after the entry script and before the first screen is a second round trip;
-  // only the storage chunk is awaited before the first draw.
+  // Anything fetched after the entry script and before the first screen is a second round trip,
+  // a cost when it is awaited before the first draw.
   const files = [...new Set(ordonia.late.flat().map((script) => script.file))];
   const roleOf = (file) => {
     const text = readFileSync(join(appOut, file.replace(/^\//, '')), 'utf8');
-    if (text.includes('CapacitorStorage')) return 'the storage plugin\'s web part, awaited by the saved-list restore before the first draw';
+    if (text.includes('CapacitorStorage')) return 'the storage plugin\'s web part, awaited before the first draw';
     if (text.includes('createSwipeBackGesture')) return 'Ionic\'s swipe-back gesture, not awaited';
     if (text.includes('workbox')) return 'the service worker registration, not awaited';
     return 'not identified';
@@ -121,11 +107,7 @@ try {
     const spans = ordonia.late.map((scripts) => scripts.find((s) => s.file === file)).filter(Boolean).map((s) => s.end - s.start);
     console.log(`fetched after the entry, before the first screen: ${file} (median ${ms(median(spans)).trim()} from request to response on 127.0.0.1) - ${roleOf(file)}`);
   }
-  const cost = median(ordonia.times) - median(noStorageChunk.times);
-  console.log(
-    `until the list moves to its own IndexedDB storage, the storage chunk costs the first screen ${ms(cost).trim()} ` +
-      `(the same app with its restore answering at once: ${ms(median(noStorageChunk.times)).trim()}, ratio to the default Ionic app ${(median(noStorageChunk.times) / median(baseline.times)).toFixed(3)})`,
-  );
+  if (files.length === 0) console.log('nothing is fetched between the entry and the first screen');
 } finally {
   for (const server of servers) server.close();
   await browser.close();
