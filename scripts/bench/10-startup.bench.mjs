@@ -98,7 +98,7 @@ try {
   const files = [...new Set(ordonia.late.flat().map((script) => script.file))];
   const roleOf = (file) => {
     const text = readFileSync(join(appOut, file.replace(/^\//, '')), 'utf8');
-    if (text.includes('CapacitorStorage')) return 'the storage plugin\'s web part, awaited before the first draw';
+    if (text.includes('CapacitorStorage')) return 'the Preferences plugin\'s web part (Capacitor storage)';
     if (text.includes('createSwipeBackGesture')) return 'Ionic\'s swipe-back gesture, not awaited';
     if (text.includes('workbox')) return 'the service worker registration, not awaited';
     return 'not identified';
