@@ -250,3 +250,66 @@ test.describe('a machine without a camera', () => {
     await expect(page.locator('.home-empty')).toBeVisible();
   });
 });
+
+test.describe('detection off the page', () => {
+  const sweepButton = (page: Page) => page.locator('.home-empty ion-button', { hasText: 'Scan groupé' });
+  const codes = video.distinctCodesInOrder;
+
+  test('the frames are read in the worker, which stays for the next opening', async ({ page }) => {
+    const isDetector = (url: string) => /\/assets\/barcodeDetectorWorker-[\w-]+\.js$/.test(url);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await page.goto('/');
+    await sweepButton(page).click();
+    await expect.poll(() => page.workers().filter((worker) => isDetector(worker.url())).length).toBe(1);
+    const worker = page.workers().find((candidate) => isDetector(candidate.url()))!;
+    // Count the worker's detections from the moment its detector is there.
+    await expect.poll(() => worker.evaluate(() => typeof (self as { BarcodeDetector?: unknown }).BarcodeDetector)).toBe('function');
+    await worker.evaluate(() => {
+      const scope = self as unknown as { BarcodeDetector: { prototype: { detect: (...args: unknown[]) => unknown } }; detections: number };
+      const detect = scope.BarcodeDetector.prototype.detect;
+      scope.detections = 0;
+      scope.BarcodeDetector.prototype.detect = function (...args) {
+        scope.detections += 1;
+        return detect.apply(this, args);
+      };
+    });
+
+    const chips = overlay(page).locator('.sweep-chip');
+    await expect(chips).toHaveText(codes, { timeout: 15_000 });
+    expect(await worker.evaluate(() => (self as unknown as { detections: number }).detections)).toBeGreaterThan(codes.length);
+    // Chromium on Linux has no detector of its own: one on the page would be the polyfill loaded there.
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(false);
+
+    await expect(overlay(page).locator('ion-button', { hasText: `Terminé (${codes.length})` })).toBeEnabled();
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await cameraLive(page)).toBe(false);
+
+    await sweepButton(page).click();
+    await expect(chips).toHaveText(codes, { timeout: 15_000 });
+    expect(workers.filter(isDetector)).toHaveLength(1);
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await cameraLive(page)).toBe(false);
+  });
+
+  test('without workers the page detects itself, chips in the same order', async ({ page }) => {
+    const warnings: string[] = [];
+    page.on('console', (message) => {
+      if (message.type() === 'warning') warnings.push(message.text());
+    });
+    await page.addInitScript(() => {
+      delete (window as { Worker?: unknown }).Worker;
+    });
+    await page.goto('/');
+    await sweepButton(page).click();
+    await expect(overlay(page).locator('.sweep-chip')).toHaveText(codes, { timeout: 15_000 });
+    expect(page.workers().filter((worker) => worker.url().includes('barcodeDetectorWorker'))).toHaveLength(0);
+    expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(true);
+    expect(warnings.some((text) => text.startsWith('Barcode worker unavailable, detecting on the page:'))).toBe(true);
+    await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+    await expect(overlay(page)).toHaveCount(0);
+    expect(await cameraLive(page)).toBe(false);
+  });
+});

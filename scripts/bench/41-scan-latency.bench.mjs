@@ -14,9 +14,11 @@ const pluginAdapter = fileURLToPath(new URL('./scan-latency/pluginScanner.ts', i
 const rounds = 6;
 const budgetMs = 150;
 
+// BENCH_PORT moves the two servers (this one and the next port) off the default ones.
+const firstPort = Number(process.env.BENCH_PORT ?? 4471);
 const variants = [
-  { name: 'plugin web (500 ms polling)', outDir: '.bench/scan-plugin', port: 4471, plugins: [pluginInPlace()] },
-  { name: 'app (every video frame)', outDir: '.bench/scan-app', port: 4472, plugins: [] },
+  { name: 'plugin web (500 ms polling)', outDir: '.bench/scan-plugin', port: firstPort, plugins: [pluginInPlace()] },
+  { name: 'app (every video frame)', outDir: '.bench/scan-app', port: firstPort + 1, plugins: [] },
 ];
 
 function pluginInPlace() {

@@ -1,5 +1,6 @@
 // The browser's BarcodeDetector, or the ZXing WebAssembly polyfill where the browser has none.
-// Loaded on first use only: the polyfill and its wasm weigh about a megabyte.
+// Loaded on first use only: the polyfill and its wasm weigh about a megabyte. The same module runs
+// in the page (fallback) and in the detection worker.
 
 export type DetectorFormat =
   | 'aztec'
@@ -31,38 +32,48 @@ interface DetectorClass {
   getSupportedFormats(): Promise<readonly string[]>;
 }
 
-let loading: Promise<DetectorClass> | null = null;
-
-async function load(): Promise<DetectorClass> {
-  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
-  if (native) return native;
-  const [{ prepareZXingModule }, { default: wasmUrl }] = await Promise.all([
-    import('barcode-detector/polyfill'),
-    import('zxing-wasm/reader/zxing_reader.wasm?url'),
-  ]);
-  // The wasm comes from our own build output (its default is a CDN) and is compiled before the
-  // first detection, so a missing file fails the start instead of every frame.
-  await prepareZXingModule({
-    overrides: {
-      locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(wasmUrl, document.baseURI).href : prefix + path),
-    },
-    fireImmediately: true,
-  });
-  return globalThis.BarcodeDetector as unknown as DetectorClass;
+/** The address of the wasm file in our own build output (the polyfill's default is a CDN). */
+export async function detectorWasmUrl(): Promise<string> {
+  const { default: wasmUrl } = await import('zxing-wasm/reader/zxing_reader.wasm?url');
+  return new URL(wasmUrl, document.baseURI).href;
 }
 
-/** The detector class; the polyfill is installed only when the browser has no detector of its own. */
-export function loadBarcodeDetector(): Promise<DetectorClass> {
-  loading ??= load().catch((error) => {
+let loading: Promise<DetectorClass> | null = null;
+let polyfilled = false;
+
+/** Whether this scope has a BarcodeDetector of its own, not the polyfill. */
+export function hasNativeDetector(): boolean {
+  return !polyfilled && typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function';
+}
+
+async function load(wasmUrl: string | undefined): Promise<DetectorClass> {
+  const native = (globalThis as { BarcodeDetector?: DetectorClass }).BarcodeDetector;
+  if (native) return native;
+  const [{ prepareZXingModule }, url] = await Promise.all([import('barcode-detector/polyfill'), wasmUrl ?? detectorWasmUrl()]);
+  polyfilled = true;
+  // Compiled before the first detection, so a missing file fails the start instead of every frame.
+  await prepareZXingModule({
+    overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? url : prefix + path) },
+    fireImmediately: true,
+  });
+  return (globalThis as unknown as { BarcodeDetector: DetectorClass }).BarcodeDetector;
+}
+
+/**
+ * The detector class; the polyfill is installed only when this scope has no detector of its own.
+ * A worker passes the wasm address it was given, the page finds it itself.
+ */
+export function loadBarcodeDetector(wasmUrl?: string): Promise<DetectorClass> {
+  loading ??= load(wasmUrl).catch((error) => {
     loading = null;
     throw error;
   });
   return loading;
 }
 
-/** A detector for those formats that this browser's detector can read. */
-export async function createDetector(formats: readonly DetectorFormat[]): Promise<Detector> {
-  const Detector = await loadBarcodeDetector();
+/** A detector for those formats that this scope's detector can read. */
+export async function createDetector(formats: readonly DetectorFormat[], wasmUrl?: string): Promise<Detector> {
+  const Detector = await loadBarcodeDetector(wasmUrl);
   const supported = new Set(await Detector.getSupportedFormats());
   return new Detector({ formats: formats.filter((format) => supported.has(format)) });
 }

@@ -1,7 +1,9 @@
 // The camera scanner in a browser: the camera stream in a full-screen <video> behind the page,
-// read by a BarcodeDetector on every new video frame, one detection at a time.
+// its frames read one at a time by a BarcodeDetector in a worker (on the page where no worker starts).
 // (The scanning plugin's own web version polls twice a second and ignores the formats asked for.)
-import { createDetector, type Detector, type DetectorFormat, type DetectorResult } from './barcodeDetector';
+import type { DetectorFormat, DetectorResult } from './barcodeDetector';
+import { startFramePump, type FramePump } from './framePump';
+import { openVideoDetection, type VideoDetection } from './videoDetection';
 
 export interface WebDetectedBarcode {
   displayValue: string;
@@ -15,6 +17,8 @@ interface Session {
   stopped: boolean;
   video: HTMLVideoElement;
   stream: MediaStream | null;
+  detection: VideoDetection | null;
+  pump: FramePump | null;
   torch: boolean;
 }
 
@@ -104,28 +108,26 @@ function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetec
     }));
 }
 
-function detectEachFrame(session: Session, detector: Detector, wanted: ReadonlySet<string>): void {
+function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
   const { video } = session;
-  const next = (step: () => void) => {
-    if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(step);
-    else requestAnimationFrame(step);
-  };
-  const step = async () => {
-    if (session.stopped) return;
-    try {
-      const barcodes = toEvent(await detector.detect(video), wanted);
+  return startFramePump({
+    nextFrame: (callback) => {
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
+      else requestAnimationFrame(callback);
+    },
+    detect: () => detection.detect(video),
+    hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
+    deliver: (found) => {
+      const barcodes = toEvent(found, wanted);
+      // A result that comes back after the close belongs to nobody.
       if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
-    } catch {
-      // a frame that cannot be read (the stream is settling): the next one will do
-    }
-    if (!session.stopped) next(step);
-  };
-  next(step);
+    },
+  });
 }
 
 export async function webStartScan(formats: readonly DetectorFormat[]): Promise<void> {
   await webStopScan();
-  const session: Session = { stopped: false, video: createVideo(), stream: null, torch: false };
+  const session: Session = { stopped: false, video: createVideo(), stream: null, detection: null, pump: null, torch: false };
   current = session;
   document.body.appendChild(session.video);
   try {
@@ -137,28 +139,30 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
       .catch((error) => {
         throw cameraError(error);
       });
-    const detecting = createDetector(formats).catch((error) => {
+    const detecting = openVideoDetection(formats).catch((error) => {
       console.error('Barcode detector failed to load:', error);
       throw new CameraError("Le lecteur de codes-barres n'a pas pu être chargé. Rechargez la page puis réessayez.");
     });
     // The camera and the detector get ready side by side.
     let stream: MediaStream;
-    let detector: Detector;
+    let detection: VideoDetection;
     try {
-      [stream, detector] = await Promise.all([camera, detecting]);
+      [stream, detection] = await Promise.all([camera, detecting]);
     } catch (error) {
       camera.then((late) => late.getTracks().forEach((track) => track.stop()), () => undefined);
+      detecting.then((late) => late.close(), () => undefined);
       throw error;
     }
     session.stream = stream;
+    session.detection = detection;
     if (session.stopped) {
-      stream.getTracks().forEach((track) => track.stop());
+      end(session);
       return;
     }
     session.video.srcObject = stream;
     await session.video.play();
     if (session.stopped) return;
-    detectEachFrame(session, detector, new Set(formats));
+    session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
     end(session);
@@ -169,6 +173,9 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
 
 function end(session: Session): void {
   session.stopped = true;
+  session.pump?.stop();
+  session.detection?.close();
+  session.detection = null;
   session.stream?.getTracks().forEach((track) => track.stop());
   session.video.srcObject = null;
   session.video.remove();
