@@ -121,6 +121,11 @@ export default defineConfig(({ mode }) => {
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
+      rolldownOptions: {
+        // @ionic/core marks none of its component modules side-effect free, so every component of the
+        // library would ship; each only defines its custom element when its defineCustomElement is called.
+        treeshake: { moduleSideEffects: [{ test: /[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[^\\/]+\.js$/, sideEffects: false }] },
+      },
     },
     // Module workers may split off what they load on demand (jsPDF's HTML and SVG helpers, never used).
     worker: { format: 'es' },

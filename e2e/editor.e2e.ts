@@ -8,7 +8,7 @@ import { fakeCameraLaunch } from './fakeCamera';
 test.use({ viewport: { width: 390, height: 844 } });
 
 const home = (page: Page) => page.locator('#home-page');
-const rows = (page: Page) => home(page).locator('ion-item-sliding.medicine-row');
+const rows = (page: Page) => home(page).locator('.medicine-row');
 const editor = (page: Page) => page.locator('#view-message-page');
 const heading = (page: Page) => editor(page).locator('.editor-heading-name');
 const nameField = (page: Page) => editor(page).locator('.medicine-name-input input');
@@ -30,7 +30,7 @@ async function openWithSavedList(page: Page, items: unknown[]) {
 }
 
 async function openRow(page: Page, index: number) {
-  await rows(page).nth(index).locator('ion-item').click();
+  await rows(page).nth(index).locator('a.medicine-row-main').click();
   await expect(page).toHaveURL(new RegExp(`/medicine/${index}$`));
   await expect(editor(page)).toBeVisible();
   await expect(editor(page).locator('#save-item')).toBeVisible();
@@ -299,7 +299,7 @@ test('"Photo" in a browser takes a picture from the file picker, scaled down, an
   expect((await picture(page).getAttribute('src'))!.length).toBe(shown.length);
 
   await save(page);
-  await expect(rows(page).nth(0).locator('ion-thumbnail img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
+  await expect(rows(page).nth(0).locator('.medicine-row-thumb img')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
   await expect(home(page).locator('.fiche-cell').nth(0).locator('img.fiche-barcode')).toHaveAttribute('src', /^data:image\/jpeg;base64,/);
 
   await openRow(page, 0);

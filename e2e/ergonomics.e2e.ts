@@ -8,7 +8,7 @@ import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 
 const home = (page: Page) => page.locator('#home-page');
-const rows = (page: Page) => home(page).locator('ion-item-sliding.medicine-row');
+const rows = (page: Page) => home(page).locator('.medicine-row');
 const rowNames = (page: Page) => rows(page).locator('h2');
 const toast = (page: Page) => page.locator('ion-toast.undo-toast');
 const undoButton = (page: Page) => toast(page).locator('button', { hasText: 'Annuler' });
@@ -38,14 +38,13 @@ async function openWithSavedList(page: Page, items: unknown[], path = '/home') {
   await expect(rows(page)).toHaveCount(items.length);
 }
 
-/** Until no row is sliding open or shut: a swipe on a row still closing is not a swipe. */
-const rowsAtRest = (page: Page) => expect(home(page).locator('ion-item-sliding.item-sliding-active-slide')).toHaveCount(0);
+/** Until no row is swiped open. */
+const rowsAtRest = (page: Page) => expect.poll(() => rows(page).evaluateAll((els) => els.filter((el) => el.scrollLeft > 0).length)).toBe(0);
 
 async function deleteRow(page: Page, index: number) {
   await rowsAtRest(page);
   const row = rows(page).nth(index);
-  await row.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  await row.locator('ion-item-option', { hasText: 'Supprimer' }).click();
+  await row.locator('button.medicine-row-delete', { hasText: 'Supprimer' }).click();
   await rowsAtRest(page);
 }
 
@@ -181,7 +180,7 @@ for (const viewport of viewports) {
         await openWithSavedList(page, fourA);
         await deleteRow(page, 0);
         await expect(toast(page)).toBeVisible();
-        await rows(page).nth(0).locator('ion-item').click();
+        await rows(page).nth(0).locator('a.medicine-row-main').click();
         await expect(page).toHaveURL(/\/medicine\/0$/);
         await expect(toast(page)).toHaveCount(0);
         await page.goBack();
@@ -275,7 +274,7 @@ for (const viewport of viewports) {
       test('the editor has no serious violation', async ({ page }) => {
         await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.3, quantity: 2, isPPV: true }, {}]);
         for (const index of [0, 1]) {
-          await rows(page).nth(index).locator('ion-item').click();
+          await rows(page).nth(index).locator('a.medicine-row-main').click();
           await expect(page).toHaveURL(new RegExp(`/medicine/${index}$`));
           await expect(page.locator('#view-message-page')).toBeVisible();
           expect(await seriousViolations(page)).toEqual([]);
@@ -338,7 +337,7 @@ for (const viewport of viewports) {
       await page.keyboard.press('Enter');
       await expect(rows(page)).toHaveCount(1);
       await page.screenshot({ path: `${shots}/keyboard-added-${viewport.label}.png` });
-      expect(await tabTo('ion-item')).toBe('solid');
+      expect(await tabTo('a.medicine-row-main')).toBe('solid');
       await page.screenshot({ path: `${shots}/keyboard-row-focus-${viewport.label}.png` });
       await page.keyboard.press('Enter');
       await expect(page).toHaveURL(/\/medicine\/0$/);

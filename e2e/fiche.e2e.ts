@@ -166,7 +166,7 @@ test('while busy the button says so; a failed download shows the error, and the 
   await expect(panel(page).locator('.fiche-message')).toHaveText([
     '✅ Succès: PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.',
   ]);
-  await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(2);
+  await expect(home(page).locator('.medicine-row')).toHaveCount(2);
 });
 
 test('the dossier number field: label, placeholder, spaces and clearing print the dots', async ({ page }) => {

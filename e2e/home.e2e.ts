@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 const home = (page: Page) => page.locator('#home-page');
-const rows = (page: Page) => home(page).locator('ion-item-sliding.medicine-row');
+const rows = (page: Page) => home(page).locator('.medicine-row');
 const rowNames = (page: Page) => rows(page).locator('h2');
 
 /** Saves a list the way a previous run of the app would have left it, then opens the app. */
@@ -62,9 +62,9 @@ test('a row shows what a pharmacist needs at a glance and opens the editor of it
   await page.screenshot({ path: 'e2e/.out/screens/home-list.png' });
 
   for (const index of [0, 1, 2]) {
-    await expect(rows(page).nth(index).locator('ion-item')).toHaveAttribute('router-link', `/medicine/${index}`);
+    await expect(rows(page).nth(index).locator('a.medicine-row-main')).toHaveAttribute('href', `/medicine/${index}`);
   }
-  await rows(page).nth(2).locator('ion-item').click();
+  await rows(page).nth(2).locator('a.medicine-row-main').click();
   await expect(page).toHaveURL(/\/medicine\/2$/);
   await expect(page.locator('#view-message-page input').first()).toHaveValue('AUGMENTIN 1 G');
 });
@@ -72,8 +72,7 @@ test('a row shows what a pharmacist needs at a glance and opens the editor of it
 test('an entry removed by mistake comes back at its place with "Annuler"', async ({ page }) => {
   await openWithSavedList(page, [{ name: 'A' }, { name: 'B' }, { name: 'C' }]);
   const second = rows(page).nth(1);
-  await second.evaluate((el: HTMLIonItemSlidingElement) => el.open('end'));
-  await second.locator('ion-item-option', { hasText: 'Supprimer' }).click();
+  await second.locator('button.medicine-row-delete', { hasText: 'Supprimer' }).click();
   await expect(rowNames(page)).toHaveText(['A', 'C']);
   const toast = page.locator('ion-toast');
   await expect(toast).toContainText('B supprimé');

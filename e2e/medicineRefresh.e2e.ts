@@ -43,7 +43,7 @@ test('the home screen refreshes the medicine table once per run, silently, then 
 
   // Leaving home and coming back is no new run.
   await page.locator('ion-button', { hasText: 'Ajouter un médicament' }).click();
-  await page.locator('ion-item-sliding.medicine-row').first().click();
+  await page.locator('.medicine-row').first().click();
   await page.goBack();
   await expect(page.locator('#home-page')).toBeVisible();
   await page.waitForTimeout(300);

@@ -53,7 +53,7 @@ function builtFiles(dir = dist): string[] {
 
 async function addEntry(page: Page) {
   await home(page).locator('ion-button', { hasText: 'Ajouter un médicament' }).click();
-  await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(1);
+  await expect(home(page).locator('.medicine-row')).toHaveCount(1);
 }
 
 async function expectFicheDownloads(page: Page, name: string) {
@@ -105,7 +105,7 @@ test('after one visit, the app opens offline at any of its addresses, with its l
   await context.setOffline(true);
   await page.reload();
   await expect(home(page)).toBeVisible();
-  await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(1);
+  await expect(home(page).locator('.medicine-row')).toHaveCount(1);
   await page.goto('/nowhere');
   await expect(page).toHaveURL(/\/home$/);
   await expectFicheDownloads(page, 'reloaded');
@@ -285,18 +285,18 @@ test.describe('a new version', () => {
       expect(await sameDocument(page)).toBe(true);
       expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
       await home(page).locator('#add-item').click();
-      await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(2);
+      await expect(home(page).locator('.medicine-row')).toHaveCount(2);
 
       await Promise.all([page.waitForEvent('load'), prompt.locator('ion-button', { hasText: 'Recharger' }).click()]);
       await expect(home(page)).toBeVisible();
       expect(await sameDocument(page)).toBe(false);
       await expect(prompt).toHaveCount(0);
-      await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(2);
+      await expect(home(page).locator('.medicine-row')).toHaveCount(2);
       expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())!.waiting)).toBeNull();
       // The new version works offline in its turn.
       await context.setOffline(true);
       await page.reload();
-      await expect(home(page).locator('ion-item-sliding.medicine-row')).toHaveCount(2);
+      await expect(home(page).locator('.medicine-row')).toHaveCount(2);
       expect(errors.filter((text) => !text.startsWith('Failed to refresh remote medicines:'))).toEqual([]);
     });
   }

@@ -10,7 +10,7 @@ const port = Number(process.env.E2E_PORT ?? 4319);
 const origin = `http://127.0.0.1:${port}`;
 
 const home = (page: Page) => page.locator('#home-page');
-const rows = (page: Page) => home(page).locator('ion-item-sliding.medicine-row');
+const rows = (page: Page) => home(page).locator('.medicine-row');
 const rowNames = (page: Page) => rows(page).locator('h2');
 const status = (page: Page) => page.locator('#storage-status');
 const numberField = (page: Page) => page.locator('ion-input.fiche-number-input input');

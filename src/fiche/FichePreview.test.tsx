@@ -3,7 +3,7 @@ import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, describe, expect, test } from 'vitest';
 import { makeStore } from '../state/store';
-import { addItem, setItem } from '../state/itemStore';
+import { addItem, addItems, insertItem, removeItem, setItem } from '../state/itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import { pngPicture } from './testing/pictures';
@@ -119,4 +119,39 @@ test('the preview follows the list and the dossier number', () => {
     for (let i = 0; i < 7; i++) store.dispatch(addItem());
   });
   expect(q('.fiche-page').textContent).toBe('page 1 / 2');
+});
+
+test('a change redraws only its own cell: the others are not touched', () => {
+  const { store } = show([{ name: 'A', quantity: 1 }, { name: 'B', quantity: 2 }, { name: 'C', quantity: 3 }]);
+  const grid = q('.fiche-grid');
+  const [a, , c] = all('.fiche-cell');
+  const touched = () => {
+    const seen = new Set<string>();
+    for (const record of observer.takeRecords()) {
+      const target = record.target instanceof Element ? record.target : record.target.parentElement!;
+      seen.add(target === grid ? 'grid' : (target.closest('.fiche-cell')?.querySelector('.fiche-name')?.textContent ?? '?'));
+    }
+    return [...seen].sort();
+  };
+  const observer = new MutationObserver(() => {});
+  observer.observe(grid, { subtree: true, childList: true, attributes: true, characterData: true });
+
+  act(() => void store.dispatch(setItem({ idx: 1, item: { name: 'B', quantity: 7 } })));
+  expect(all('.circled').map((el) => el.textContent)).toEqual(['1', '7', '3']);
+  // The edited entry is a new record: its cell is drawn anew, its neighbours stay as they were.
+  expect(touched()).toEqual(['grid']);
+  expect([all('.fiche-cell')[0], all('.fiche-cell')[2]]).toEqual([a, c]);
+
+  const removed = store.getState().itemStore.items[1];
+  act(() => void store.dispatch(removeItem(1)));
+  expect(all('.fiche-name').map((el) => el.textContent)).toEqual(['A', 'C']);
+  expect(touched()).toEqual(['grid']);
+  expect(all('.fiche-cell')).toEqual([a, c]);
+
+  act(() => void store.dispatch(insertItem({ item: removed, idx: 1 })));
+  act(() => void store.dispatch(addItems([removed])));
+  // One entry listed twice still has a cell in each place.
+  expect(all('.fiche-name').map((el) => el.textContent)).toEqual(['A', 'B', 'C', 'B']);
+  expect(touched()).toEqual(['grid']);
+  observer.disconnect();
 });

@@ -1,17 +1,16 @@
+import { startTransition, useEffect, useMemo, useState } from 'react';
 import { useAppSelector } from '../state/hooks';
 import { selectItems } from '../state/itemStore';
-import { printedPrice } from '../medicine/price';
-import { circledQuantity, quantityBoxCount } from '../medicine/quantity';
-import { mentionLabels } from '../medicine/mentions';
 import {
   ficheNumberText,
   fichePageCount,
   previewNumberPlaceholder,
 } from './ficheGeometry';
+import FicheCell from './FicheCell';
+import { entryKeys } from '../ui/entryKeys';
 import './FichePreview.css';
 
-const noBreakSpace = '\u00a0';
-const quantityNumbers = Array.from({ length: quantityBoxCount }, (_, i) => i + 1);
+const noItems: never[] = [];
 
 interface Props {
   ficheNumber?: string;
@@ -20,6 +19,16 @@ interface Props {
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
 export default function FichePreview({ ficheNumber }: Props) {
   const items = useAppSelector(selectItems);
+  // At the first display the cells follow in a render of their own that yields to input: the
+  // preview sits under the list, and opening the app on a long list must not wait for it.
+  const [shown, setShown] = useState(false);
+  useEffect(() => startTransition(() => setShown(true)), []);
+  const cellItems = shown ? items : noItems;
+  // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every later one.
+  const cells = useMemo(() => {
+    const keys = entryKeys(cellItems);
+    return cellItems.map((item, index) => <FicheCell key={keys[index]} item={item} />);
+  }, [cellItems]);
   return (
     <div className="fiche-preview">
       <div className="fiche-header">
@@ -28,34 +37,7 @@ export default function FichePreview({ ficheNumber }: Props) {
         <span className="fiche-page">page 1 / {fichePageCount(items.length)}</span>
       </div>
       <div className="fiche-grid">
-        {items.map((item, index) => {
-          const circled = circledQuantity(item?.quantity);
-          return (
-            <div className="fiche-cell" key={index}>
-              <div className="fiche-name">{item?.name || noBreakSpace}</div>
-              <div className="fiche-barcode-area">
-                {typeof item?.image === 'string' && item.image !== '' && (
-                  <img className="fiche-barcode" src={item.image} alt="" />
-                )}
-              </div>
-              <div className="fiche-price">{printedPrice(item?.price) || noBreakSpace}</div>
-              <div className="fiche-options">
-                {mentionLabels.map(({ key, label }) => (
-                  <div key={key} className={item?.[key] === true ? 'fiche-option strike' : 'fiche-option'}>
-                    <span>{label}</span>
-                  </div>
-                ))}
-              </div>
-              <div className="fiche-quantities">
-                {quantityNumbers.map((n) => (
-                  <div key={n} className={circled === n ? 'fiche-qty-cell circled' : 'fiche-qty-cell'}>
-                    <span>{n}</span>
-                  </div>
-                ))}
-              </div>
-            </div>
-          );
-        })}
+        {cells}
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -10,12 +10,15 @@ import {
   IonTitle,
   IonToolbar,
   useIonAlert,
+  useIonRouter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListRow from './MedicineListRow';
+import { editorPath } from './editorRoute';
+import { entryKeys } from '../ui/entryKeys';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -28,6 +31,9 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
   const dossier = ficheNumber.trim() ? ` et le n° de dossier ${ficheNumber.trim()}` : '';
   return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
 }
+
+/** Rows enough to fill a tall screen at the first display. */
+const firstRows = 16;
 
 export default function HomePage() {
   const items = useAppSelector(selectItems);
@@ -43,10 +49,25 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  const removeAt = (index: number) => {
-    listRef.current?.closeSlidingItems();
-    undoable.remove(index);
-  };
+  // The first display draws a screenful of rows; the rest follow in a render that yields to input.
+  const [allRows, setAllRows] = useState(false);
+  useEffect(() => startTransition(() => setAllRows(true)), []);
+  const shownItems = allRows ? items : items.slice(0, firstRows);
+  // Each row still shows the entry at its index and opens that index; keyed by the entry, a
+  // removal takes out one row instead of redrawing every later one.
+  const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);
+
+  // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
+  const { push } = useIonRouter();
+  const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
+  const { remove } = undoable;
+  const removeAt = useCallback(
+    (index: number) => {
+      listRef.current?.closeSlidingItems();
+      remove(index);
+    },
+    [remove],
+  );
 
   const confirmNewFiche = () =>
     presentAlert({
@@ -97,8 +118,8 @@ export default function HomePage() {
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
             <IonList ref={listRef} inset className="home-list">
-              {items.map((item, index) => (
-                <MedicineListRow key={index} index={index} item={item} onRemove={removeAt} />
+              {shownItems.map((item, index) => (
+                <MedicineListRow key={rowKeys[index]} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
               ))}
             </IonList>
             <div className="home-actions ion-padding-horizontal">

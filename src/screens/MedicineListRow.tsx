@@ -1,4 +1,4 @@
-import { IonItem, IonItemOption, IonItemOptions, IonItemSliding, IonLabel, IonNote, IonThumbnail } from '@ionic/react';
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { printedPrice } from '../medicine/price';
 import { mentions } from '../medicine/mentions';
@@ -8,40 +8,85 @@ import './MedicineListRow.css';
 interface Props {
   index: number;
   item: MedicineItem;
+  /** Opens the editor of the entry at `index`. */
+  onOpen: (index: number) => void;
   onRemove: (index: number) => void;
 }
 
-export default function MedicineListRow({ index, item, onRemove }: Props) {
+/**
+ * One entry of the home list, in plain elements styled like an Ionic item: a long list would
+ * otherwise start several web components per row. On a touch screen the row scrolls sideways to
+ * show "Supprimer"; with a mouse or the keyboard the button shows on hover and focus, and the
+ * Delete key removes the focused row.
+ */
+function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
+  const path = editorPath(index);
   const name = item.name ?? '';
+  const named = name.trim() !== '';
   const price = printedPrice(item.price);
   const setMentions = mentions
     .filter(({ key }) => item[key])
     .map(({ option }) => option)
     .join(' · ');
+
+  const open = (event: MouseEvent<HTMLAnchorElement>) => {
+    if (event.button !== 0 || event.metaKey || event.ctrlKey || event.shiftKey || event.altKey) return;
+    event.preventDefault();
+    onOpen(index);
+  };
+
+  const remove = (row: HTMLElement | null) => {
+    // The keyboard keeps its place in the list: on the entry that moves up into this place, or on
+    // the one before when the last goes.
+    const link = (el: Element | null | undefined) => el?.querySelector<HTMLElement>('.medicine-row-main');
+    const hadFocus = !!row?.contains(document.activeElement);
+    const next = link(row?.nextElementSibling);
+    const previous = link(row?.previousElementSibling);
+    if (row) row.scrollLeft = 0;
+    onRemove(index);
+    requestAnimationFrame(() => {
+      if (hadFocus && row && !row.isConnected) (next ?? previous)?.focus();
+    });
+  };
+
+  const onKeyDown = (event: KeyboardEvent<HTMLAnchorElement>) => {
+    if (event.key !== 'Delete') return;
+    event.preventDefault();
+    remove(event.currentTarget.closest('.medicine-row'));
+  };
+
   return (
-    <IonItemSliding className="medicine-row">
-      <IonItem button detail routerLink={editorPath(index)} data-index={index}>
-        <IonThumbnail slot="start" className="medicine-row-thumb">
-          {item.image ? <img src={item.image} alt="" /> : <span className="medicine-row-number">{index + 1}</span>}
-        </IonThumbnail>
-        <IonLabel>
-          <h2 className={name.trim() ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
-            {name.trim() ? name : 'Nouveau médicament'}
+    <div className="medicine-row" role="listitem" data-index={index}>
+      <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
+        <span className="medicine-row-thumb">
+          {item.image ? (
+            <img src={item.image} alt="" decoding="async" />
+          ) : (
+            <span className="medicine-row-number">{index + 1}</span>
+          )}
+        </span>
+        <span className="medicine-row-label">
+          <h2 className={named ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
+            {named ? name : 'Nouveau médicament'}
           </h2>
           <p>
             {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
             {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
           </p>
-        </IonLabel>
-        <IonNote slot="end" className="medicine-row-qty">
-          {item.quantity ? `Qté ${item.quantity}` : 'Qté —'}
-        </IonNote>
-      </IonItem>
-      <IonItemOptions side="end">
-        <IonItemOption color="danger" expandable onClick={() => onRemove(index)}>
-          Supprimer
-        </IonItemOption>
-      </IonItemOptions>
-    </IonItemSliding>
+        </span>
+        <span className="medicine-row-qty">{item.quantity ? `Qté ${item.quantity}` : 'Qté —'}</span>
+      </a>
+      <button
+        type="button"
+        className="medicine-row-delete"
+        aria-label={`Supprimer ${named ? name : `le médicament ${index + 1}`}`}
+        onClick={(event) => remove(event.currentTarget.closest('.medicine-row'))}
+      >
+        Supprimer
+      </button>
+    </div>
   );
 }
+
+// Rows are redrawn only when their own entry, index or handler changes.
+export default memo(MedicineListRow);
