@@ -68,7 +68,8 @@ async function launchOnProfile(profile: string, debugPort: number): Promise<{ br
     executable,
     [
       '--headless=new',
-      '--no-sandbox',
+      // Chromium will not start as root with its sandbox; everyone else keeps it.
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       `--user-data-dir=${profile}`,
       `--remote-debugging-port=${debugPort}`,
       '--remote-debugging-address=127.0.0.1',
