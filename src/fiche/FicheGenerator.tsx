@@ -4,21 +4,8 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
 import FichePreview from './FichePreview';
+import { nextPaint } from '../ui/nextPaint';
 import './FicheGenerator.css';
-
-/** Lets the busy label show before the layout holds the thread. */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    // A hidden page never paints: do not wait on it for long.
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
 
 export default function FicheGenerator() {
   const items = useAppSelector(selectItems);

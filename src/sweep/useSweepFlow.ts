@@ -3,26 +3,10 @@ import { useCallback, useState } from 'react';
 import { useIonRouter, useIonToast } from '@ionic/react';
 import { useAppDispatch } from '../state/hooks';
 import { setProposals } from '../state/scanStore';
+import { nextPaint } from '../ui/nextPaint';
 import { buildScanProposals, type SweptCode } from './buildScanProposals';
 
 export const scanReviewPath = '/scan-review';
-
-/**
- * Resolves once the browser has drawn the screen as it is now (the overlay gone, "Analyse..." on the
- * buttons): the build that follows may hold the thread for a while. A page that draws no frames
- * (hidden) goes on after a short wait.
- */
-function afterNextPaint(): Promise<void> {
-  return new Promise((resolve) => {
-    const fallback = setTimeout(resolve, 100);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(fallback);
-        resolve();
-      }, 0),
-    );
-  });
-}
 
 export interface SweepFlow {
   /** The sweep overlay is shown. */
@@ -51,7 +35,7 @@ export function useSweepFlow(): SweepFlow {
       if (codes.length === 0) return;
       setAnalysing(true);
       try {
-        await afterNextPaint();
+        await nextPaint();
         const proposals = await buildScanProposals(codes);
         dispatch(setProposals(proposals));
         // Without the slide: Ionic would first wait for every field of every row to be ready.
@@ -64,7 +48,7 @@ export function useSweepFlow(): SweepFlow {
       }
       // The home screen is hidden under the review by now: redrawing its buttons (and its whole
       // list with them) waits until the review has been drawn.
-      await afterNextPaint();
+      await nextPaint();
       setAnalysing(false);
     },
     [dispatch, router, presentToast],
