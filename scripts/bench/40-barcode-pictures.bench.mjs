@@ -1,11 +1,10 @@
 // Drawing a barcode picture in Chromium, once its library is loaded: an EAN-13 and a QR Code with
 // the options the app uses, beside the same drawing by the bare library (same page, same run).
-import { readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../chromium.mjs';
+import { routeBuiltFolder } from './phoneSpeed.mjs';
 
 const harness = fileURLToPath(new URL('./barcode-pictures/', import.meta.url));
 const outDir = fileURLToPath(new URL('../../.bench/barcode-pictures/', import.meta.url));
@@ -24,17 +23,7 @@ const browser = await chromium.launch({
 });
 try {
   const page = await browser.newPage();
-  const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css' };
-  await page.route('http://bench.local/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      return route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
+  await routeBuiltFolder(page, outDir);
   await page.goto('http://bench.local/');
   await page.waitForFunction(() => 'runBarcodeBench' in window);
   const r = await page.evaluate((n) => window.runBarcodeBench(n), rounds);

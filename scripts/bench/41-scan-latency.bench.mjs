@@ -2,11 +2,12 @@
 // its fake camera playing e2e/fixtures/camera-boxes.mjpeg. The app is built twice: as it is (the
 // adapter detects on every video frame) and, as the baseline, with the scanning plugin's own web
 // implementation behind the same overlays (a detector polled every 500 ms).
-import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
+import { median, serve } from './phoneSpeed.mjs';
+import { chipTiming } from './scan-latency/chipTiming.mjs';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const fixture = fileURLToPath(new URL('../../e2e/fixtures/camera-boxes.mjpeg', import.meta.url));
@@ -34,55 +35,6 @@ function pluginInPlace() {
 
 // Runs in the page: times each code's first frame (black bars in the middle of the picture, after
 // frames without) and each chip's first frame on screen.
-function instrument() {
-  const samples = [];
-  // Start of the latest stretch of frames showing a code: a chip only ever follows its own code.
-  let codeSince = null;
-  let inView = false;
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  const watch = (video) => {
-    const look = (_now, metadata) => {
-      if (!video.isConnected) return;
-      if (video.videoWidth) {
-        canvas.width = video.videoWidth;
-        canvas.height = video.videoHeight;
-        context.drawImage(video, 0, 0);
-        const { data } = context.getImageData(0, Math.round(canvas.height * 0.52), canvas.width, Math.round(canvas.height * 0.06));
-        let dark = false;
-        for (let i = 0; i < data.length && !dark; i += 4) dark = data[i] + data[i + 1] + data[i + 2] < 150;
-        if (dark && !inView) codeSince = metadata.presentationTime;
-        inView = dark;
-      }
-      video.requestVideoFrameCallback(look);
-    };
-    video.requestVideoFrameCallback(look);
-  };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches('video')) watch(node);
-        const chips = node.matches('.sweep-chip') ? [node] : [...node.querySelectorAll('.sweep-chip')];
-        for (let i = 0; i < chips.length; i += 1) {
-          const since = codeSince;
-          requestAnimationFrame(() => samples.push(since === null ? null : performance.now() - since));
-        }
-      }
-  }).observe(document, { childList: true, subtree: true });
-  window.__scanSamples = samples;
-}
-
-function serve(outDir, port) {
-  const server = spawn('node', ['scripts/serve.mjs'], { cwd: projectRoot, env: { ...process.env, ORDONIA_DIST: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve) => server.stdout.once('data', () => resolve(server)));
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const ms = (n) => `${n.toFixed(0).padStart(4)} ms`;
 
 const executablePath = findChromium();
@@ -101,7 +53,7 @@ try {
     await build({ root: projectRoot, logLevel: 'error', plugins: variant.plugins, build: { outDir: variant.outDir, emptyOutDir: true } });
     const server = await serve(variant.outDir, variant.port);
     const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
-    await page.addInitScript(instrument);
+    await page.addInitScript(chipTiming, true);
     await page.goto(`http://127.0.0.1:${variant.port}/home`);
     const sweep = page.locator('ion-button', { hasText: 'Scan groupé' }).first();
     let missed = 0;
@@ -116,9 +68,9 @@ try {
       await page.locator('.barcode-scanner-overlay ion-toolbar ion-button').first().click();
       await page.locator('.barcode-scanner-overlay').waitFor({ state: 'detached' });
     }
-    const samples = await page.evaluate(() => window.__scanSamples);
+    const samples = await page.evaluate(() => window.__chips.samples);
     await page.close();
-    server.kill();
+    server.close();
     const timed = samples.filter((value) => value !== null);
     results.push({ ...variant, timed, untimed: samples.length - timed.length, missed });
   }

@@ -4,11 +4,11 @@
 // full speed and with the CPU slowed 4x. A burst of keystrokes with no pause checks that no
 // keystroke's suggestions are ever shown after a later one's.
 import { readFileSync } from 'node:fs';
-import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
+import { routeBuiltFolder } from './phoneSpeed.mjs';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const outDir = fileURLToPath(new URL('../../.bench/name-input/', import.meta.url));
@@ -103,7 +103,6 @@ const browser = await chromium.launch({
   executablePath,
   args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
 });
-const types = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm' };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -118,17 +117,7 @@ const ms = (n) => `${n.toFixed(1).padStart(6)} ms`;
 
 try {
   const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-  await page.route('http://bench.local/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path));
-    let body;
-    try {
-      body = readFileSync(file.startsWith(outDir) && extname(file) ? file : join(outDir, 'index.html'));
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-    return route.fulfill({ body, contentType: types[extname(file)] ?? 'text/html' });
-  });
+  await routeBuiltFolder(page, outDir);
   await page.addInitScript(instrument);
   await page.goto('http://bench.local/home');
   await page.evaluate(() => localStorage.setItem('CapacitorStorage.medicine-list', JSON.stringify([{}])));

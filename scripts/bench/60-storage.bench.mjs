@@ -2,13 +2,14 @@
 // a ~100 kB JPEG in every tenth entry, in Chromium on an on-disk profile, at normal speed and with
 // the CPU slowed 4x. Baseline from the same run: the whole-JSON preferences save of the build
 // before (localStorage on the web), and its restore.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { extname, join, normalize } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { ensureChromium } from '../chromium.mjs';
+import { routeBuiltFolder } from './phoneSpeed.mjs';
 
 const harness = fileURLToPath(new URL('./storage/', import.meta.url));
 const outDir = fileURLToPath(new URL('../../.bench/storage/', import.meta.url));
@@ -31,17 +32,7 @@ const context = await chromium.launchPersistentContext(profile, {
 const results = {};
 try {
   const page = context.pages()[0] ?? (await context.newPage());
-  const types = { '.html': 'text/html', '.js': 'text/javascript' };
-  await page.route('http://bench.local/**', (route) => {
-    const path = new URL(route.request().url()).pathname;
-    const file = normalize(join(outDir, path === '/' ? 'index.html' : path));
-    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
-    try {
-      return route.fulfill({ body: readFileSync(file), contentType: types[extname(file)] ?? 'application/octet-stream' });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
-  });
+  await routeBuiltFolder(page, outDir);
   await page.goto('http://bench.local/');
   await page.waitForFunction(() => 'storageBench' in window);
   const cdp = await context.newCDPSession(page);

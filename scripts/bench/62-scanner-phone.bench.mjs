@@ -10,13 +10,15 @@
 //   chip, in other openings.
 // DevTools cannot slow a worker, so the worker of this build slows itself 4x the way the throttler
 // slows the page (scan-latency/slowedWorker.ts); the page's own detection is slowed by DevTools.
-import { execFileSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
+import { median, serve } from './phoneSpeed.mjs';
+import { chipTiming } from './scan-latency/chipTiming.mjs';
 
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const fixture = fileURLToPath(new URL('../../e2e/fixtures/camera-boxes.mjpeg', import.meta.url));
@@ -60,60 +62,9 @@ await build({ root: projectRoot, logLevel: 'error', worker: { plugins: () => [sl
 
 // Runs in the page: once switched on, times each code's first frame (black bars across the middle of
 // the picture, after frames without) and each chip's first painted frame.
-function instrument() {
-  const state = { watching: false, samples: [], codeSince: null, inView: false };
-  window.__chips = state;
-  const canvas = document.createElement('canvas');
-  const context = canvas.getContext('2d', { willReadFrequently: true });
-  const watch = (video) => {
-    const look = (_now, metadata) => {
-      if (!video.isConnected) return;
-      if (state.watching && video.videoWidth) {
-        // Only the rows across the label, read at full width: the bars are thin.
-        const top = Math.round(video.videoHeight * 0.52);
-        const rows = Math.round(video.videoHeight * 0.06);
-        canvas.width = video.videoWidth;
-        canvas.height = rows;
-        context.drawImage(video, 0, top, video.videoWidth, rows, 0, 0, video.videoWidth, rows);
-        const { data } = context.getImageData(0, 0, canvas.width, rows);
-        let dark = false;
-        for (let i = 0; i < data.length && !dark; i += 4) dark = data[i] + data[i + 1] + data[i + 2] < 150;
-        if (dark && !state.inView) state.codeSince = metadata.presentationTime;
-        state.inView = dark;
-      }
-      video.requestVideoFrameCallback(look);
-    };
-    video.requestVideoFrameCallback(look);
-  };
-  new MutationObserver((records) => {
-    for (const record of records)
-      for (const node of record.addedNodes) {
-        if (!(node instanceof Element)) continue;
-        if (node.matches('video')) watch(node);
-        if (!state.watching) continue;
-        const chips = node.matches('.sweep-chip') ? [node] : [...node.querySelectorAll('.sweep-chip')];
-        for (let i = 0; i < chips.length; i += 1) {
-          const since = state.codeSince;
-          requestAnimationFrame(() => state.samples.push(since === null ? null : performance.now() - since));
-        }
-      }
-  }).observe(document, { childList: true, subtree: true });
-}
-
-function serve() {
-  const server = spawn('node', ['scripts/serve.mjs'], { cwd: projectRoot, env: { ...process.env, ORDONIA_DIST: outDir, PORT: String(port) }, stdio: ['ignore', 'pipe', 'inherit'] });
-  return new Promise((resolve) => server.stdout.once('data', () => resolve(server)));
-}
-
-const median = (values) => {
-  if (!values.length) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-};
 const metric = (metrics, name) => metrics.metrics.find((entry) => entry.name === name).value;
 
-const server = await serve();
+const server = await serve(outDir, port);
 const browser = await chromium.launch({
   executablePath,
   args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${camera}`],
@@ -122,7 +73,7 @@ const browser = await chromium.launch({
 async function openPage(where) {
   const page = await browser.newPage({ viewport: { width: 412, height: 915 } });
   if (where === 'page') await page.addInitScript(() => delete window.Worker);
-  await page.addInitScript(instrument);
+  await page.addInitScript(chipTiming);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
@@ -222,7 +173,7 @@ try {
   workerWork = await worker.evaluate(() => self.frameWorkMs);
 } finally {
   await browser.close();
-  server.kill();
+  server.close();
 }
 
 const pct = (n) => `${(n * 100).toFixed(0).padStart(3)} %`;

@@ -1,6 +1,8 @@
 // What the browser benches share: a phone's CPU in Chromium (4x slower through the DevTools
 // protocol), a static server for a built folder, and medians.
 import { spawn } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { findChromium } from '../chromium.mjs';
@@ -21,6 +23,25 @@ export function serve(outDir, port) {
     server.once('error', reject);
     server.once('exit', (code) => reject(new Error(`server for ${outDir} stopped (${code})`)));
     server.stdout.once('data', () => resolve({ url: `http://127.0.0.1:${port}`, close: () => server.kill() }));
+  });
+}
+
+const contentTypes = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.wasm': 'application/wasm' };
+
+/**
+ * Answers the page's requests to http://bench.local/ from a built folder, with no server: a path
+ * without a file extension gets index.html (the app's own routes), nothing outside the folder.
+ */
+export async function routeBuiltFolder(page, outDir) {
+  await page.route('http://bench.local/**', (route) => {
+    const path = new URL(route.request().url()).pathname;
+    const file = normalize(join(outDir, extname(path) ? path : 'index.html'));
+    if (!file.startsWith(outDir)) return route.fulfill({ status: 404 });
+    try {
+      return route.fulfill({ body: readFileSync(file), contentType: contentTypes[extname(file)] ?? 'application/octet-stream' });
+    } catch {
+      return route.fulfill({ status: 404 });
+    }
   });
 }
 
