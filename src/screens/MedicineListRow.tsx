@@ -40,8 +40,9 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
     // the one before when the last goes.
     const link = (el: Element | null | undefined) => el?.querySelector<HTMLElement>('.medicine-row-main');
     const hadFocus = !!row?.contains(document.activeElement);
-    const next = link(row?.nextElementSibling);
-    const previous = link(row?.previousElementSibling);
+    const item = row?.parentElement;
+    const next = link(item?.nextElementSibling);
+    const previous = link(item?.previousElementSibling);
     if (row) row.scrollLeft = 0;
     onRemove(index);
     requestAnimationFrame(() => {
@@ -55,35 +56,39 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
     remove(event.currentTarget.closest('.medicine-row'));
   };
 
+  // The outer box is skipped while off screen, and with it the row's sideways scroller: a phone
+  // composites every scroller it draws, and one per row made each change of a long list slow.
   return (
-    <div className="medicine-row" role="listitem" data-index={index}>
-      <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
-        <span className="medicine-row-thumb">
-          {item.image ? (
-            <img src={item.image} alt="" decoding="async" />
-          ) : (
-            <span className="medicine-row-number">{index + 1}</span>
-          )}
-        </span>
-        <span className="medicine-row-label">
-          <h2 className={named ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
-            {named ? name : 'Nouveau médicament'}
-          </h2>
-          <p>
-            {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
-            {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
-          </p>
-        </span>
-        <span className="medicine-row-qty">{item.quantity ? `Qté ${item.quantity}` : 'Qté —'}</span>
-      </a>
-      <button
-        type="button"
-        className="medicine-row-delete"
-        aria-label={`Supprimer ${named ? name : `le médicament ${index + 1}`}`}
-        onClick={(event) => remove(event.currentTarget.closest('.medicine-row'))}
-      >
-        Supprimer
-      </button>
+    <div className="medicine-row-item" role="listitem" data-index={index}>
+      <div className="medicine-row">
+        <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
+          <span className="medicine-row-thumb">
+            {item.image ? (
+              <img src={item.image} alt="" decoding="async" />
+            ) : (
+              <span className="medicine-row-number">{index + 1}</span>
+            )}
+          </span>
+          <span className="medicine-row-label">
+            <h2 className={named ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
+              {named ? name : 'Nouveau médicament'}
+            </h2>
+            <p>
+              {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
+              {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
+            </p>
+          </span>
+          <span className="medicine-row-qty">{item.quantity ? `Qté ${item.quantity}` : 'Qté —'}</span>
+        </a>
+        <button
+          type="button"
+          className="medicine-row-delete"
+          aria-label={`Supprimer ${named ? name : `le médicament ${index + 1}`}`}
+          onClick={(event) => remove(event.currentTarget.closest('.medicine-row'))}
+        >
+          Supprimer
+        </button>
+      </div>
     </div>
   );
 }
