@@ -125,6 +125,21 @@ test.describe('removing a row with a mouse or the keyboard', () => {
     await page.keyboard.press('Backspace');
     await expect(rowNames(page)).toHaveText(['A']);
   });
+
+  test('Delete on the last row of a block of rows leaves focus on the entry that takes its place', async ({ page }) => {
+    const list = Array.from({ length: 12 }, (_, i) => ({ name: `M${i + 1}` }));
+    await openWithList(page, list);
+    const links = rows(page).locator('a');
+    // Rows come eight to a block: the ninth entry moves up from the second block into the first.
+    await links.nth(7).focus();
+    await page.keyboard.press('Delete');
+    await expect(rowNames(page)).toHaveText(list.filter((_, i) => i !== 7).map(({ name }) => name));
+    await expect(links.nth(7)).toBeFocused();
+    await expect(links.nth(7)).toHaveAttribute('href', '/medicine/7');
+    await page.keyboard.press('Delete');
+    await expect(links.nth(7)).toBeFocused();
+    await expect(rowNames(page).nth(7)).toHaveText('M10');
+  });
 });
 
 test.describe('removing a row on a touch phone', () => {

@@ -45,7 +45,7 @@ describe('header', () => {
       ['fiche-title', 'FICHE PHARMACIE'],
       ['fiche-page', page],
     ]);
-    expect(all('.fiche-grid > .fiche-cell')).toHaveLength(items);
+    expect(all('.fiche-grid .fiche-cell')).toHaveLength(items);
   });
 
   test('an empty list shows the header and an empty grid, nothing else', () => {
@@ -129,7 +129,8 @@ test('a change redraws only its own cell: the others are not touched', () => {
     const seen = new Set<string>();
     for (const record of observer.takeRecords()) {
       const target = record.target instanceof Element ? record.target : record.target.parentElement!;
-      seen.add(target === grid ? 'grid' : (target.closest('.fiche-cell')?.querySelector('.fiche-name')?.textContent ?? '?'));
+      const cell = target.closest('.fiche-cell');
+      seen.add(cell ? (cell.querySelector('.fiche-name')?.textContent ?? '?') : 'grid');
     }
     return [...seen].sort();
   };
@@ -154,4 +155,22 @@ test('a change redraws only its own cell: the others are not touched', () => {
   expect(all('.fiche-name').map((el) => el.textContent)).toEqual(['A', 'B', 'C', 'B']);
   expect(touched()).toEqual(['grid']);
   observer.disconnect();
+});
+
+test('over several sheets, a change in one leaves the cells of the others as they were, in list order', () => {
+  const list = Array.from({ length: 20 }, (_, i) => ({ name: `M${i + 1}`, quantity: (i % 10) + 1 }));
+  const { store } = show(list);
+  const names = () => all('.fiche-name').map((el) => el.textContent);
+  const firstSheet = all('.fiche-cell').slice(0, 8);
+
+  act(() => void store.dispatch(removeItem(10)));
+  expect(names()).toEqual(list.filter((_, i) => i !== 10).map(({ name }) => name));
+  expect(all('.fiche-cell').slice(0, 8)).toEqual(firstSheet);
+
+  act(() => void store.dispatch(setItem({ idx: 2, item: { name: 'NEW', quantity: 4 } })));
+  act(() => void store.dispatch(addItem()));
+  expect(names()).toEqual(['M1', 'M2', 'NEW', ...list.slice(3).filter((_, i) => i !== 7).map(({ name }) => name), nbsp]);
+  expect(all('.fiche-cell')[2].querySelector('.circled')!.textContent).toBe('4');
+  expect(all('.fiche-cell').filter((_, i) => i < 8 && i !== 2)).toEqual(firstSheet.filter((_, i) => i !== 2));
+  expect(q('.fiche-page').textContent).toBe('page 1 / 3');
 });

@@ -4,10 +4,11 @@ import { selectItems } from '../state/itemStore';
 import {
   ficheNumberText,
   fichePageCount,
+  itemsPerPage,
   previewNumberPlaceholder,
 } from './ficheGeometry';
-import FicheCell from './FicheCell';
-import { entryKeys } from '../ui/entryKeys';
+import FicheGridBlock from './FicheGridBlock';
+import { entryBlocks, entryKeys } from '../ui/entryKeys';
 import './FichePreview.css';
 
 const noItems: never[] = [];
@@ -24,11 +25,15 @@ export default function FichePreview({ ficheNumber }: Props) {
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
   const cellItems = shown ? items : noItems;
-  // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every later one.
-  const cells = useMemo(() => {
+  // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every later
+  // one; grouped about a sheet to a block, which the browser skips as a whole while out of view.
+  const [blocksOf] = useState(() => entryBlocks(itemsPerPage));
+  const blocks = useMemo(() => {
     const keys = entryKeys(cellItems);
-    return cellItems.map((item, index) => <FicheCell key={keys[index]} item={item} />);
-  }, [cellItems]);
+    return blocksOf(keys).map(({ id, start, end }) => (
+      <FicheGridBlock key={id} items={cellItems.slice(start, end)} keys={keys.slice(start, end)} />
+    ));
+  }, [blocksOf, cellItems]);
   return (
     <div className="fiche-preview">
       <div className="fiche-header">
@@ -37,7 +42,7 @@ export default function FichePreview({ ficheNumber }: Props) {
         <span className="fiche-page">page 1 / {fichePageCount(items.length)}</span>
       </div>
       <div className="fiche-grid">
-        {cells}
+        {blocks}
       </div>
     </div>
   );

@@ -16,9 +16,9 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
-import MedicineListRow from './MedicineListRow';
+import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
-import { entryKeys } from '../ui/entryKeys';
+import { entryBlocks, entryKeys } from '../ui/entryKeys';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -56,6 +56,8 @@ export default function HomePage() {
   // Each row still shows the entry at its index and opens that index; keyed by the entry, a
   // removal takes out one row instead of redrawing every later one.
   const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);
+  const [blocksOf] = useState(() => entryBlocks(rowsPerBlock));
+  const blocks = useMemo(() => blocksOf(rowKeys), [blocksOf, rowKeys]);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
@@ -118,8 +120,15 @@ export default function HomePage() {
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
             <IonList ref={listRef} inset className="home-list">
-              {shownItems.map((item, index) => (
-                <MedicineListRow key={rowKeys[index]} index={index} item={item} onOpen={openAt} onRemove={removeAt} />
+              {blocks.map(({ id, start, end }) => (
+                <MedicineListBlock
+                  key={id}
+                  start={start}
+                  items={shownItems.slice(start, end)}
+                  keys={rowKeys.slice(start, end)}
+                  onOpen={openAt}
+                  onRemove={removeAt}
+                />
               ))}
             </IonList>
             <div className="home-actions ion-padding-horizontal">

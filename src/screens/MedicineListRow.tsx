@@ -37,16 +37,16 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
 
   const remove = (row: HTMLElement | null) => {
     // The keyboard keeps its place in the list: on the entry that moves up into this place, or on
-    // the one before when the last goes.
-    const link = (el: Element | null | undefined) => el?.querySelector<HTMLElement>('.medicine-row-main');
+    // the one before when the last goes. Found by place once the list is redrawn: that row may be
+    // a new element, moved in from the next block.
+    const list = row?.closest('[role="list"]');
     const hadFocus = !!row?.contains(document.activeElement);
-    const item = row?.parentElement;
-    const next = link(item?.nextElementSibling);
-    const previous = link(item?.previousElementSibling);
     if (row) row.scrollLeft = 0;
     onRemove(index);
     requestAnimationFrame(() => {
-      if (hadFocus && row && !row.isConnected) (next ?? previous)?.focus();
+      if (!hadFocus || !list || !row || row.isConnected) return;
+      const link = (at: number) => list.querySelector<HTMLElement>(`[data-index="${at}"] .medicine-row-main`);
+      (link(index) ?? link(index - 1))?.focus();
     });
   };
 
@@ -56,8 +56,9 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
     remove(event.currentTarget.closest('.medicine-row'));
   };
 
-  // The outer box is skipped while off screen, and with it the row's sideways scroller: a phone
-  // composites every scroller it draws, and one per row made each change of a long list slow.
+  // The row's sideways scroller sits inside boxes that the browser skips off screen
+  // (MedicineListBlock): a phone composites every scroller it draws, and one per row of a long
+  // list made each of its changes slow.
   return (
     <div className="medicine-row-item" role="listitem" data-index={index}>
       <div className="medicine-row">

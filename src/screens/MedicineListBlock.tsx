@@ -1,0 +1,45 @@
+import { memo } from 'react';
+import type { MedicineItem } from '../medicine/medicineTypes';
+import { sameEntries } from '../ui/entryKeys';
+import MedicineListRow from './MedicineListRow';
+import './MedicineListBlock.css';
+
+interface Props {
+  /** Index in the whole list of the block's first entry. */
+  start: number;
+  items: readonly MedicineItem[];
+  /** React keys of `items`, from entryKeys over the whole list. */
+  keys: readonly string[];
+  onOpen: (index: number) => void;
+  onRemove: (index: number) => void;
+}
+
+/** Rows grouped by this many: the browser skips a block out of view as one box. */
+export const rowsPerBlock = 8;
+
+/**
+ * A run of consecutive rows of the home list. Off screen the whole block is neither laid out nor
+ * painted; one box per block rather than per row keeps the browser's work on each change of a long
+ * list to a few dozen boxes.
+ */
+function MedicineListBlock({ start, items, keys, onOpen, onRemove }: Props) {
+  return (
+    <div className="medicine-list-block">
+      {items.map((item, i) => (
+        <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} />
+      ))}
+    </div>
+  );
+}
+
+// A block whose entries, keys and place are unchanged is not redrawn: a change of the list walks
+// only the blocks it touches.
+export default memo(
+  MedicineListBlock,
+  (a, b) =>
+    a.start === b.start &&
+    a.onOpen === b.onOpen &&
+    a.onRemove === b.onRemove &&
+    sameEntries(a.items, b.items) &&
+    sameEntries(a.keys, b.keys),
+);
