@@ -8,7 +8,7 @@ import {
   previewNumberPlaceholder,
 } from './ficheGeometry';
 import FicheGridBlock from './FicheGridBlock';
-import { entryBlocks, entryKeys } from '../ui/entryKeys';
+import { entryKeys } from '../ui/entryKeys';
 import './FichePreview.css';
 
 const noItems: never[] = [];
@@ -25,15 +25,17 @@ export default function FichePreview({ ficheNumber }: Props) {
   const [shown, setShown] = useState(false);
   useEffect(() => startTransition(() => setShown(true)), []);
   const cellItems = shown ? items : noItems;
-  // Keyed by the entry itself, so that a removal takes out one cell instead of redrawing every later
-  // one; grouped about a sheet to a block, which the browser skips as a whole while out of view.
-  const [blocksOf] = useState(() => entryBlocks(itemsPerPage));
+  // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
+  // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
+  // one cell into each later block, the others keep their elements (keyed by the entry itself).
   const blocks = useMemo(() => {
     const keys = entryKeys(cellItems);
-    return blocksOf(keys).map(({ id, start, end }) => (
-      <FicheGridBlock key={id} items={cellItems.slice(start, end)} keys={keys.slice(start, end)} />
-    ));
-  }, [blocksOf, cellItems]);
+    return Array.from({ length: Math.ceil(cellItems.length / itemsPerPage) }, (_, block) => {
+      const start = block * itemsPerPage;
+      const end = start + itemsPerPage;
+      return <FicheGridBlock key={block} items={cellItems.slice(start, end)} keys={keys.slice(start, end)} />;
+    });
+  }, [cellItems]);
   return (
     <div className="fiche-preview">
       <div className="fiche-header">
