@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -43,7 +43,6 @@ export default function HomePage() {
   const ficheNumber = useAppSelector(selectFicheNumber);
   const undoable = useUndoToast(items);
   const [presentAlert] = useIonAlert();
-  const listRef = useRef<HTMLIonListElement>(null);
 
   useEffect(() => {
     startMedicineRefresh();
@@ -56,20 +55,14 @@ export default function HomePage() {
   // Each row still shows the entry at its index and opens that index; keyed by the entry, a
   // removal takes out one row instead of redrawing every later one.
   const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);
+  // In blocks that keep their entries across changes, each skipped as one box while off screen.
   const [blocksOf] = useState(() => entryBlocks(rowsPerBlock));
   const blocks = useMemo(() => blocksOf(rowKeys), [blocksOf, rowKeys]);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
-  const { remove } = undoable;
-  const removeAt = useCallback(
-    (index: number) => {
-      listRef.current?.closeSlidingItems();
-      remove(index);
-    },
-    [remove],
-  );
+  const { remove: removeAt } = undoable;
 
   const confirmNewFiche = () =>
     presentAlert({
@@ -119,7 +112,7 @@ export default function HomePage() {
         ) : (
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
-            <IonList ref={listRef} inset className="home-list">
+            <IonList inset className="home-list">
               {blocks.map(({ id, start, end }) => (
                 <MedicineListBlock
                   key={id}
