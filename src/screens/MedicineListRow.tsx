@@ -56,40 +56,38 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
     remove(event.currentTarget.closest('.medicine-row'));
   };
 
-  // The row's sideways scroller sits inside boxes that the browser skips off screen
+  // The row's sideways scroller lies in a block that the browser skips off screen
   // (MedicineListBlock): a phone composites every scroller it draws, and one per row of a long
   // list made each of its changes slow.
   return (
-    <div className="medicine-row-item" role="listitem" data-index={index}>
-      <div className="medicine-row">
-        <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
-          <span className="medicine-row-thumb">
-            {item.image ? (
-              <img src={item.image} alt="" decoding="async" />
-            ) : (
-              <span className="medicine-row-number">{index + 1}</span>
-            )}
-          </span>
-          <span className="medicine-row-label">
-            <h2 className={named ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
-              {named ? name : 'Nouveau médicament'}
-            </h2>
-            <p>
-              {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
-              {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
-            </p>
-          </span>
-          <span className="medicine-row-qty">{item.quantity ? `Qté ${item.quantity}` : 'Qté —'}</span>
-        </a>
-        <button
-          type="button"
-          className="medicine-row-delete"
-          aria-label={`Supprimer ${named ? name : `le médicament ${index + 1}`}`}
-          onClick={(event) => remove(event.currentTarget.closest('.medicine-row'))}
-        >
-          Supprimer
-        </button>
-      </div>
+    <div className="medicine-row" role="listitem" data-index={index}>
+      <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
+        <span className="medicine-row-thumb">
+          {item.image ? (
+            <img src={item.image} alt="" decoding="async" />
+          ) : (
+            <span className="medicine-row-number">{index + 1}</span>
+          )}
+        </span>
+        <span className="medicine-row-label">
+          <h2 className={named ? 'medicine-row-name' : 'medicine-row-name medicine-row-empty'}>
+            {named ? name : 'Nouveau médicament'}
+          </h2>
+          <p>
+            {price ? <span className="medicine-row-price">{price}</span> : <span>Prix non renseigné</span>}
+            {setMentions && <span className="medicine-row-mentions"> · {setMentions}</span>}
+          </p>
+        </span>
+        <span className="medicine-row-qty">{item.quantity ? `Qté ${item.quantity}` : 'Qté —'}</span>
+      </a>
+      <button
+        type="button"
+        className="medicine-row-delete"
+        aria-label={`Supprimer ${named ? name : `le médicament ${index + 1}`}`}
+        onClick={(event) => remove(event.currentTarget.closest('.medicine-row'))}
+      >
+        Supprimer
+      </button>
     </div>
   );
 }
