@@ -35,9 +35,10 @@ const ellipsis = '…';
 /** Every glyph is wider than 0.6 mm at 10 pt, so no longer beginning of a name can fit in a cell. */
 const longestFittingName = 400;
 
-// jsPDF decodes each PNG and deflates its pixels again: without this a barcode is stored as 128 kB of
-// raw pixels. "MEDIUM" keeps it near 1 kB; "SLOW" saves a third of that for 50 % more time a picture.
+// For the PNGs that jsPDF decodes itself: without it a picture is stored as raw pixels.
 const pictureCompression = 'MEDIUM';
+/** jsPDF's name for the Flate filter. */
+const flateDecode = 'FlateDecode';
 
 // One alias per distinct data URL: a picture used by many cells is stored once, and two different
 // pictures can never be taken for each other (jsPDF's own alias is a 32-bit hash).
@@ -63,7 +64,7 @@ function pictureAlias(doc: jsPDF, dataUrl: string, kind: 'PNG' | 'JPEG'): string
   return alias;
 }
 
-/** What jsPDF made of each PNG picture, by the picture's bytes, kept from one document to the next. */
+/** Each PNG picture made ready for the PDF writer, by its data URL, kept from one document to the next. */
 export type PreparedPictures = BoundedCache<string, PreparedPicture>;
 type PreparedPicture = Record<string, unknown>;
 type PngProcessor = (data: Uint8Array, index: number, alias: string, compression: string, binary?: string) => PreparedPicture | undefined;
@@ -76,55 +77,98 @@ export function createPreparedPictures(budget = preparedPicturesBudget): Prepare
 }
 
 const lengthOf = (value: unknown) => (typeof value === 'string' || Array.isArray(value) ? value.length : 0);
+const sizeOf = (dataUrl: string, picture: PreparedPicture) =>
+  dataUrl.length + lengthOf(picture.data) + lengthOf(picture.sMask) + lengthOf(picture.palette);
 
-/** jsPDF's PNG step, or the same result sooner where pngPicture.ts knows the picture's kind. */
-function decodePng(doc: jsPDF, own: PngProcessor, ...args: Parameters<PngProcessor>): PreparedPicture | undefined {
-  const [data, , , compression] = args;
-  if (compression === pictureCompression) {
-    try {
-      const flate = (doc as unknown as { decode: { FLATE_DECODE: string } }).decode.FLATE_DECODE;
-      const prepared = preparePng(data, flate);
-      if (prepared) return { ...prepared };
-    } catch {
-      // jsPDF's own step tells what is wrong with the picture.
-    }
-  }
-  return own.apply(doc, args);
+/** What jsPDF is handed for a picture already made ready: it only reads the kind from it. */
+const readyMark = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10);
+
+/** The PNG pictures of one document: where they are kept, and the one being placed. */
+interface PictureRun {
+  pictures: PreparedPictures;
+  ready: PreparedPicture | null;
+  /** The data URL jsPDF is decoding itself, so its result is kept too. */
+  decoding: string | null;
 }
+const pictureRuns = new WeakMap<jsPDF, PictureRun>();
 
-// Decoding a PNG and deflating its pixels again is most of a fiche's time. jsPDF hands its PNG step
-// the picture's bytes as a string: the same bytes always give the same result, so it is made once.
-function reusePreparedPictures(doc: jsPDF, pictures: PreparedPictures): void {
+// jsPDF numbers each picture and records its object in what its PNG step gives back: a copy for
+// each document. A picture made ready is given back as it is; one jsPDF decodes itself is kept.
+function keepPictures(doc: jsPDF, pictures: PreparedPictures): PictureRun {
+  const run: PictureRun = { pictures, ready: null, decoding: null };
+  pictureRuns.set(doc, run);
   const target = doc as unknown as { processPNG: PngProcessor };
   const own = target.processPNG;
   target.processPNG = (data, index, alias, compression, binary) => {
-    if (typeof binary !== 'string') return own.call(doc, data, index, alias, compression, binary);
-    const key = `${compression}:${binary}`;
-    let prepared = pictures.get(key);
-    if (!prepared) {
-      prepared = decodePng(doc, own, data, index, alias, compression, binary);
-      if (!prepared) return prepared;
-      pictures.set(key, prepared, key.length + lengthOf(prepared.data) + lengthOf(prepared.sMask) + lengthOf(prepared.palette));
+    if (run.ready && data === readyMark) return { ...run.ready, index, alias };
+    const made = own.call(doc, data, index, alias, compression, binary);
+    if (made && run.decoding !== null) {
+      const { index: _index, alias: _alias, ...picture } = made;
+      run.pictures.set(run.decoding, picture, sizeOf(run.decoding, picture));
     }
-    // jsPDF numbers the picture and records its object in what it is given: a copy for each document.
-    return { ...prepared, index, alias };
+    return made;
   };
+  return run;
+}
+
+function base64Bytes(text: string): Uint8Array {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The PNG picture made ready by pngPicture.ts, or null when jsPDF's own step is to do it. */
+function readyPng(dataUrl: string, pictures: PreparedPictures): PreparedPicture | null {
+  const kept = pictures.get(dataUrl);
+  if (kept) return kept;
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
+  try {
+    const made = preparePng(base64Bytes(dataUrl.slice(comma + 1)), flateDecode);
+    if (!made) return null;
+    const picture = { ...made };
+    pictures.set(dataUrl, picture, sizeOf(dataUrl, picture));
+    return picture;
+  } catch {
+    // jsPDF's own step tells what is wrong with the picture.
+    return null;
+  }
+}
+
+/** Places a PNG picture, made ready once for every document that shows it. */
+function addPng(doc: jsPDF, run: PictureRun, dataUrl: string, x: number, y: number, w: number, h: number, alias: string): void {
+  run.ready = readyPng(dataUrl, run.pictures);
+  run.decoding = run.ready ? null : dataUrl;
+  try {
+    doc.addImage(run.ready ? readyMark : dataUrl, 'PNG', x, y, w, h, alias, pictureCompression);
+  } finally {
+    run.ready = null;
+    run.decoding = null;
+  }
 }
 
 /**
- * Decodes the PNG pictures among `images` ahead of a fiche, as its layout would, in order and until
- * the time `until` (performance.now()) has passed; at least one is always handled. Gives how many were.
+ * Makes the PNG pictures among `images` ready ahead of a fiche, as its layout would, in order and
+ * until the time `until` (performance.now()) has passed; at least one is always handled. Gives how
+ * many were.
  */
 export function preparePictures(images: readonly string[], pictures: PreparedPictures, until = Infinity): number {
-  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
-  reusePreparedPictures(doc, pictures);
+  let scratch: { doc: jsPDF; run: PictureRun } | null = null;
   let handled = 0;
   while (handled < images.length && (handled === 0 || performance.now() < until)) {
     const image = images[handled];
     handled += 1;
-    if (!image.startsWith('data:image/png')) continue;
+    if (!image.startsWith('data:image/png') || readyPng(image, pictures)) continue;
+    // A kind that jsPDF decodes itself goes through a document of its own.
+    if (!scratch) {
+      const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
+      scratch = { doc, run: keepPictures(doc, pictures) };
+    }
     try {
-      doc.addImage(image, 'PNG', 0, 0, 1, 1, `prepared-${handled}`, pictureCompression);
+      addPng(scratch.doc, scratch.run, image, 0, 0, 1, 1, `prepared-${handled}`);
     } catch {
       // The fiche itself reports a picture it cannot place.
     }
@@ -185,7 +229,10 @@ function drawPicture(doc: jsPDF, image: string, x: number, y: number, w: number)
     if (!image.startsWith('data:')) throw new Error('The picture is not a data URL');
     const kind = image.startsWith('data:image/png') ? 'PNG' : 'JPEG';
     const boxWidth = 0.5 * w;
-    doc.addImage(image, kind, x + (w - boxWidth) / 2, y + 8.5, boxWidth, 22, pictureAlias(doc, image, kind), pictureCompression);
+    const [left, top, alias] = [x + (w - boxWidth) / 2, y + 8.5, pictureAlias(doc, image, kind)];
+    const run = pictureRuns.get(doc);
+    if (kind === 'PNG' && run) addPng(doc, run, image, left, top, boxWidth, 22, alias);
+    else doc.addImage(image, kind, left, top, boxWidth, 22, alias, pictureCompression);
   } catch (error) {
     console.error('Failed to add image to PDF:', error);
   }
@@ -249,12 +296,16 @@ export function drawFicheCell(doc: jsPDF, item: MedicineItem, x: number, y: numb
 
 /**
  * Lays the list out as the fiche. A medicine whose cell fails is logged and skipped; a failure of the
- * document itself, a header band or a new page reaches the caller. Given `pictures`, the PNG pictures
- * already decoded there are reused and the new ones kept there; the document is the same either way.
+ * document itself, a header band or a new page reaches the caller. The PNG pictures already made
+ * ready in `pictures` are reused and the new ones kept there; the document is the same either way.
  */
-export function renderFichePdf(items: readonly MedicineItem[], ficheNumber: string, pictures?: PreparedPictures): FicheDocument {
+export function renderFichePdf(
+  items: readonly MedicineItem[],
+  ficheNumber: string,
+  pictures: PreparedPictures = createPreparedPictures(),
+): FicheDocument {
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, floatPrecision: 3 });
-  if (pictures) reusePreparedPictures(doc, pictures);
+  keepPictures(doc, pictures);
   doc.setLineWidth(outlineWidth);
   const pageWidth = doc.internal.pageSize.getWidth();
   const w = ficheCellWidth(pageWidth);
