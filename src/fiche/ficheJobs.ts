@@ -11,9 +11,9 @@ export type FicheRequest =
   | { kind: 'render'; id: number; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
   | { kind: 'prepare'; images: readonly string[] };
 
-/** `busyMs`: the worker's time on that piece of work, for the benchmark. */
+/** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
 export type FicheReply =
-  | { kind: 'ready' }
+  | { kind: 'ready'; busyMs?: number }
   | { kind: 'log'; args: unknown[] }
   | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
   | { kind: 'failed'; id: number; error: unknown; busyMs: number }

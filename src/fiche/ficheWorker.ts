@@ -12,4 +12,5 @@ console.error = (...args: unknown[]) => post({ kind: 'log', args: args.map(clone
 
 const handle = createFicheJobs(post);
 scope.onmessage = (event) => handle(event.data);
-post({ kind: 'ready' });
+// A worker's clock starts when the page creates it.
+post({ kind: 'ready', busyMs: performance.now() });

@@ -36,15 +36,22 @@ async function makeFiche<O extends FicheOutput>(items: readonly MedicineItem[], 
   return (await renderInFicheWorker(items, ficheNumber, output)) ?? renderOnPage(items, ficheNumber, output);
 }
 
+/** Starts the worker (or, without one, loads the layout), not waiting for it. Tells whether there is a worker. */
+export function startFicheWriter(): Promise<boolean> {
+  return startFicheWorker().then((started) => {
+    if (!started) void loadFicheLayout().catch(() => {});
+    return started;
+  });
+}
+
 /**
  * Gets the next fiche ready once the page is idle: starts the worker (or, without one, loads the
  * layout) and has it decode the list's pictures. Gives a function that cancels what has not begun.
  */
 export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void {
   return whenIdle(() => {
-    void startFicheWorker().then((started) => {
+    void startFicheWriter().then((started) => {
       if (started) void prepareFicheItems(items);
-      else void loadFicheLayout().catch(() => {});
     });
   });
 }
