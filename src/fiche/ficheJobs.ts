@@ -15,7 +15,7 @@ export type FicheRequest =
 export type FicheReply =
   | { kind: 'ready'; busyMs?: number }
   | { kind: 'log'; args: unknown[] }
-  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
+  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number; picturesMs: number }
   | { kind: 'failed'; id: number; error: unknown; busyMs: number }
   | { kind: 'prepared'; count: number; busyMs: number };
 
@@ -29,6 +29,12 @@ export function cloneable(value: unknown): unknown {
   } catch {
     return String(value);
   }
+}
+
+function distinctPictures(items: readonly MedicineItem[]): string[] {
+  const images = new Set<string>();
+  for (const item of items) if (typeof item?.image === 'string') images.add(item.image);
+  return [...images];
 }
 
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
@@ -61,12 +67,15 @@ export function createFicheJobs(post: PostReply): (request: FicheRequest) => voi
     }
     const start = performance.now();
     try {
+      // The pictures the list has that were not decoded ahead, first: the layout then finds them all.
+      preparePictures(distinctPictures(request.items), pictures);
+      const picturesMs = performance.now() - start;
       const doc = renderFichePdf(request.items, request.ficheNumber, pictures);
       if (request.output === 'base64') {
-        post({ kind: 'done', id: request.id, made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start });
+        post({ kind: 'done', id: request.id, made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start, picturesMs });
       } else {
         const bytes = ficheBytes(doc);
-        post({ kind: 'done', id: request.id, made: { bytes }, busyMs: performance.now() - start }, [bytes]);
+        post({ kind: 'done', id: request.id, made: { bytes }, busyMs: performance.now() - start, picturesMs }, [bytes]);
       }
     } catch (error) {
       post({ kind: 'failed', id: request.id, error: cloneable(error), busyMs: performance.now() - start });
