@@ -12,7 +12,6 @@ const runs = vi.hoisted(() => ({
 }));
 vi.mock('./generateFiche', () => ({
   prepareFicheWhenIdle: () => () => {},
-  startFicheWriter: () => Promise.resolve(true),
   generateFiche: (items: readonly MedicineItem[], ficheNumber: string) =>
     new Promise<FicheOutcome>((finish) => runs.pending.push({ items, ficheNumber, finish })),
 }));

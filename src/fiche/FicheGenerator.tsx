@@ -2,9 +2,8 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
-import { generateFiche, prepareFicheWhenIdle, startFicheWriter } from './generateFiche';
+import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
 import FichePreview from './FichePreview';
-import { nextPaint } from '../ui/nextPaint';
 import './FicheGenerator.css';
 
 export default function FicheGenerator() {
@@ -28,9 +27,6 @@ export default function FicheGenerator() {
     setErrorMessage(null);
     setSuccessMessage(null);
     try {
-      // A worker not started yet boots while the busy label is drawn.
-      void startFicheWriter();
-      await nextPaint();
       const outcome = await generateFiche(shown, ficheNumber);
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);
