@@ -63,7 +63,13 @@ async function generation(page, index) {
   const button = page.locator('ion-button.fiche-generate');
   await button.waitFor();
   await page.waitForFunction(() => !document.querySelector('ion-button.fiche-generate')?.hasAttribute('disabled'));
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 120_000 }), button.click()]);
+  // A tap at the button's place, as a finger makes it: the driver's own checks that a locator's
+  // click runs on the page first would land in the longest task measured.
+  const box = await button.boundingBox();
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 120_000 }),
+    page.mouse.click(box.x + box.width / 2, box.y + box.height / 2),
+  ]);
   await download.delete();
   await page.waitForFunction((n) => window.benchMarks.downloads.length > n, index);
   const marks = await marksOf(page);
