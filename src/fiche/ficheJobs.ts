@@ -1,7 +1,8 @@
 // What the fiche worker does with each message: lay a fiche out and give back its bytes, or decode
 // pictures ahead of the next fiche. Kept apart from the worker's entry so Node tests can run it.
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { createPreparedPictures, ficheBase64, ficheBytes, preparePictures, renderFichePdf } from './fichePdf';
+import { createPreparedPictures, ficheBase64, ficheBytes, keepPreparedPicture, preparePictures, renderFichePdf } from './fichePdf';
+import type { PreparedPng } from './pngPicture';
 
 export type FicheOutput = 'bytes' | 'base64';
 /** The document's bytes, or their Base64 text (what the phone's file storage takes). */
@@ -20,6 +21,20 @@ export type FicheReply =
   | { kind: 'prepared'; count: number; busyMs: number };
 
 export type PostReply = (reply: FicheReply, transfer?: Transferable[]) => void;
+
+/** Other workers that make pictures ready side by side with this one. */
+export interface PictureHelpers {
+  count: number;
+  /** Settles once every helper has started or failed to. */
+  started(): Promise<void>;
+  /** Helper `index` makes `images` ready: a picture or null for each; rejected if the helper failed. */
+  prepare(index: number, images: readonly string[]): Promise<(PreparedPng | null)[]>;
+}
+
+export const noHelpers: PictureHelpers = { count: 0, started: () => Promise.resolve(), prepare: () => Promise.reject(new Error('no helper')) };
+
+/** Below this many pictures to decode, sharing them out costs more than it saves. */
+const fewestShared = 24;
 
 /** A value that survives postMessage: itself when it can be cloned, else its text. */
 export function cloneable(value: unknown): unknown {
@@ -40,13 +55,16 @@ function distinctPictures(items: readonly MedicineItem[]): string[] {
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
 const sliceMs = 12;
 
-export function createFicheJobs(post: PostReply): (request: FicheRequest) => void {
+export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHelpers): (request: FicheRequest) => void {
   const pictures = createPreparedPictures();
   const waiting: string[] = [];
   let sliceQueued = false;
+  /** Fiches under way: decoding ahead waits, so as not to redo what the helpers are doing. */
+  let rendering = 0;
 
   const prepareSlice = () => {
     sliceQueued = false;
+    if (rendering > 0) return;
     const start = performance.now();
     const count = preparePictures(waiting, pictures, start + sliceMs);
     waiting.splice(0, count);
@@ -65,10 +83,38 @@ export function createFicheJobs(post: PostReply): (request: FicheRequest) => voi
       queueSlice();
       return;
     }
+    void render(request);
+  };
+
+  /** The list's pictures not ready yet, shared out between the helpers and this worker. */
+  async function shareOut(images: string[]): Promise<void> {
+    const fresh = images.filter((image) => image.startsWith('data:image/png') && !pictures.get(image));
+    if (helpers.count === 0 || fresh.length < fewestShared) return;
+    const parts = helpers.count + 1;
+    const share = (part: number) => fresh.filter((_, i) => i % parts === part);
+    const helped = Array.from({ length: helpers.count }, (_, index) => {
+      const images = share(index + 1);
+      return helpers.prepare(index, images).then(
+        (made) => made.forEach((picture, i) => picture && keepPreparedPicture(pictures, images[i], picture)),
+        // What a failed helper had is made here below.
+        () => {},
+      );
+    });
+    // A helper still loading needs this worker's thread for it (the browser loads a worker's
+    // workers through it): decoding here waits until they have started.
+    await helpers.started();
+    preparePictures(share(0), pictures);
+    await Promise.all(helped);
+  }
+
+  async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<void> {
     const start = performance.now();
+    rendering += 1;
     try {
       // The pictures the list has that were not decoded ahead, first: the layout then finds them all.
-      preparePictures(distinctPictures(request.items), pictures);
+      const images = distinctPictures(request.items);
+      await shareOut(images);
+      preparePictures(images, pictures);
       const picturesMs = performance.now() - start;
       const doc = renderFichePdf(request.items, request.ficheNumber, pictures);
       if (request.output === 'base64') {
@@ -79,6 +125,9 @@ export function createFicheJobs(post: PostReply): (request: FicheRequest) => voi
       }
     } catch (error) {
       post({ kind: 'failed', id: request.id, error: cloneable(error), busyMs: performance.now() - start });
+    } finally {
+      rendering -= 1;
+      if (waiting.length > 0) queueSlice();
     }
-  };
+  }
 }

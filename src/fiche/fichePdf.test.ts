@@ -15,9 +15,9 @@ vi.mock('./pngPicture', async (importOriginal) => {
   const real = await importOriginal<typeof import('./pngPicture')>();
   return {
     ...real,
-    preparePng: (...args: Parameters<typeof real.preparePng>) => {
+    preparePngDataUrl: (...args: Parameters<typeof real.preparePngDataUrl>) => {
       pngDecodes.count += 1;
-      return real.preparePng(...args);
+      return real.preparePngDataUrl(...args);
     },
   };
 });

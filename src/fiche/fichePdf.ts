@@ -21,7 +21,7 @@ import {
 import { toPdfText } from './pdfText';
 import { helveticaTextWidth } from './helveticaMetrics';
 import { BoundedCache } from './boundedCache';
-import { preparePng } from './pngPicture';
+import { preparePngDataUrl, type PreparedPng } from './pngPicture';
 
 export type FicheDocument = jsPDF;
 
@@ -111,27 +111,21 @@ function keepPictures(doc: jsPDF, pictures: PreparedPictures): PictureRun {
   return run;
 }
 
-function base64Bytes(text: string): Uint8Array {
-  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
-  if (fromBase64) return fromBase64(text);
-  const binary = atob(text);
-  const bytes = new Uint8Array(binary.length);
-  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
-  return bytes;
+/** Keeps a picture made ready elsewhere (a helper worker) for the next documents. */
+export function keepPreparedPicture(pictures: PreparedPictures, dataUrl: string, made: PreparedPng): void {
+  const picture = { ...made };
+  pictures.set(dataUrl, picture, sizeOf(dataUrl, picture));
 }
 
 /** The PNG picture made ready by pngPicture.ts, or null when jsPDF's own step is to do it. */
 function readyPng(dataUrl: string, pictures: PreparedPictures): PreparedPicture | null {
   const kept = pictures.get(dataUrl);
   if (kept) return kept;
-  const comma = dataUrl.indexOf(',');
-  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
   try {
-    const made = preparePng(base64Bytes(dataUrl.slice(comma + 1)), flateDecode);
+    const made = preparePngDataUrl(dataUrl, flateDecode);
     if (!made) return null;
-    const picture = { ...made };
-    pictures.set(dataUrl, picture, sizeOf(dataUrl, picture));
-    return picture;
+    keepPreparedPicture(pictures, dataUrl, made);
+    return pictures.get(dataUrl) ?? { ...made };
   } catch {
     // jsPDF's own step tells what is wrong with the picture.
     return null;

@@ -244,3 +244,19 @@ function described(data: string, sMask: string | undefined, width: number, heigh
     palette: undefined,
   };
 }
+
+function base64Bytes(text: string): Uint8Array {
+  const fromBase64 = (Uint8Array as unknown as { fromBase64?: (text: string) => Uint8Array }).fromBase64;
+  if (fromBase64) return fromBase64(text);
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i += 1) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+/** The same from a PNG data URL; null too for a data URL not in Base64. Throws on a damaged PNG. */
+export function preparePngDataUrl(dataUrl: string, flateFilter: string): PreparedPng | null {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return null;
+  return preparePng(base64Bytes(dataUrl.slice(comma + 1)), flateFilter);
+}
