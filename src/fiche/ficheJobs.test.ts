@@ -44,10 +44,17 @@ describe('pictures shared out with helper workers', () => {
   test('each helper is given its own share of the distinct PNG pictures, and the fiche is the same', async () => {
     const { helping, given } = helpers(2);
     expect(comparablePdf(await fiche(helping))).toBe(onPage);
-    expect(given.map((share) => share.length)).toEqual([13, 13]);
+    expect(given.map((share) => share.length)).toEqual([20, 20]);
     const shared = given.flat();
     expect(new Set(shared).size).toBe(shared.length);
     expect(shared.every((image) => barcodes.includes(image))).toBe(true);
+  });
+
+  test('a fiche laid out while the helpers work is the same as one laid out after them', async () => {
+    const { helping } = helpers(2);
+    const slow = helping.prepare;
+    helping.prepare = (index, images) => new Promise((resolve) => setTimeout(() => resolve(slow(index, images)), 50));
+    expect(comparablePdf(await fiche(helping))).toBe(onPage);
   });
 
   test('what a failed helper had is made by the worker itself, the fiche still the same', async () => {

@@ -1,8 +1,17 @@
 // What the fiche worker does with each message: lay a fiche out and give back its bytes, or decode
 // pictures ahead of the next fiche. Kept apart from the worker's entry so Node tests can run it.
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { createPreparedPictures, ficheBase64, ficheBytes, keepPreparedPicture, preparePictures, renderFichePdf } from './fichePdf';
-import type { PreparedPng } from './pngPicture';
+import {
+  createPreparedPictures,
+  ficheBase64,
+  ficheBytes,
+  fillComingPictures,
+  keepPreparedPicture,
+  preparePictures,
+  renderFichePdf,
+  type FicheDocument,
+} from './fichePdf';
+import { isPreparablePngDataUrl, type PreparedPng } from './pngPicture';
 
 export type FicheOutput = 'bytes' | 'base64';
 /** The document's bytes, or their Base64 text (what the phone's file storage takes). */
@@ -16,7 +25,7 @@ export type FicheRequest =
 export type FicheReply =
   | { kind: 'ready'; busyMs?: number }
   | { kind: 'log'; args: unknown[] }
-  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number; picturesMs: number }
+  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
   | { kind: 'failed'; id: number; error: unknown; busyMs: number }
   | { kind: 'prepared'; count: number; busyMs: number };
 
@@ -86,42 +95,45 @@ export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHel
     void render(request);
   };
 
-  /** The list's pictures not ready yet, shared out between the helpers and this worker. */
-  async function shareOut(images: string[]): Promise<void> {
+  /**
+   * The fiche, its pictures not ready yet made by the helpers while this worker lays it out. Should a
+   * helper fail at one, the fiche is laid out again once this worker has made them all.
+   */
+  async function layOut(items: readonly MedicineItem[], ficheNumber: string): Promise<FicheDocument> {
+    const images = distinctPictures(items);
     const fresh = images.filter((image) => image.startsWith('data:image/png') && !pictures.get(image));
-    if (helpers.count === 0 || fresh.length < fewestShared) return;
-    const parts = helpers.count + 1;
-    const share = (part: number) => fresh.filter((_, i) => i % parts === part);
-    const helped = Array.from({ length: helpers.count }, (_, index) => {
-      const images = share(index + 1);
-      return helpers.prepare(index, images).then(
-        (made) => made.forEach((picture, i) => picture && keepPreparedPicture(pictures, images[i], picture)),
-        // What a failed helper had is made here below.
-        () => {},
-      );
-    });
-    // A helper still loading needs this worker's thread for it (the browser loads a worker's
-    // workers through it): decoding here waits until they have started.
-    await helpers.started();
-    preparePictures(share(0), pictures);
-    await Promise.all(helped);
+    if (helpers.count > 0 && fresh.length >= fewestShared) {
+      const coming = fresh.filter(isPreparablePngDataUrl);
+      const share = (part: number) => coming.filter((_, i) => i % helpers.count === part);
+      const helped = Array.from({ length: helpers.count }, (_, index) => {
+        const images = share(index);
+        return helpers.prepare(index, images).then(
+          (made) => made.forEach((picture, i) => picture && keepPreparedPicture(pictures, images[i], picture)),
+          // What a failed helper had is made here below.
+          () => {},
+        );
+      });
+      // A helper still loading needs this worker's thread for it (the browser loads a worker's
+      // workers through it): the layout waits until they have started.
+      await helpers.started();
+      const doc = renderFichePdf(items, ficheNumber, pictures, new Set(coming));
+      await Promise.all(helped);
+      if (fillComingPictures(doc)) return doc;
+    }
+    preparePictures(images, pictures);
+    return renderFichePdf(items, ficheNumber, pictures);
   }
 
   async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<void> {
     const start = performance.now();
     rendering += 1;
     try {
-      // The pictures the list has that were not decoded ahead, first: the layout then finds them all.
-      const images = distinctPictures(request.items);
-      await shareOut(images);
-      preparePictures(images, pictures);
-      const picturesMs = performance.now() - start;
-      const doc = renderFichePdf(request.items, request.ficheNumber, pictures);
+      const doc = await layOut(request.items, request.ficheNumber);
       if (request.output === 'base64') {
-        post({ kind: 'done', id: request.id, made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start, picturesMs });
+        post({ kind: 'done', id: request.id, made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start });
       } else {
         const bytes = ficheBytes(doc);
-        post({ kind: 'done', id: request.id, made: { bytes }, busyMs: performance.now() - start, picturesMs }, [bytes]);
+        post({ kind: 'done', id: request.id, made: { bytes }, busyMs: performance.now() - start }, [bytes]);
       }
     } catch (error) {
       post({ kind: 'failed', id: request.id, error: cloneable(error), busyMs: performance.now() - start });

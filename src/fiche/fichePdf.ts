@@ -86,7 +86,12 @@ const readyMark = Uint8Array.of(137, 80, 78, 71, 13, 10, 26, 10);
 /** The PNG pictures of one document: where they are kept, and the one being placed. */
 interface PictureRun {
   pictures: PreparedPictures;
+  /** Pictures being made elsewhere meanwhile: placed now, their data filled in before the output. */
+  coming: ReadonlySet<string>;
+  /** What jsPDF keeps of each of those, by data URL. */
+  placed: Map<string, PreparedPicture>;
   ready: PreparedPicture | null;
+  readyUrl: string | null;
   /** The data URL jsPDF is decoding itself, so its result is kept too. */
   decoding: string | null;
 }
@@ -94,13 +99,17 @@ const pictureRuns = new WeakMap<jsPDF, PictureRun>();
 
 // jsPDF numbers each picture and records its object in what its PNG step gives back: a copy for
 // each document. A picture made ready is given back as it is; one jsPDF decodes itself is kept.
-function keepPictures(doc: jsPDF, pictures: PreparedPictures): PictureRun {
-  const run: PictureRun = { pictures, ready: null, decoding: null };
+function keepPictures(doc: jsPDF, pictures: PreparedPictures, coming: ReadonlySet<string> = new Set()): PictureRun {
+  const run: PictureRun = { pictures, coming, placed: new Map(), ready: null, readyUrl: null, decoding: null };
   pictureRuns.set(doc, run);
   const target = doc as unknown as { processPNG: PngProcessor };
   const own = target.processPNG;
   target.processPNG = (data, index, alias, compression, binary) => {
-    if (run.ready && data === readyMark) return { ...run.ready, index, alias };
+    if (run.ready && data === readyMark) {
+      const kept = { ...run.ready, index, alias };
+      if (run.readyUrl !== null && run.coming.has(run.readyUrl)) run.placed.set(run.readyUrl, kept);
+      return kept;
+    }
     const made = own.call(doc, data, index, alias, compression, binary);
     if (made && run.decoding !== null) {
       const { index: _index, alias: _alias, ...picture } = made;
@@ -134,14 +143,31 @@ function readyPng(dataUrl: string, pictures: PreparedPictures): PreparedPicture 
 
 /** Places a PNG picture, made ready once for every document that shows it. */
 function addPng(doc: jsPDF, run: PictureRun, dataUrl: string, x: number, y: number, w: number, h: number, alias: string): void {
-  run.ready = readyPng(dataUrl, run.pictures);
+  run.ready = run.coming.has(dataUrl) ? (run.pictures.get(dataUrl) ?? {}) : readyPng(dataUrl, run.pictures);
+  run.readyUrl = dataUrl;
   run.decoding = run.ready ? null : dataUrl;
   try {
     doc.addImage(run.ready ? readyMark : dataUrl, 'PNG', x, y, w, h, alias, pictureCompression);
   } finally {
     run.ready = null;
+    run.readyUrl = null;
     run.decoding = null;
   }
+}
+
+/**
+ * Fills in the pictures a document placed while they were being made elsewhere, from `pictures`.
+ * False when one is not there: that document is not to be used.
+ */
+export function fillComingPictures(doc: FicheDocument): boolean {
+  const run = pictureRuns.get(doc);
+  if (!run) return true;
+  for (const [dataUrl, kept] of run.placed) {
+    const made = run.pictures.get(dataUrl);
+    if (!made) return false;
+    Object.assign(kept, made, { index: kept.index, alias: kept.alias });
+  }
+  return true;
 }
 
 /**
@@ -292,14 +318,17 @@ export function drawFicheCell(doc: jsPDF, item: MedicineItem, x: number, y: numb
  * Lays the list out as the fiche. A medicine whose cell fails is logged and skipped; a failure of the
  * document itself, a header band or a new page reaches the caller. The PNG pictures already made
  * ready in `pictures` are reused and the new ones kept there; the document is the same either way.
+ * Those in `coming`, made elsewhere meanwhile, are placed without their data: fillComingPictures
+ * adds it, before the document is written.
  */
 export function renderFichePdf(
   items: readonly MedicineItem[],
   ficheNumber: string,
   pictures: PreparedPictures = createPreparedPictures(),
+  coming?: ReadonlySet<string>,
 ): FicheDocument {
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, floatPrecision: 3 });
-  keepPictures(doc, pictures);
+  keepPictures(doc, pictures, coming);
   doc.setLineWidth(outlineWidth);
   const pageWidth = doc.internal.pageSize.getWidth();
   const w = ficheCellWidth(pageWidth);

@@ -1,5 +1,6 @@
 // The fiche worker: jsPDF runs here, so laying out a long list never holds the screen. Pictures not
-// decoded yet when a fiche is asked for are shared out with helper workers, on other cores.
+// decoded yet when a fiche is asked for are shared out with helper workers, on other cores, while
+// this one lays the fiche out.
 import { cloneable, createFicheJobs, noHelpers, type FicheReply, type FicheRequest, type PictureHelpers } from './ficheJobs';
 import type { PictureReply, PictureRequest } from './pictureWorker';
 
@@ -17,8 +18,8 @@ console.error = (...args: unknown[]) => post({ kind: 'log', args: args.map(clone
 const helperPatienceMs = 5000;
 
 function startHelpers(): PictureHelpers {
-  // This worker and the page keep a core each; two helpers at the most.
-  const count = Math.max(0, Math.min(2, (scope.navigator?.hardwareConcurrency ?? 1) - 2));
+  // This worker and the page keep a core each; three helpers at the most.
+  const count = Math.max(0, Math.min(3, (scope.navigator?.hardwareConcurrency ?? 1) - 2));
   if (count === 0 || typeof Worker === 'undefined') return noHelpers;
   let nextId = 1;
   const helpers = Array.from({ length: count }, () => {

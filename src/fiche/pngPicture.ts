@@ -254,6 +254,17 @@ function base64Bytes(text: string): Uint8Array {
   return bytes;
 }
 
+/** The PNG's kind and chunks, read without decoding it: whether preparePngDataUrl is to succeed. */
+export function isPreparablePngDataUrl(dataUrl: string): boolean {
+  const comma = dataUrl.indexOf(',');
+  if (comma < 0 || !dataUrl.slice(0, comma).endsWith(';base64')) return false;
+  try {
+    return readPng(base64Bytes(dataUrl.slice(comma + 1))) !== null;
+  } catch {
+    return false;
+  }
+}
+
 /** The same from a PNG data URL; null too for a data URL not in Base64. Throws on a damaged PNG. */
 export function preparePngDataUrl(dataUrl: string, flateFilter: string): PreparedPng | null {
   const comma = dataUrl.indexOf(',');
