@@ -9,7 +9,10 @@
 // Chromium slows only the page's own thread ("Operation is only supported for pages, not workers"),
 // so the worker runs at full speed here. Each time is therefore also given as on a phone: the worker's
 // own time meanwhile (it reports it with each piece of work, and its start-up when it starts after
-// the tap) counted four times, and that is the figure held to the goal.
+// the tap) counted four times, and that is the figure held to the goal. Pictures not decoded yet are
+// made by up to three helper workers on other cores while the fiche worker lays the fiche out; its
+// time on a fiche runs until the last helper has answered, so the helpers' share of the wait is
+// counted four times too (a phone with fewer free cores would take longer).
 import { createServer } from 'node:http';
 import { readFileSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
@@ -191,5 +194,6 @@ for (const [name, r, held] of rows) {
 console.log(
   "The page's long tasks with the preview shown are mostly the preview being laid out and painted (200 cells, " +
     'at its first display when tapped as the app opens); the rows with the preview hidden give the fiche\'s own cost on the page. ' +
-    'The baseline lays the fiche out on the page with the same code, pictures included.',
+    'The baseline lays the fiche out on the page with the same code, pictures included. ' +
+    'Worker time counts, for a fiche asked for before its pictures were ready, the wait for up to three helper workers decoding them on other cores.',
 );
