@@ -57,8 +57,14 @@ function startHelpers(): PictureHelpers {
         const id = nextId++;
         const patience = setTimeout(() => fail('it did not answer in time'), helperPatienceMs);
         waiting.set(id, {
-          resolve: (reply) => (clearTimeout(patience), resolve(reply)),
-          reject: (error) => (clearTimeout(patience), reject(error)),
+          resolve: (reply) => {
+            clearTimeout(patience);
+            resolve(reply);
+          },
+          reject: (error) => {
+            clearTimeout(patience);
+            reject(error);
+          },
         });
         worker.postMessage({ id, images } satisfies PictureRequest);
       });
