@@ -283,6 +283,39 @@ test.describe('the fiche worker', () => {
     expect(brokenWorker.warnings.some((text) => text.startsWith('Fiche worker unavailable, the fiche is laid out on the page:'))).toBe(true);
   });
 
+  test('tapped before any picture was decoded, helper workers make them and the fiche is the page\'s, byte for byte', async ({ browser }) => {
+    const isHelper = (url: string) => /\/assets\/pictureWorker-[^/]+\.js$/.test(url);
+    const forty = Array.from({ length: 40 }, (_, i) => ({
+      name: `MEDICAMENT ${i + 1}`,
+      image: barcodePicture(ean13(String(611800100000 + i * 7919))),
+      price: 10 + i,
+      quantity: (i % 10) + 1,
+    }));
+    const fiche = async (setUp: (page: Page) => Promise<unknown>, name: string) => {
+      const page = await browser.newPage();
+      const requested: string[] = [];
+      page.context().on('request', (request) => requested.push(request.url()));
+      // No idle moment, so nothing is decoded ahead of the tap.
+      await page.addInitScript(() => Object.defineProperty(window, 'requestIdleCallback', { value: () => 0 }));
+      await setUp(page);
+      await openWithSavedList(page, forty);
+      const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+      const path = `e2e/.out/fiche/${name}.pdf`;
+      await download.saveAs(path);
+      const helpers = [...page.workers().map((worker) => worker.url()), ...requested].filter(isHelper).length;
+      await page.close();
+      return { bytes: readFileSync(path), helpers };
+    };
+    const helped = await fiche(async () => {}, 'forty-helped');
+    const onPage = await fiche((page) => page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined })), 'forty-on-page');
+    expect(helped.helpers).toBeGreaterThan(0);
+    expect(onPage.helpers).toBe(0);
+    expect(comparablePdf(helped.bytes)).toBe(comparablePdf(onPage.bytes));
+    const read = await readFichePdf(helped.bytes);
+    expect(read.pages.flatMap((p) => p.images)).toHaveLength(40);
+    expect(read.imageObjects.size).toBe(40);
+  });
+
   test("the worker's messages reach the page's console, and a failure in it the error box", async ({ page }) => {
     const logged: string[] = [];
     page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));

@@ -4,7 +4,6 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
 import FichePreview from './FichePreview';
-import { nextPaint } from '../ui/nextPaint';
 import './FicheGenerator.css';
 
 export default function FicheGenerator() {
@@ -28,7 +27,6 @@ export default function FicheGenerator() {
     setErrorMessage(null);
     setSuccessMessage(null);
     try {
-      await nextPaint();
       const outcome = await generateFiche(shown, ficheNumber);
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);

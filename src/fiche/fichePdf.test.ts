@@ -2,20 +2,22 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { createPreparedPictures, ficheBase64, ficheBytes, fitFicheName, preparePictures, printedTextWidth, renderFichePdf } from './fichePdf';
-import { readFichePdf, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
+import { readFichePdf, readFichePictures, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
+import { decode, encode } from 'fast-png';
+import { encodePng, pngDataUrl } from './testing/pngFile';
 import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
 import { comparablePdf } from './testing/comparablePdf';
 
 // Every PNG decoded, by the fast step or by jsPDF's own.
 const pngDecodes = vi.hoisted(() => ({ count: 0 }));
-vi.mock('fast-png', async (importOriginal) => {
-  const real = await importOriginal<typeof import('fast-png')>();
+vi.mock('./pngPicture', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./pngPicture')>();
   return {
     ...real,
-    decode: (...args: Parameters<typeof real.decode>) => {
+    preparePngDataUrl: (...args: Parameters<typeof real.preparePngDataUrl>) => {
       pngDecodes.count += 1;
-      return real.decode(...args);
+      return real.preparePngDataUrl(...args);
     },
   };
 });
@@ -372,6 +374,35 @@ describe('pictures', () => {
     expect(raw.match(/\/Filter \/DCTDecode/g)).toHaveLength(1);
     expect(raw.match(/\/Width 3\b/g)).toHaveLength(1);
     expect(raw.match(/\/Width 16\b/g)).toHaveLength(1);
+  });
+
+  test('a viewer draws every pixel of each PNG as it was: colour, and alpha where it is not opaque', async () => {
+    const seeThrough = Uint8Array.from({ length: 5 * 4 * 4 }, (_, i) => (i % 4 === 3 ? (i * 37) % 256 : (i * 53) % 256));
+    const rgbBytes = Uint8Array.from({ length: 6 * 3 * 3 }, (_, i) => (i * 71) % 256);
+    const pngs = [
+      Uint8Array.from(Buffer.from(barcodePicture(ean13('611800005030')).split(',')[1], 'base64')),
+      encodePng(5, 4, 4, seeThrough, (line) => line % 5),
+      encodePng(6, 3, 3, rgbBytes, () => 4),
+      // A palette picture, which jsPDF decodes itself.
+      encode({ width: 3, height: 1, channels: 1, data: Uint8Array.of(0, 1, 2), palette: [[250, 0, 0], [0, 250, 0], [0, 0, 250]] }),
+    ];
+    const bytes = ficheBytes(renderFichePdf(pngs.map((png) => ({ image: pngDataUrl(png) })), ''));
+    const { pages } = await readFichePdf(bytes);
+    const pictures = await readFichePictures(bytes);
+    pngs.forEach((png, i) => {
+      const source = decode(png);
+      const picture = pictures.get(pages[0].images[i].name)!;
+      const alpha = source.channels === 2 || source.channels === 4;
+      const opaque = !alpha || Array.from({ length: source.width * source.height }, (_, p) => source.data[p * source.channels + source.channels - 1]).every((a) => a === 255);
+      expect([picture.width, picture.height, picture.channels]).toEqual([source.width, source.height, opaque ? 3 : 4]);
+      const expected: number[] = [];
+      for (let p = 0; p < source.width * source.height; p++) {
+        const at = p * source.channels;
+        const rgb = source.palette ? source.palette[source.data[at]] : source.channels >= 3 ? [source.data[at], source.data[at + 1], source.data[at + 2]] : [source.data[at], source.data[at], source.data[at]];
+        expected.push(...rgb, ...(opaque ? [] : [source.data[at + source.channels - 1]]));
+      }
+      expect(Array.from(picture.data)).toEqual(expected);
+    });
   });
 
   test('barcode pictures are stored compressed: a page of eight distinct ones stays small', () => {

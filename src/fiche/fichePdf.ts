@@ -20,8 +20,16 @@ import {
 } from './ficheGeometry';
 import { toPdfText } from './pdfText';
 import { helveticaTextWidth } from './helveticaMetrics';
-import { BoundedCache } from './boundedCache';
-import { preparePng } from './pngPicture';
+import {
+  addPng,
+  createPreparedPictures,
+  keepPictures,
+  pictureCompression,
+  pictureRuns,
+  type PreparedPictures,
+} from './fichePictures';
+
+export { createPreparedPictures, fillComingPictures, keepPreparedPicture, preparePictures, type PreparedPictures } from './fichePictures';
 
 export type FicheDocument = jsPDF;
 
@@ -35,9 +43,6 @@ const ellipsis = '…';
 /** Every glyph is wider than 0.6 mm at 10 pt, so no longer beginning of a name can fit in a cell. */
 const longestFittingName = 400;
 
-// jsPDF decodes each PNG and deflates its pixels again: without this a barcode is stored as 128 kB of
-// raw pixels. "MEDIUM" keeps it near 1 kB; "SLOW" saves a third of that for 50 % more time a picture.
-const pictureCompression = 'MEDIUM';
 
 // One alias per distinct data URL: a picture used by many cells is stored once, and two different
 // pictures can never be taken for each other (jsPDF's own alias is a 32-bit hash).
@@ -61,75 +66,6 @@ function pictureAlias(doc: jsPDF, dataUrl: string, kind: 'PNG' | 'JPEG'): string
     aliases.set(dataUrl, alias);
   }
   return alias;
-}
-
-/** What jsPDF made of each PNG picture, by the picture's bytes, kept from one document to the next. */
-export type PreparedPictures = BoundedCache<string, PreparedPicture>;
-type PreparedPicture = Record<string, unknown>;
-type PngProcessor = (data: Uint8Array, index: number, alias: string, compression: string, binary?: string) => PreparedPicture | undefined;
-
-/** About 32 MB: thousands of barcodes, or a few large PNG photos. */
-const preparedPicturesBudget = 32 * 1024 * 1024;
-
-export function createPreparedPictures(budget = preparedPicturesBudget): PreparedPictures {
-  return new BoundedCache(budget);
-}
-
-const lengthOf = (value: unknown) => (typeof value === 'string' || Array.isArray(value) ? value.length : 0);
-
-/** jsPDF's PNG step, or the same result sooner where pngPicture.ts knows the picture's kind. */
-function decodePng(doc: jsPDF, own: PngProcessor, ...args: Parameters<PngProcessor>): PreparedPicture | undefined {
-  const [data, , , compression] = args;
-  if (compression === pictureCompression) {
-    try {
-      const flate = (doc as unknown as { decode: { FLATE_DECODE: string } }).decode.FLATE_DECODE;
-      const prepared = preparePng(data, flate);
-      if (prepared) return { ...prepared };
-    } catch {
-      // jsPDF's own step tells what is wrong with the picture.
-    }
-  }
-  return own.apply(doc, args);
-}
-
-// Decoding a PNG and deflating its pixels again is most of a fiche's time. jsPDF hands its PNG step
-// the picture's bytes as a string: the same bytes always give the same result, so it is made once.
-function reusePreparedPictures(doc: jsPDF, pictures: PreparedPictures): void {
-  const target = doc as unknown as { processPNG: PngProcessor };
-  const own = target.processPNG;
-  target.processPNG = (data, index, alias, compression, binary) => {
-    if (typeof binary !== 'string') return own.call(doc, data, index, alias, compression, binary);
-    const key = `${compression}:${binary}`;
-    let prepared = pictures.get(key);
-    if (!prepared) {
-      prepared = decodePng(doc, own, data, index, alias, compression, binary);
-      if (!prepared) return prepared;
-      pictures.set(key, prepared, key.length + lengthOf(prepared.data) + lengthOf(prepared.sMask) + lengthOf(prepared.palette));
-    }
-    // jsPDF numbers the picture and records its object in what it is given: a copy for each document.
-    return { ...prepared, index, alias };
-  };
-}
-
-/**
- * Decodes the PNG pictures among `images` ahead of a fiche, as its layout would, in order and until
- * the time `until` (performance.now()) has passed; at least one is always handled. Gives how many were.
- */
-export function preparePictures(images: readonly string[], pictures: PreparedPictures, until = Infinity): number {
-  const doc = new jsPDF({ unit: 'mm', format: 'a4', compress: true });
-  reusePreparedPictures(doc, pictures);
-  let handled = 0;
-  while (handled < images.length && (handled === 0 || performance.now() < until)) {
-    const image = images[handled];
-    handled += 1;
-    if (!image.startsWith('data:image/png')) continue;
-    try {
-      doc.addImage(image, 'PNG', 0, 0, 1, 1, `prepared-${handled}`, pictureCompression);
-    } catch {
-      // The fiche itself reports a picture it cannot place.
-    }
-  }
-  return handled;
 }
 
 /**
@@ -185,7 +121,10 @@ function drawPicture(doc: jsPDF, image: string, x: number, y: number, w: number)
     if (!image.startsWith('data:')) throw new Error('The picture is not a data URL');
     const kind = image.startsWith('data:image/png') ? 'PNG' : 'JPEG';
     const boxWidth = 0.5 * w;
-    doc.addImage(image, kind, x + (w - boxWidth) / 2, y + 8.5, boxWidth, 22, pictureAlias(doc, image, kind), pictureCompression);
+    const [left, top, alias] = [x + (w - boxWidth) / 2, y + 8.5, pictureAlias(doc, image, kind)];
+    const run = pictureRuns.get(doc);
+    if (kind === 'PNG' && run) addPng(doc, run, image, left, top, boxWidth, 22, alias);
+    else doc.addImage(image, kind, left, top, boxWidth, 22, alias, pictureCompression);
   } catch (error) {
     console.error('Failed to add image to PDF:', error);
   }
@@ -249,12 +188,19 @@ export function drawFicheCell(doc: jsPDF, item: MedicineItem, x: number, y: numb
 
 /**
  * Lays the list out as the fiche. A medicine whose cell fails is logged and skipped; a failure of the
- * document itself, a header band or a new page reaches the caller. Given `pictures`, the PNG pictures
- * already decoded there are reused and the new ones kept there; the document is the same either way.
+ * document itself, a header band or a new page reaches the caller. The PNG pictures already made
+ * ready in `pictures` are reused and the new ones kept there; the document is the same either way.
+ * Those in `coming`, made elsewhere meanwhile, are placed without their data: fillComingPictures
+ * adds it, before the document is written.
  */
-export function renderFichePdf(items: readonly MedicineItem[], ficheNumber: string, pictures?: PreparedPictures): FicheDocument {
+export function renderFichePdf(
+  items: readonly MedicineItem[],
+  ficheNumber: string,
+  pictures: PreparedPictures = createPreparedPictures(),
+  coming?: ReadonlySet<string>,
+): FicheDocument {
   const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4', compress: true, floatPrecision: 3 });
-  if (pictures) reusePreparedPictures(doc, pictures);
+  keepPictures(doc, pictures, coming);
   doc.setLineWidth(outlineWidth);
   const pageWidth = doc.internal.pageSize.getWidth();
   const w = ficheCellWidth(pageWidth);

@@ -1,6 +1,7 @@
 // Lays the fiche out and hands it to the phone (written to the cache directory, then opened in
 // another app) or to the browser (downloaded). Gives the message the panel shows. The layout runs
-// in a worker, so the screen stays live; without one it runs on the page.
+// in a worker, so the screen stays live, and it is asked for at once; without a worker it runs on
+// the page once the busy label is drawn.
 import type { MedicineItem } from '../medicine/medicineTypes';
 import type { FicheOutput, MadeFiche } from './ficheJobs';
 import { prepareFicheItems, renderInFicheWorker, startFicheWorker } from './ficheWorkerClient';
@@ -8,6 +9,7 @@ import { isNativePlatform } from '../platform/native';
 import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';
 import { downloadBytes } from '../platform/download';
+import { nextPaint } from '../ui/nextPaint';
 
 export type FicheOutcome = { kind: 'success'; message: string } | { kind: 'error'; message: string };
 
@@ -33,7 +35,19 @@ export async function renderOnPage<O extends FicheOutput>(items: readonly Medici
 }
 
 async function makeFiche<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
-  return (await renderInFicheWorker(items, ficheNumber, output)) ?? renderOnPage(items, ficheNumber, output);
+  const made = await renderInFicheWorker(items, ficheNumber, output);
+  if (made) return made;
+  // Laid out on the page, the fiche holds the screen: the busy label is drawn first.
+  if (typeof requestAnimationFrame === 'function') await nextPaint();
+  return renderOnPage(items, ficheNumber, output);
+}
+
+/** Starts the worker (or, without one, loads the layout), not waiting for it. Tells whether there is a worker. */
+export function startFicheWriter(): Promise<boolean> {
+  return startFicheWorker().then((started) => {
+    if (!started) void loadFicheLayout().catch(() => {});
+    return started;
+  });
 }
 
 /**
@@ -42,9 +56,8 @@ async function makeFiche<O extends FicheOutput>(items: readonly MedicineItem[], 
  */
 export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void {
   return whenIdle(() => {
-    void startFicheWorker().then((started) => {
+    void startFicheWriter().then((started) => {
       if (started) void prepareFicheItems(items);
-      else void loadFicheLayout().catch(() => {});
     });
   });
 }

@@ -1,6 +1,7 @@
 // The fiche panel on its own, holding a list of distinct barcode pictures drawn as the app draws
 // them, with what the benchmark reads: the tap, the download, the page's long tasks and frames,
-// and the time the fiche worker reports for each piece of its work. "?worker=off" takes workers
+// when the busy label shows and goes, and the time the fiche worker reports for each piece of its
+// work (its start-up included). "?worker=off" takes workers
 // away, so the panel lays the fiche out on the page as it did before it had one; "?preview=hidden"
 // keeps the preview out of the layout, to tell the fiche's own cost from drawing a long preview.
 import { createRoot } from 'react-dom/client';
@@ -22,8 +23,12 @@ const marks = {
   downloads: [] as number[],
   longTasks: [] as { start: number; duration: number }[],
   frames: [] as number[],
-  worker: [] as { kind: string; at: number; busyMs: number; count?: number }[],
+  worker: [] as { kind: string; at: number; busyMs: number; count?: number; picturesMs?: number }[],
+  /** When the button's label became the busy one, and when it went back. */
+  busyShown: [] as number[],
+  busyGone: [] as number[],
 };
+const busyLabel = '⏳ Génération en cours...';
 
 if (params.get('preview') === 'hidden') {
   document.head.append(Object.assign(document.createElement('style'), { textContent: '.fiche-preview-section { display: none; }' }));
@@ -37,8 +42,8 @@ if (params.get('worker') === 'off') {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       this.addEventListener('message', (event: MessageEvent) => {
-        const reply = event.data as { kind: string; busyMs?: number; count?: number };
-        if (typeof reply?.busyMs === 'number') marks.worker.push({ kind: reply.kind, at: performance.now(), busyMs: reply.busyMs, count: reply.count });
+        const { kind, busyMs, count, picturesMs } = event.data as { kind: string; busyMs?: number; count?: number; picturesMs?: number };
+        if (typeof busyMs === 'number') marks.worker.push({ kind, at: performance.now(), busyMs, count, picturesMs });
       });
     }
   };
@@ -93,6 +98,12 @@ async function main() {
       </IonApp>
     </Provider>,
   );
+  let busy = false;
+  new MutationObserver(() => {
+    const now = document.querySelector('ion-button.fiche-generate')?.textContent?.includes(busyLabel) ?? false;
+    if (now !== busy) (now ? marks.busyShown : marks.busyGone).push(performance.now());
+    busy = now;
+  }).observe(document.getElementById('root')!, { subtree: true, childList: true, characterData: true });
   Object.assign(window, { benchMarks: marks, benchPictures: new Set(items.map((item) => item.image)).size });
 }
 

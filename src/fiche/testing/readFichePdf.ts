@@ -174,3 +174,33 @@ export async function readFichePdf(bytes: Uint8Array | ArrayBuffer): Promise<Pdf
 export function textsOf(page: PdfPage, str: string): PdfText[] {
   return page.texts.filter((t) => t.str === str);
 }
+
+export interface PdfPicture {
+  width: number;
+  height: number;
+  /** Samples a pixel as the viewer draws them: 3 (RGB) or 4 (RGBA, with the soft mask's alpha). */
+  channels: number;
+  data: Uint8Array;
+}
+
+/** The pixels of every picture placed on the first page, by picture name, as pdfjs decodes them. */
+export async function readFichePictures(bytes: Uint8Array | ArrayBuffer): Promise<Map<string, PdfPicture>> {
+  const data = bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array(bytes.slice(0));
+  const pdf = await pdfjs.getDocument({ data, standardFontDataUrl, verbosity: 0 }).promise;
+  const page = await pdf.getPage(1);
+  const ops = await page.getOperatorList();
+  const pictures = new Map<string, PdfPicture>();
+  for (let i = 0; i < ops.fnArray.length; i++) {
+    if (ops.fnArray[i] !== pdfjs.OPS.paintImageXObject) continue;
+    const name = ops.argsArray[i][0] as string;
+    const image = await new Promise<{ width: number; height: number; kind: number; data: Uint8Array }>((resolve) => page.objs.get(name, resolve));
+    pictures.set(name, {
+      width: image.width,
+      height: image.height,
+      channels: image.kind === pdfjs.ImageKind.RGBA_32BPP ? 4 : 3,
+      data: new Uint8Array(image.data),
+    });
+  }
+  await pdf.destroy();
+  return pictures;
+}
