@@ -1,5 +1,6 @@
 // The camera side shared by both scanner overlays: start when opened, stop when closed, the torch.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   addBarcodesScannedListener,
   disableTorch,
@@ -110,7 +111,9 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         await removeAllScannerListeners();
         if (!session.active) return await undo();
         await addBarcodesScannedListener((event) => {
-          if (session.active) latest.current.onEvent(event);
+          // Drawn at once, in the task that brought the code: left to the scheduler, the chip
+          // waited behind the next frame's hand-over to the detector (about 20 ms on a slow phone).
+          if (session.active) flushSync(() => latest.current.onEvent(event));
         });
         if (!session.active) return await undo();
         document.body.classList.add(scannerActiveMarker);
