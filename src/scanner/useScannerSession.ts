@@ -111,8 +111,8 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         await removeAllScannerListeners();
         if (!session.active) return await undo();
         await addBarcodesScannedListener((event) => {
-          // Drawn at once, in the task that brought the code: left to the scheduler, the chip
-          // waited behind the next frame's hand-over to the detector (about 20 ms on a slow phone).
+          // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
+          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
           if (session.active) flushSync(() => latest.current.onEvent(event));
         });
         if (!session.active) return await undo();
