@@ -72,6 +72,30 @@ function iconsPlugin(): Plugin {
   };
 }
 
+/**
+ * The saved list's read is its own entry script, placed before the app's in the page: the browser
+ * runs it as soon as it arrives, and the storage works while the app's bundle is evaluated.
+ */
+function earlyRestorePlugin(): Plugin {
+  const entry = 'src/app/earlyRestore.ts';
+  return {
+    name: 'ordonia-early-restore',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { index: 'index.html', earlyRestore: entry } } } }),
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunk = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith(entry),
+        );
+        if (!chunk) throw new Error(`no chunk for ${entry}`);
+        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>`;
+        return html.replace(/<script type="module"/, `${tag}\n    <script type="module"`);
+      },
+    },
+  };
+}
+
 function offlinePlugin() {
   return VitePWA({
     // A new version waits until the user says "Recharger"; the page is never reloaded under them.
@@ -117,7 +141,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
   return {
-    plugins: [react(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), offlinePlugin()],
+    plugins: [react(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), offlinePlugin()],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

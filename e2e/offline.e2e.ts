@@ -215,10 +215,13 @@ test('the server and the page carry the one policy the build wrote', async ({ pa
   const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
   expect(meta).toBe(written['Content-Security-Policy'].replace("; frame-ancestors 'none'", ''));
   expect(written['Content-Security-Policy']).not.toMatch(/localhost|127\.0\.0\.1|https:(?!\/)/);
-  // The start-up script comes compressed.
-  const script = await page.locator('script[type="module"][src]').getAttribute('src');
-  const compressed = await page.request.get(script!, { headers: { 'accept-encoding': 'br, gzip' } });
-  expect(compressed.headers()['content-encoding']).toBe('br');
+  // The start-up scripts come compressed.
+  const scripts = await page.locator('script[type="module"][src]').evaluateAll((found) => found.map((s) => s.getAttribute('src')!));
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const script of scripts) {
+    const compressed = await page.request.get(script, { headers: { 'accept-encoding': 'br, gzip' } });
+    expect(compressed.headers()['content-encoding']).toBe('br');
+  }
 });
 
 test.describe('a new version', () => {

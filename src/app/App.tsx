@@ -4,9 +4,21 @@ import { Navigate, Route } from 'react-router-dom';
 import HomePage from '../screens/HomePage';
 import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
-import MedicineEditPage from '../screens/MedicineEditPage';
 import { editorRoutePattern } from '../screens/editorRoute';
-import ScanReviewPage from '../screens/ScanReviewPage';
+import LaterScreenRoute from './LaterScreenRoute';
+import { laterScreen, whenIdle } from './laterScreen';
+
+// The first screen is always the list: the editor and the review wait for the first idle moment.
+const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
+const reviewScreen = laterScreen(() => import('../screens/ScanReviewPage'));
+
+/** Fetches the screens left out of start-up, once the first screen is up. */
+export function loadLaterScreens(): void {
+  whenIdle(() => {
+    void editorScreen.load().catch(() => undefined);
+    void reviewScreen.load().catch(() => undefined);
+  }, 3000);
+}
 
 export default function App() {
   return (
@@ -15,8 +27,8 @@ export default function App() {
       <IonReactRouter>
         <IonRouterOutlet>
           <Route path="/home" element={<HomePage />} />
-          <Route path={editorRoutePattern} element={<MedicineEditPage />} />
-          <Route path="/scan-review" element={<ScanReviewPage />} />
+          <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
+          <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>

@@ -1,10 +1,11 @@
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
-import App from './App';
+import App, { loadLaterScreens } from './App';
 import { makeStore } from '../state/store';
-import { restoreLists, restoredState } from '../state/restore';
-import { estimateStorage, listStorage, requestPersistentStorage } from '../platform/storage';
+import { restoredState } from '../state/restore';
+import { estimateStorage, requestPersistentStorage } from '../platform/storage';
+import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 
 import '@ionic/react/css/core.css';
@@ -19,9 +20,8 @@ import './theme.css';
 setupIonicReact();
 registerAppServiceWorker();
 
-// The saved list is read before the first draw so the empty state never flashes.
-const storage = listStorage();
-restoreLists(storage).then((restored) => {
+// The saved list is drawn with the first screen, so the empty state never flashes.
+restoring.then((restored) => {
   const store = makeStore(restoredState(restored), {
     persistence: { storage, restored, estimate: estimateStorage, requestPersistence: requestPersistentStorage },
   });
@@ -30,4 +30,5 @@ restoreLists(storage).then((restored) => {
       <App />
     </Provider>,
   );
+  loadLaterScreens();
 });

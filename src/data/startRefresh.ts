@@ -2,9 +2,14 @@ import { refreshRemoteMedicines } from './remoteRefresh';
 
 let started = false;
 
-/** Starts the daily table refresh once per run of the app, however often the home screen mounts. */
+/**
+ * Starts the daily table refresh once per run of the app, however often the home screen mounts,
+ * when the browser is idle: its download, parse and write must not compete with the first screen.
+ */
 export function startMedicineRefresh(): void {
   if (started) return;
   started = true;
-  void refreshRemoteMedicines();
+  const run = () => void refreshRemoteMedicines();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
+  else setTimeout(run, 1000);
 }

@@ -1,0 +1,41 @@
+import type { ComponentType } from 'react';
+
+export interface LaterScreen {
+  /** The screen once its chunk is in, so that a later visit draws without suspending. */
+  loaded(): ComponentType | null;
+  /** Fetches the chunk once: the same promise, pending, fulfilled or failed, until `again`. */
+  load(): Promise<ComponentType>;
+  /** Forgets a failed fetch, so that the next `load` tries anew. */
+  again(): void;
+}
+
+/** A screen kept out of the start-up bundle: its chunk is fetched when asked. */
+export function laterScreen(importer: () => Promise<{ default: ComponentType }>): LaterScreen {
+  let component: ComponentType | null = null;
+  let loading: Promise<ComponentType> | null = null;
+  let failed = false;
+  return {
+    loaded: () => component,
+    load() {
+      loading ??= importer().then(
+        (module) => (component = module.default),
+        (error: unknown) => {
+          failed = true;
+          throw error;
+        },
+      );
+      return loading;
+    },
+    again() {
+      if (!failed) return;
+      failed = false;
+      loading = null;
+    },
+  };
+}
+
+/** Runs `work` once the browser has nothing better to do, at the latest after `timeout` ms. */
+export function whenIdle(work: () => void, timeout: number): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout });
+  else setTimeout(work, Math.min(timeout, 1000));
+}
