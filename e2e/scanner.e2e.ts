@@ -253,15 +253,14 @@ test.describe('detection off the page', () => {
     await sweepButton(page).click();
     await expect.poll(() => page.workers().filter((worker) => isDetector(worker.url())).length).toBe(1);
     const worker = page.workers().find((candidate) => isDetector(candidate.url()))!;
-    // Count the worker's detections from the moment its detector is there.
-    await expect.poll(() => worker.evaluate(() => typeof (self as { BarcodeDetector?: unknown }).BarcodeDetector)).toBe('function');
+    // Count the worker's answers to the page: one a frame it read.
     await worker.evaluate(() => {
-      const scope = self as unknown as { BarcodeDetector: { prototype: { detect: (...args: unknown[]) => unknown } }; detections: number };
-      const detect = scope.BarcodeDetector.prototype.detect;
+      const scope = self as unknown as { postMessage: (...args: unknown[]) => void; detections: number };
+      const reply = scope.postMessage.bind(scope);
       scope.detections = 0;
-      scope.BarcodeDetector.prototype.detect = function (...args) {
+      scope.postMessage = (...args) => {
         scope.detections += 1;
-        return detect.apply(this, args);
+        reply(...args);
       };
     });
 

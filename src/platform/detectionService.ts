@@ -1,7 +1,9 @@
-// The worker's side of barcode detection: opens detectors for the formats asked for and decodes
-// each frame it is handed, replying to every request by its id.
-import { createDetector, type Detector, type DetectorResult } from './barcodeDetector';
-import { framePixels } from './framePixels';
+// The worker's side of barcode detection: opens readers for the formats asked for and decodes each
+// frame it is handed, as the opening's read plan says (readPlan.ts), replying to every request by
+// its id.
+import { frameSize, writeBrightness } from './framePixels';
+import { openFrameReader, type FrameReader } from './frameReader';
+import { createReadPlan, type ReadPlan } from './readPlan';
 import type { DetectionReply, DetectionRequest } from './workerDetector';
 
 export interface WorkerScope {
@@ -9,9 +11,8 @@ export interface WorkerScope {
   addEventListener(type: 'message', listener: (event: MessageEvent<DetectionRequest>) => void): void;
 }
 
-/** The polyfill reads frames through an OffscreenCanvas; a worker without one cannot use it. */
+/** Frames that are not YUV, and bitmaps, are read through an OffscreenCanvas; a worker without one cannot. */
 function canDecode(): boolean {
-  if (typeof (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector === 'function') return true;
   try {
     return typeof OffscreenCanvas === 'function' && new OffscreenCanvas(1, 1).getContext('2d') !== null;
   } catch {
@@ -19,18 +20,17 @@ function canDecode(): boolean {
   }
 }
 
-const plain = (code: DetectorResult): DetectorResult => ({
-  rawValue: code.rawValue,
-  format: code.format,
-  cornerPoints: code.cornerPoints.map(({ x, y }) => ({ x, y })),
-});
-
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error)) || 'Barcode detection failed';
 
-export function serveDetections(scope: WorkerScope, create = createDetector): void {
-  const detectors = new Map<number, Promise<Detector>>();
-  // A detector serves every opening for the same formats: the next sweep starts warm.
-  const byFormats = new Map<string, Promise<Detector>>();
+interface Opened {
+  reader: Promise<FrameReader>;
+  plan: ReadPlan;
+}
+
+export function serveDetections(scope: WorkerScope, open = openFrameReader): void {
+  const detectors = new Map<number, Opened>();
+  // A reader serves every opening for the same formats: the next sweep starts warm.
+  const byFormats = new Map<string, Promise<FrameReader>>();
   scope.addEventListener('message', async ({ data }) => {
     if (data.type === 'close') {
       detectors.delete(data.detector);
@@ -38,10 +38,11 @@ export function serveDetections(scope: WorkerScope, create = createDetector): vo
       const key = data.formats.join();
       let opening = byFormats.get(key);
       if (!opening) {
-        opening = canDecode() ? create(data.formats, data.wasmUrl) : Promise.reject(new Error('No OffscreenCanvas in this worker'));
+        opening = canDecode() ? open(data.formats, data.wasmUrl) : Promise.reject(new Error('No OffscreenCanvas in this worker'));
         byFormats.set(key, opening);
       }
-      detectors.set(data.id, opening);
+      // Each opening starts its plan afresh.
+      detectors.set(data.id, { reader: opening, plan: createReadPlan() });
       try {
         await opening;
         scope.postMessage({ id: data.id, codes: [] });
@@ -53,11 +54,13 @@ export function serveDetections(scope: WorkerScope, create = createDetector): vo
     } else {
       const { frame } = data;
       try {
-        const detector = await detectors.get(data.detector);
-        if (!detector) throw new Error('This detector was closed');
-        // A VideoFrame is still the camera's own picture: its pixels are read here, off the page.
-        const found = await detector.detect('displayWidth' in frame ? await framePixels(frame) : frame);
-        scope.postMessage({ id: data.id, codes: found.map(plain) });
+        const opened = detectors.get(data.detector);
+        if (!opened) throw new Error('This detector was closed');
+        const reader = await opened.reader;
+        const pass = opened.plan.next();
+        const { codes, partlySeen } = await reader.read(frameSize(frame), pass, (brightness) => writeBrightness(frame, brightness));
+        opened.plan.record(pass, partlySeen);
+        scope.postMessage({ id: data.id, codes });
       } catch (error) {
         scope.postMessage({ id: data.id, error: messageOf(error) });
       } finally {

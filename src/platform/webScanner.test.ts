@@ -24,24 +24,39 @@ const detector = vi.hoisted(() => ({
   /** Fails every detection of a frame handed over, not of the <video> itself. */
   unreadableInWorker: false,
 }));
+/** One detection, the same on the page and in the worker. */
+const detectIn = vi.hoisted(() => async (source: unknown) => {
+  detector.sources.push(source);
+  detector.calls += 1;
+  detector.pending += 1;
+  detector.maxPending = Math.max(detector.maxPending, detector.pending);
+  if (detector.held) await new Promise<void>((resolve) => detector.waiting.push(resolve));
+  else await new Promise((resolve) => setTimeout(resolve, detector.delay));
+  detector.pending -= 1;
+  if (detector.unreadableInWorker && !(source instanceof HTMLVideoElement)) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
+  return detector.results.shift() ?? [];
+});
+/** The picture drawn last on a worker's canvas. */
+const canvasDrawn = vi.hoisted(() => ({ last: null as unknown }));
 vi.mock('./barcodeDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
   hasNativeDetector: () => detector.native,
-  createDetector: async (formats: string[], wasmUrl?: string) => {
+  createDetector: async (formats: string[]) => {
     if (detector.fail) throw detector.fail;
-    if (detector.failInWorker && wasmUrl) throw new Error('Barcode detection service unavailable');
+    detector.opened.push({ formats, wasmUrl: undefined });
+    return { detect: detectIn };
+  },
+}));
+// The worker's reader: it is handed each frame's brightness, written by the real pixel code.
+vi.mock('./frameReader', () => ({
+  openFrameReader: async (formats: string[], wasmUrl: string) => {
+    if (detector.fail) throw detector.fail;
+    if (detector.failInWorker) throw new Error('Barcode detection service unavailable');
     detector.opened.push({ formats, wasmUrl });
     return {
-      detect: async (source: unknown) => {
-        detector.sources.push(source);
-        detector.calls += 1;
-        detector.pending += 1;
-        detector.maxPending = Math.max(detector.maxPending, detector.pending);
-        if (detector.held) await new Promise<void>((resolve) => detector.waiting.push(resolve));
-        else await new Promise((resolve) => setTimeout(resolve, detector.delay));
-        detector.pending -= 1;
-        if (detector.unreadableInWorker && !(source instanceof HTMLVideoElement)) throw new DOMException('The source image could not be decoded.', 'InvalidStateError');
-        return detector.results.shift() ?? [];
+      read: async ({ width, height }: { width: number; height: number }, _pass: unknown, fill: (brightness: Uint8Array) => Promise<void>) => {
+        await fill(new Uint8Array(width * height));
+        return { codes: await detectIn({ pixelsOf: canvasDrawn.last, width, height }), partlySeen: false };
       },
     };
   },
@@ -153,6 +168,7 @@ const lastWorker = () => workers.spawned.at(-1) as FakeWorker;
 
 beforeEach(() => {
   cameraClock = 0;
+  canvasDrawn.last = null;
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
@@ -166,15 +182,14 @@ beforeEach(() => {
   vi.stubGlobal(
     'OffscreenCanvas',
     class {
-      drawn: unknown = null;
       constructor(
         public width: number,
         public height: number,
       ) {}
       getContext() {
         return {
-          drawImage: (picture: unknown) => (this.drawn = picture),
-          getImageData: () => ({ pixelsOf: this.drawn, width: this.width, height: this.height }),
+          drawImage: (picture: unknown) => (canvasDrawn.last = picture),
+          getImageData: (_x: number, _y: number, width: number, height: number) => ({ data: new Uint8ClampedArray(width * height * 4), width, height }),
         };
       }
     },

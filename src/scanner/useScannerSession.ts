@@ -1,5 +1,6 @@
 // The camera side shared by both scanner overlays: start when opened, stop when closed, the torch.
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import {
   addBarcodesScannedListener,
   disableTorch,
@@ -110,7 +111,9 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         await removeAllScannerListeners();
         if (!session.active) return await undo();
         await addBarcodesScannedListener((event) => {
-          if (session.active) latest.current.onEvent(event);
+          // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
+          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
+          if (session.active) flushSync(() => latest.current.onEvent(event));
         });
         if (!session.active) return await undo();
         document.body.classList.add(scannerActiveMarker);
