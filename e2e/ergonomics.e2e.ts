@@ -58,6 +58,20 @@ async function seriousViolations(page: Page, within?: string) {
     .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
 }
 
+/** The toast once its entering animation is over: midway, axe reads its text on a see-through box. */
+async function toastShown(page: Page) {
+  await expect(toast(page)).toBeVisible();
+  await expect
+    .poll(() =>
+      toast(page).evaluate((el) => {
+        const wrapper = el.shadowRoot?.querySelector('.toast-wrapper');
+        return wrapper ? getComputedStyle(wrapper).opacity : '';
+      }),
+    )
+    .toBe('1');
+  await expect.poll(() => toast(page).evaluate((el) => el.getAnimations({ subtree: true }).length)).toBe(0);
+}
+
 const fourA = ['A', 'B', 'C', 'D'].map((name) => ({ name, price: 10, quantity: 1 }));
 
 /**
@@ -267,7 +281,7 @@ for (const viewport of viewports) {
         await page.locator('.fiche-preview-section').scrollIntoViewIfNeeded();
         expect(await seriousViolations(page)).toEqual([]);
         await deleteRow(page, 1);
-        await expect(toast(page)).toBeVisible();
+        await toastShown(page);
         expect(await seriousViolations(page)).toEqual([]);
       });
 
@@ -295,7 +309,7 @@ for (const viewport of viewports) {
         await openWithSavedList(page, fourA, '/home?ionic:mode=ios');
         await expect(page.locator('html')).toHaveClass(/ios/);
         await deleteRow(page, 0);
-        await expect(toast(page)).toBeVisible();
+        await toastShown(page);
         expect(await seriousViolations(page)).toEqual([]);
         await home(page).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
         await expect(page.locator('ion-alert button', { hasText: 'Vider la liste' })).toHaveCSS('color', 'rgb(197, 0, 15)');
