@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import { useAppSelector } from '../state/hooks';
 import { selectItems } from '../state/itemStore';
 import {
@@ -9,9 +9,8 @@ import {
 } from './ficheGeometry';
 import FicheGridBlock from './FicheGridBlock';
 import { entryKeys } from '../ui/entryKeys';
+import { useGrowingCount } from '../ui/useGrowingCount';
 import './FichePreview.css';
-
-const noItems: never[] = [];
 
 interface Props {
   ficheNumber?: string;
@@ -20,11 +19,10 @@ interface Props {
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
 export default function FichePreview({ ficheNumber }: Props) {
   const items = useAppSelector(selectItems);
-  // At the first display the cells follow in a render of their own that yields to input: the
-  // preview sits under the list, and opening the app on a long list must not wait for it.
-  const [shown, setShown] = useState(false);
-  useEffect(() => startTransition(() => setShown(true)), []);
-  const cellItems = shown ? items : noItems;
+  // At the first display the cells follow, two sheets a frame: the preview sits under the list, and
+  // opening the app on a long list must neither wait for it nor lay it out in one long task.
+  const cellsShown = useGrowingCount(items.length, 0, 2 * itemsPerPage);
+  const cellItems = useMemo(() => (cellsShown >= items.length ? items : items.slice(0, cellsShown)), [items, cellsShown]);
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
   // one cell into each later block, the others keep their elements (keyed by the entry itself).

@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,7 @@ import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { entryBlocks, entryKeys } from '../ui/entryKeys';
+import { useGrowingCount } from '../ui/useGrowingCount';
 import FicheGenerator from '../fiche/FicheGenerator';
 import SweepScanner from '../scanner/SweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -48,10 +49,10 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  // The first display draws a screenful of rows; the rest follow in a render that yields to input.
-  const [allRows, setAllRows] = useState(false);
-  useEffect(() => startTransition(() => setAllRows(true)), []);
-  const shownItems = allRows ? items : items.slice(0, firstRows);
+  // The first display draws a screenful of rows; the rest follow a few blocks a frame, so that no
+  // single task lays out a long list (a tap as the app opens is answered between two of them).
+  const rowsShown = useGrowingCount(items.length, firstRows, firstRows);
+  const shownItems = useMemo(() => (rowsShown >= items.length ? items : items.slice(0, rowsShown)), [items, rowsShown]);
   // Each row still shows the entry at its index and opens that index; keyed by the entry, a
   // removal takes out one row instead of redrawing every later one.
   const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);

@@ -1,5 +1,5 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -18,37 +18,19 @@ import { removeProposal, clearProposals, selectProposals, updateProposalName, up
 import { addAllProposals } from '../sweep/addAllProposals';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
+import { useGrowingCount } from '../ui/useGrowingCount';
 import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
 
 /** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
 const firstRows = 10;
 
-/**
- * How many rows to draw: `firstRows` at once, then `firstRows` more after each frame, so that a long
- * sweep shows its first screen without waiting for the rows below it.
- */
-function useRowsShown(total: number): number {
-  const [shown, setShown] = useState(firstRows);
-  useEffect(() => {
-    if (shown >= total) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((count) => count + firstRows));
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, [shown, total]);
-  return Math.min(shown, total);
-}
-
 export default function ScanReviewPage() {
   const proposals = useAppSelector(selectProposals);
   const dispatch = useAppDispatch();
   const router = useIonRouter();
-  const rowsShown = useRowsShown(proposals.length);
+  // A long sweep shows its first screen without waiting for the rows below it.
+  const rowsShown = useGrowingCount(proposals.length, firstRows, firstRows);
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(proposals);
   current.current = proposals;
