@@ -37,13 +37,15 @@ beforeEach(() => {
 afterEach(cleanup);
 
 // The dossier number field needs Ionic's real rendering: it is driven in Chromium (e2e/fiche.e2e.ts).
-test('the panel shows its field, button and preview, from top to bottom', () => {
+test('the panel shows its field, button and preview, from top to bottom', async () => {
   const parts = [...document.querySelectorAll('.fiche-generator > *')].map((el) => el.className.split(' ')[0]);
   expect(parts).toEqual(['fiche-number-input', 'fiche-generate', 'fiche-preview-section']);
   expect(document.querySelector('ion-input [slot="label"]')!.textContent).toBe('N° de dossier');
   expect(button().textContent).toBe('📄 Générer PDF');
   expect(messages()).toEqual([]);
   expect(document.querySelector('.fiche-preview-heading')!.textContent).toBe('👁️ Aperçu du PDF');
+  // The preview's cells come a frame after the panel.
+  await settle();
   expect(document.querySelectorAll('.fiche-preview .fiche-cell')).toHaveLength(2);
 });
 

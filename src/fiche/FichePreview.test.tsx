@@ -1,22 +1,32 @@
 // @vitest-environment jsdom
 import { act, cleanup, render } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { afterEach, describe, expect, test } from 'vitest';
+import { afterEach, describe, expect, test, vi } from 'vitest';
 import { makeStore } from '../state/store';
 import { addItem, addItems, insertItem, removeItem, setItem } from '../state/itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import { pngPicture } from './testing/pictures';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
+
+// The cells of a long list come a few sheets a frame: the frames are run until every cell is in.
+function drawAllFrames() {
+  for (let frame = 0; frame < 40; frame++) act(() => void vi.advanceTimersByTime(20));
+}
 
 function show(items: MedicineItem[], ficheNumber?: string) {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
   const store = makeStore({ itemStore: { items } });
   const view = render(
     <Provider store={store}>
       <FichePreview ficheNumber={ficheNumber} />
     </Provider>,
   );
+  drawAllFrames();
   const rerender = (number?: string) =>
     view.rerender(
       <Provider store={store}>
