@@ -466,3 +466,39 @@ test.describe('on a desktop screen', () => {
     await page.screenshot({ path: 'e2e/.out/screens/editor-photo-desktop.png' });
   });
 });
+
+// The editor and the review are fetched after the first screen.
+test('the editor and the review are fetched once the list is up, before anyone asks for them', async ({ page }) => {
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }]);
+  await expect(rows(page)).toHaveCount(1);
+  await expect.poll(() => fetched.filter((path) => /\/assets\/(MedicineEditPage|ScanReviewPage)-[^/]+\.js$/.test(path)).length).toBe(2);
+  await openRow(page, 0);
+  await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
+});
+
+test('an editor that cannot be fetched says so, keeps the way back, and opens on "Réessayer"', async ({ page }) => {
+  const errors = consoleErrors(page);
+  await page.route('**/assets/MedicineEditPage-*.js', (route) => route.abort('internetdisconnected'));
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }]);
+  await rows(page).first().locator('a.medicine-row-main').click();
+
+  const failure = page.getByRole('alert');
+  await expect(failure).toHaveText("Cet écran n'a pas pu être chargé. Vérifiez la connexion, puis réessayez.");
+  expect(errors.some((text) => text.startsWith('Failed to load screen:'))).toBe(true);
+  await expect(home(page)).toHaveClass(/ion-page-hidden/); // the transition is over
+  await page.screenshot({ path: 'e2e/.out/screens/screen-load-failure.png' });
+
+  // The list is still there behind it.
+  await page.locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page).locator('h2')).toHaveText('DOLIPRANE 1000 MG');
+
+  // Back on line: a retry on the failure screen opens the editor.
+  await rows(page).first().locator('a.medicine-row-main').click();
+  await expect(failure).toBeVisible();
+  await page.unroute('**/assets/MedicineEditPage-*.js');
+  await page.getByRole('button', { name: 'Réessayer' }).click();
+  await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
+});
