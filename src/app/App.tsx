@@ -6,7 +6,8 @@ import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import LaterScreenRoute from './LaterScreenRoute';
-import { laterScreen, whenIdle } from './laterScreen';
+import { laterScreen } from './laterScreen';
+import { whenIdle } from '../ui/whenIdle';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));

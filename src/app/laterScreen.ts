@@ -33,9 +33,3 @@ export function laterScreen(importer: () => Promise<{ default: ComponentType }>)
     },
   };
 }
-
-/** Runs `work` once the browser has nothing better to do, at the latest after `timeout` ms. */
-export function whenIdle(work: () => void, timeout: number): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout });
-  else setTimeout(work, Math.min(timeout, 1000));
-}

@@ -1,3 +1,4 @@
+import { whenIdle } from '../ui/whenIdle';
 import { refreshRemoteMedicines } from './remoteRefresh';
 
 let started = false;
@@ -9,7 +10,5 @@ let started = false;
 export function startMedicineRefresh(): void {
   if (started) return;
   started = true;
-  const run = () => void refreshRemoteMedicines();
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: 5000 });
-  else setTimeout(run, 1000);
+  whenIdle(() => void refreshRemoteMedicines(), 5000);
 }

@@ -10,6 +10,7 @@ import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';
 import { downloadBytes } from '../platform/download';
 import { nextPaint } from '../ui/nextPaint';
+import { whenIdle } from '../ui/whenIdle';
 
 export type FicheOutcome = { kind: 'success'; message: string } | { kind: 'error'; message: string };
 
@@ -59,17 +60,7 @@ export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void
     void startFicheWriter().then((started) => {
       if (started) void prepareFicheItems(items);
     });
-  });
-}
-
-function whenIdle(run: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    // The timeout only matters on a page that is never idle.
-    const handle = requestIdleCallback(run, { timeout: 5000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(run, 1000);
-  return () => clearTimeout(handle);
+  }, 5000);
 }
 
 function ownMessage(error: unknown): string {
