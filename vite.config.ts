@@ -96,6 +96,43 @@ function earlyRestorePlugin(): Plugin {
   };
 }
 
+/**
+ * @ionic/react builds some components and contexts in calls left unmarked (its navigation stack,
+ * its tabs): unmarked, they and their custom elements ship unused. These calls only build them.
+ */
+function ionicReactPurePlugin(): Plugin {
+  return {
+    name: 'ordonia-ionic-react-pure',
+    transform: {
+      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
+      handler(code) {
+        return { code: code.replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+      },
+    },
+  };
+}
+
+/**
+ * The scripts of the first screen ask V8 to compile every function while the file streams in, on
+ * a background thread: left lazy, each function is compiled on the main thread when the first
+ * render first calls it. The comment must open the file, so it is added after minification.
+ */
+export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+function eagerCompilePlugin(): Plugin {
+  return {
+    name: 'ordonia-eager-compile',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(eagerCompileHint)) file.code = eagerCompileHint + file.code;
+        }
+      },
+    },
+  };
+}
+
 function offlinePlugin() {
   return VitePWA({
     // A new version waits until the user says "Recharger"; the page is never reloaded under them.
@@ -141,7 +178,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
   return {
-    plugins: [react(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), offlinePlugin()],
+    plugins: [react(), ionicReactPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), eagerCompilePlugin(), offlinePlugin()],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

@@ -502,3 +502,13 @@ test('an editor that cannot be fetched says so, keeps the way back, and opens on
   await page.getByRole('button', { name: 'Réessayer' }).click();
   await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
 });
+
+// The first screen's scripts open with V8's hint to compile them whole while they stream in: a
+// comment anywhere else in the file, or stripped by the minifier, is ignored.
+test('the scripts of the first screen ask to be compiled as they arrive', () => {
+  const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
+  const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
+  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((match) => match[1]);
+  expect(scripts.length).toBeGreaterThanOrEqual(2);
+  for (const script of scripts) expect(readFileSync(resolve(dist, script), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
+});

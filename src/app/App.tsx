@@ -8,14 +8,16 @@ import { editorRoutePattern } from '../screens/editorRoute';
 import LaterScreenRoute from './LaterScreenRoute';
 import { laterScreen } from './laterScreen';
 import { whenIdle } from '../ui/whenIdle';
+import { loadOverlays } from '../ui/laterOverlays';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
 const reviewScreen = laterScreen(() => import('../screens/ScanReviewPage'));
 
-/** Fetches the screens left out of start-up, once the first screen is up. */
+/** Fetches the screens, toasts and alerts left out of start-up, once the first screen is up. */
 export function loadLaterScreens(): void {
   whenIdle(() => {
+    void loadOverlays().catch(() => undefined);
     void editorScreen.load().catch(() => undefined);
     void reviewScreen.load().catch(() => undefined);
   }, 3000);

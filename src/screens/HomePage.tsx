@@ -9,10 +9,10 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonAlert,
   useIonRouter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
+import { useLaterAlert } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
@@ -43,7 +43,7 @@ export default function HomePage() {
   const { analysing } = sweep;
   const ficheNumber = useAppSelector(selectFicheNumber);
   const undoable = useUndoToast(items);
-  const [presentAlert] = useIonAlert();
+  const [presentAlert] = useLaterAlert();
 
   useEffect(() => {
     startMedicineRefresh();

@@ -1,4 +1,4 @@
-import { IonText } from '@ionic/react';
+import { IonText } from '../ui/laterIonic';
 
 /** The editor's field labels: bold, in the primary colour. */
 export default function MedicineEditLabel({ text }: { text: string }) {

@@ -1,5 +1,6 @@
 import { memo, type Dispatch } from 'react';
-import { IonItem, IonList, IonToggle } from '@ionic/react';
+import { IonList } from '@ionic/react';
+import { IonItem, IonToggle } from '../ui/laterIonic';
 import { mentions, type MentionKey } from '../medicine/mentions';
 import type { EditorChange } from './medicineEditing';
 

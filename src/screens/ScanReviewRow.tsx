@@ -1,6 +1,6 @@
 // One code of the review: its picture (or its text), its name field and what the table said of it.
 import { memo } from 'react';
-import { IonText } from '@ionic/react';
+import { IonText } from '../ui/laterIonic';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { tableLine } from '../sweep/reviewTexts';
 import MedicineNameInput from './MedicineNameInput';

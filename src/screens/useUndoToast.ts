@@ -3,7 +3,8 @@
 // gets its own toast. Leaving the screen ends every offer: the editor addresses entries by index.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
-import { useIonToast, useIonViewWillLeave } from '@ionic/react';
+import { useIonViewWillLeave } from '@ionic/react';
+import { useLaterToast } from '../ui/laterOverlays';
 import { createUndoHistory, type UndoOffer } from '../state/undoHistory';
 import type { AppStore } from '../state/store';
 import type { MedicineItem } from '../medicine/medicineTypes';
@@ -15,7 +16,7 @@ const clearedToastMs = 6000;
 export function useUndoToast(items: readonly MedicineItem[]) {
   const store = useStore() as AppStore;
   const history = useMemo(() => createUndoHistory(store), [store]);
-  const [present, dismiss] = useIonToast();
+  const [present, dismiss] = useLaterToast();
   // The offer whose toast is on screen.
   const shown = useRef<number | null>(null);
   // Toasts come and go asynchronously: each change waits for the previous one to be done.

@@ -11,10 +11,8 @@ const ionic = vi.hoisted(() => ({
   push: vi.fn<(path: string, direction?: string, action?: string) => void>(),
   toast: vi.fn<(options: Record<string, unknown>) => Promise<void>>(async () => {}),
 }));
-vi.mock('@ionic/react', () => ({
-  useIonRouter: () => ({ push: ionic.push }),
-  useIonToast: () => [ionic.toast, vi.fn()],
-}));
+vi.mock('@ionic/react', () => ({ useIonRouter: () => ({ push: ionic.push }) }));
+vi.mock('../ui/laterOverlays', () => ({ useLaterToast: () => [ionic.toast, vi.fn()] }));
 
 const build = vi.hoisted(() => ({ fn: vi.fn<(codes: readonly SweptCode[]) => Promise<ScanProposal[]>>() }));
 vi.mock('./buildScanProposals', () => ({ buildScanProposals: build.fn }));

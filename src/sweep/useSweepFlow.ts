@@ -1,6 +1,7 @@
 // The sweep from the home screen's "Scan groupé" buttons to the review screen.
 import { useCallback, useState } from 'react';
-import { useIonRouter, useIonToast } from '@ionic/react';
+import { useIonRouter } from '@ionic/react';
+import { useLaterToast } from '../ui/laterOverlays';
 import { useAppDispatch } from '../state/hooks';
 import { setProposals } from '../state/scanStore';
 import { nextPaint } from '../ui/nextPaint';
@@ -22,7 +23,7 @@ export interface SweepFlow {
 export function useSweepFlow(): SweepFlow {
   const dispatch = useAppDispatch();
   const router = useIonRouter();
-  const [presentToast] = useIonToast();
+  const [presentToast] = useLaterToast();
   const [sweepOpen, setSweepOpen] = useState(false);
   const [analysing, setAnalysing] = useState(false);
 

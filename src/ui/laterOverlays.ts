@@ -1,0 +1,57 @@
+// useIonToast and useIonAlert, with the toast and alert elements fetched when the browser is first
+// idle (or at the first toast, if sooner) instead of with the first screen, which never shows one.
+import { useCallback, useRef } from 'react';
+import type { AlertOptions, HTMLIonOverlayElement, OverlayEventDetail, ToastOptions } from '@ionic/core/components';
+
+export interface OverlayHandlers {
+  onDidDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+  onDidPresent?: (event: CustomEvent<OverlayEventDetail>) => void;
+  onWillDismiss?: (event: CustomEvent<OverlayEventDetail>) => void;
+  onWillPresent?: (event: CustomEvent<OverlayEventDetail>) => void;
+}
+
+type Elements = typeof import('./overlayElements');
+let loading: Promise<Elements> | null = null;
+
+/** Fetches the elements once; a failed fetch is tried again at the next call. */
+export function loadOverlays(): Promise<Elements> {
+  loading ??= import('./overlayElements').catch((error: unknown) => {
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+const handlerEvents = { onDidDismiss: 'DidDismiss', onDidPresent: 'DidPresent', onWillDismiss: 'WillDismiss', onWillPresent: 'WillPresent' } as const;
+
+// As @ionic/react's hooks do: one overlay at a time per hook, present resolving once it is made.
+function useLaterOverlay<Options extends object>(kind: 'Toast' | 'Alert') {
+  const current = useRef<HTMLIonOverlayElement | undefined>(undefined);
+  const present = useCallback(
+    async (options: Options & OverlayHandlers) => {
+      if (current.current) return;
+      const { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent, ...rest } = options;
+      const handlers: OverlayHandlers = { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent };
+      const { controllers } = await loadOverlays();
+      const overlay = (await controllers[kind].create(rest as never)) as unknown as HTMLIonOverlayElement;
+      current.current = overlay;
+      for (const [handler, event] of Object.entries(handlerEvents) as [keyof OverlayHandlers, string][]) {
+        overlay.addEventListener(`ion${kind}${event}`, (fired) => {
+          if (handler === 'onDidDismiss' && current.current === overlay) current.current = undefined;
+          handlers[handler]?.(fired as CustomEvent<OverlayEventDetail>);
+        });
+      }
+      void overlay.present();
+    },
+    [kind],
+  );
+  const dismiss = useCallback(async () => {
+    const overlay = current.current;
+    current.current = undefined;
+    if (overlay) await overlay.dismiss();
+  }, []);
+  return [present, dismiss] as const;
+}
+
+export const useLaterToast = () => useLaterOverlay<ToastOptions>('Toast');
+export const useLaterAlert = () => useLaterOverlay<AlertOptions>('Alert');
