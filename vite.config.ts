@@ -97,16 +97,20 @@ function earlyRestorePlugin(): Plugin {
 }
 
 /**
- * @ionic/react builds some components and contexts in calls left unmarked (its navigation stack,
- * its tabs): unmarked, they and their custom elements ship unused. These calls only build them.
+ * Ionic builds its components in calls left unmarked: @ionic/react some of its wrappers and
+ * contexts (its navigation stack, its tabs), @ionic/core each element class. Unmarked, they ship
+ * unused. These calls only build what they return.
  */
-function ionicReactPurePlugin(): Plugin {
+function ionicPurePlugin(): Plugin {
   return {
-    name: 'ordonia-ionic-react-pure',
+    name: 'ordonia-ionic-pure',
     transform: {
-      filter: { id: /[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/ },
-      handler(code) {
-        return { code: code.replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2('), map: null };
+      filter: { id: /[\\/]@ionic[\\/](react[\\/]dist[\\/]index|core[\\/]components[\\/][\w-]+)\.js$/ },
+      handler(code, id) {
+        const marked = id.includes('react')
+          ? code.replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
+          : code.replace(/=([\w$]+)\(class extends/g, '=/*@__PURE__*/$1(class extends');
+        return { code: marked, map: null };
       },
     },
   };
@@ -125,8 +129,18 @@ function eagerCompilePlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const file of Object.values(bundle)) {
-          if (file.type === 'chunk' && file.isEntry && !file.code.startsWith(eagerCompileHint)) file.code = eagerCompileHint + file.code;
+        // The entries and what they import statically: the scripts evaluated before the first render.
+        const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+        const startUp = new Set<string>();
+        const visit = (fileName: string) => {
+          if (startUp.has(fileName)) return;
+          startUp.add(fileName);
+          for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+        };
+        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+        for (const fileName of startUp) {
+          const chunk = chunks.get(fileName);
+          if (chunk && !chunk.code.startsWith(eagerCompileHint)) chunk.code = eagerCompileHint + chunk.code;
         }
       },
     },
@@ -178,7 +192,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
   return {
-    plugins: [react(), ionicReactPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), eagerCompilePlugin(), offlinePlugin()],
+    plugins: [react(), ionicPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), eagerCompilePlugin(), offlinePlugin()],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

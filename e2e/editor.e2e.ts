@@ -467,13 +467,14 @@ test.describe('on a desktop screen', () => {
   });
 });
 
-// The editor and the review are fetched after the first screen.
-test('the editor and the review are fetched once the list is up, before anyone asks for them', async ({ page }) => {
+// The editor, the review, the sweep overlay and the toasts are fetched after the first screen.
+test('what the first screen does not show is fetched once the list is up, before anyone asks for it', async ({ page }) => {
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
   await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }]);
   await expect(rows(page)).toHaveCount(1);
-  await expect.poll(() => fetched.filter((path) => /\/assets\/(MedicineEditPage|ScanReviewPage)-[^/]+\.js$/.test(path)).length).toBe(2);
+  const later = /\/assets\/(MedicineEditPage|ScanReviewPage|SweepScanner|overlayElements)-[^/]+\.js$/;
+  await expect.poll(() => fetched.filter((path) => later.test(path)).length).toBe(4);
   await openRow(page, 0);
   await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
 });
@@ -503,12 +504,12 @@ test('an editor that cannot be fetched says so, keeps the way back, and opens on
   await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
 });
 
-// The first screen's scripts open with V8's hint to compile them whole while they stream in: a
+// The first screen's scripts (and those they import) open with V8's hint to compile them whole while they stream in: a
 // comment anywhere else in the file, or stripped by the minifier, is ignored.
 test('the scripts of the first screen ask to be compiled as they arrive', () => {
   const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"/g)].map((match) => match[1]);
+  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? match[2]);
   expect(scripts.length).toBeGreaterThanOrEqual(2);
   for (const script of scripts) expect(readFileSync(resolve(dist, script), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
 });

@@ -222,3 +222,29 @@ test('proposals survive a reload; removing every row leaves nothing to add', asy
   await expect(page).toHaveURL(/\/home$/);
   await expect(home(page).locator('.home-empty')).toBeVisible();
 });
+
+// The sweep overlay is a chunk of its own, fetched when the browser is first idle.
+test('a sweep overlay that cannot be fetched says so, and opens at the next tap once it can', async ({ page }) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  const asked: string[] = [];
+  page.on('request', (request) => asked.push(new URL(request.url()).pathname));
+  await page.route('**/assets/SweepScanner-*.js', (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  // Tried when idle, before anyone asks for it.
+  await expect.poll(() => asked.filter((path) => /\/assets\/SweepScanner-[^/]+\.js$/.test(path)).length).toBe(1);
+
+  const button = home(page).locator('.home-empty ion-button', { hasText: 'Scan groupé' });
+  await button.click();
+  const toast = page.locator('ion-toast');
+  await expect(toast).toHaveText(/Le scan groupé n'a pas pu être chargé\. Vérifiez la connexion, puis réessayez\./);
+  expect(errors.some((text) => text.startsWith('Failed to load screen:'))).toBe(true);
+  await expect(page.locator('.barcode-scanner-overlay')).toHaveCount(0);
+  await expect(button).toBeEnabled();
+
+  await page.unroute('**/assets/SweepScanner-*.js');
+  await sweep(page, 'empty');
+  await expect(rows(page)).toHaveCount(4);
+});

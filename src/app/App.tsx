@@ -6,9 +6,10 @@ import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import LaterScreenRoute from './LaterScreenRoute';
-import { laterScreen } from './laterScreen';
+import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
+import { loadSweepScanner } from '../scanner/LaterSweepScanner';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
@@ -18,6 +19,7 @@ const reviewScreen = laterScreen(() => import('../screens/ScanReviewPage'));
 export function loadLaterScreens(): void {
   whenIdle(() => {
     void loadOverlays().catch(() => undefined);
+    void loadSweepScanner().catch(() => undefined);
     void editorScreen.load().catch(() => undefined);
     void reviewScreen.load().catch(() => undefined);
   }, 3000);

@@ -2,7 +2,7 @@ import { Suspense, use, useState } from 'react';
 import { useStore } from 'react-redux';
 import type { AppStore } from '../state/store';
 import ScreenLoadFailure from './ScreenLoadFailure';
-import type { LaterScreen } from './laterScreen';
+import type { LaterScreen } from '../ui/laterScreen';
 
 function LoadedScreen({ screen }: { screen: LaterScreen }) {
   const Screen = screen.loaded() ?? use(screen.load());

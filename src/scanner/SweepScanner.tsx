@@ -1,6 +1,7 @@
 // "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonChip, IonIcon, IonLabel } from '@ionic/react';
+import { IonButton, IonIcon } from '@ionic/react';
+import { IonChip, IonLabel } from '../ui/laterIonic';
 import { lightImpact } from '../platform/haptics';
 import { doneIcon, scanIcon } from '../ui/icons';
 import { appendNewCodes, detectedCountLabel, type ScannedCode } from './scannedCode';
@@ -9,14 +10,14 @@ import { useScannerSession } from './useScannerSession';
 import { useCodeNames } from './useCodeNames';
 import './SweepScanner.css';
 
-interface Props {
+export interface SweepScannerProps {
   isOpen: boolean;
   onClose: () => void;
   /** The distinct codes, in the order first seen. */
   onDone: (codes: ScannedCode[]) => void;
 }
 
-export default function SweepScanner({ isOpen, onClose, onDone }: Props) {
+export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerProps) {
   const [codes, setCodes] = useState<readonly ScannedCode[]>([]);
   // Events come faster than redraws: each one is applied to the list the previous one left.
   const latest = useRef<readonly ScannedCode[]>([]);

@@ -21,7 +21,7 @@ import { editorPath } from './editorRoute';
 import { entryBlocks, entryKeys } from '../ui/entryKeys';
 import { useGrowingCount } from '../ui/useGrowingCount';
 import FicheGenerator from '../fiche/FicheGenerator';
-import SweepScanner from '../scanner/SweepScanner';
+import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
@@ -145,7 +145,7 @@ export default function HomePage() {
           </div>
         )}
       </IonContent>
-      <SweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
+      <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
     </IonPage>
   );
 }

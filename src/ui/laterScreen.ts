@@ -1,18 +1,18 @@
 import type { ComponentType } from 'react';
 
-export interface LaterScreen {
+export interface LaterScreen<P = object> {
   /** The screen once its chunk is in, so that a later visit draws without suspending. */
-  loaded(): ComponentType | null;
+  loaded(): ComponentType<P> | null;
   /** Fetches the chunk once: the same promise, pending, fulfilled or failed, until `again`. */
-  load(): Promise<ComponentType>;
+  load(): Promise<ComponentType<P>>;
   /** Forgets a failed fetch, so that the next `load` tries anew. */
   again(): void;
 }
 
 /** A screen kept out of the start-up bundle: its chunk is fetched when asked. */
-export function laterScreen(importer: () => Promise<{ default: ComponentType }>): LaterScreen {
-  let component: ComponentType | null = null;
-  let loading: Promise<ComponentType> | null = null;
+export function laterScreen<P = object>(importer: () => Promise<{ default: ComponentType<P> }>): LaterScreen<P> {
+  let component: ComponentType<P> | null = null;
+  let loading: Promise<ComponentType<P>> | null = null;
   let failed = false;
   return {
     loaded: () => component,
