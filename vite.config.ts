@@ -129,7 +129,8 @@ function eagerCompilePlugin(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        // The entries and what they import statically: the scripts evaluated before the first render.
+        // The entries, the preloaded fiche panel and what they import statically: the scripts
+        // evaluated before the first display.
         const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
         const startUp = new Set<string>();
         const visit = (fileName: string) => {
@@ -137,11 +138,45 @@ function eagerCompilePlugin(): Plugin {
           startUp.add(fileName);
           for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
         };
-        for (const chunk of chunks.values()) if (chunk.isEntry) visit(chunk.fileName);
+        for (const chunk of chunks.values()) if (chunk.isEntry || chunk.facadeModuleId?.endsWith(fichePanel)) visit(chunk.fileName);
         for (const fileName of startUp) {
           const chunk = chunks.get(fileName);
           if (chunk && !chunk.code.startsWith(eagerCompileHint)) chunk.code = eagerCompileHint + chunk.code;
         }
+      },
+    },
+  };
+}
+
+/**
+ * The fiche panel's chunk is evaluated before the first display when a saved list shows it: the
+ * page preloads it with the start-up scripts, so that waiting for it costs no second round trip.
+ */
+const fichePanel = 'src/fiche/FicheGenerator.tsx';
+function preloadFichePanelPlugin(): Plugin {
+  let base = '/';
+  return {
+    name: 'ordonia-preload-fiche-panel',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle }) {
+        const chunks = new Map(Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+        const chunk = [...chunks.values()].find((file) => file.facadeModuleId?.endsWith(fichePanel));
+        if (!chunk) return html;
+        const inPage = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1].slice(base.length)));
+        const files: string[] = [];
+        const visit = (fileName: string) => {
+          if (inPage.has(fileName) || files.includes(fileName)) return;
+          files.push(fileName);
+          for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+        };
+        visit(chunk.fileName);
+        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('\n    ');
+        return html.replace('</head>', `  ${links}\n  </head>`);
       },
     },
   };
@@ -192,7 +227,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
   return {
-    plugins: [react(), ionicPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), eagerCompilePlugin(), offlinePlugin()],
+    plugins: [react(), ionicPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), preloadFichePanelPlugin(), eagerCompilePlugin(), offlinePlugin()],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,

@@ -201,6 +201,38 @@ test('the panel comes with the first medicine and the preview follows the list',
   await expect(preview(page).locator('.fiche-page')).toHaveText('page 1 / 2');
 });
 
+// The panel is a chunk of its own, which a saved list waits for before its first display.
+test('a saved list is drawn with its panel at once; a panel that cannot be fetched says so and comes on "Réessayer"', async ({ page }) => {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    new MutationObserver(() => {
+      if (seen.length === 0 && document.querySelector('#home-page .medicine-row'))
+        seen.push(document.querySelector('#home-page .fiche-generator') ? 'rows with panel' : 'rows without panel');
+    }).observe(document, { childList: true, subtree: true });
+    Object.assign(window, { __firstRows: seen });
+  });
+  await openWithSavedList(page, nineMedicines.slice(0, 2));
+  await expect(generate(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { __firstRows: string[] }).__firstRows)).toEqual(['rows with panel']);
+
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  await page.route('**/assets/FicheGenerator-*.js', (route) => route.abort('internetdisconnected'));
+  await page.reload();
+  await expect(home(page).locator('.medicine-row')).toHaveCount(2);
+  const failure = home(page).locator('.fiche-load-failure');
+  await expect(failure.getByRole('alert')).toHaveText("La fiche n'a pas pu être chargée. Vérifiez la connexion, puis réessayez.");
+  expect(errors.some((text) => text.startsWith('Failed to load screen:'))).toBe(true);
+  await page.screenshot({ path: 'e2e/.out/screens/fiche-panel-load-failure.png' });
+  await page.unroute('**/assets/FicheGenerator-*.js');
+  await failure.locator('ion-button', { hasText: 'Réessayer' }).click();
+  await expect(generate(page)).toBeVisible();
+  await expect(failure).toHaveCount(0);
+  await expect(preview(page).locator('.fiche-cell')).toHaveCount(2);
+});
+
 test.describe('the fiche worker', () => {
   const isLayout = (url: string) => /\/assets\/fichePdf-[^/]+\.js$/.test(url);
   const isWorker = (url: string) => /\/assets\/ficheWorker-[^/]+\.js$/.test(url);

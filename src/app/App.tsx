@@ -10,6 +10,7 @@ import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
 import { loadSweepScanner } from '../scanner/LaterSweepScanner';
+import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
@@ -20,6 +21,7 @@ export function loadLaterScreens(): void {
   whenIdle(() => {
     void loadOverlays().catch(() => undefined);
     void loadSweepScanner().catch(() => undefined);
+    void loadFicheGenerator().catch(() => undefined);
     void editorScreen.load().catch(() => undefined);
     void reviewScreen.load().catch(() => undefined);
   }, 3000);

@@ -7,6 +7,7 @@ import { restoredState } from '../state/restore';
 import { estimateStorage, requestPersistentStorage } from '../platform/storage';
 import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
+import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -20,8 +21,10 @@ import './theme.css';
 setupIonicReact();
 registerAppServiceWorker();
 
-// The saved list is drawn with the first screen, so the empty state never flashes.
-restoring.then((restored) => {
+// The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
+// panel, whose chunk the page has preloaded. A panel that cannot be loaded says so in its place.
+restoring.then(async (restored) => {
+  if (restored.lists.items.length) await loadFicheGenerator().catch(() => undefined);
   const store = makeStore(restoredState(restored), {
     persistence: { storage, restored, estimate: estimateStorage, requestPersistence: requestPersistentStorage },
   });

@@ -20,7 +20,7 @@ import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { entryBlocks, entryKeys } from '../ui/entryKeys';
 import { useGrowingCount } from '../ui/useGrowingCount';
-import FicheGenerator from '../fiche/FicheGenerator';
+import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
@@ -141,7 +141,7 @@ export default function HomePage() {
                 {sweepLabel}
               </IonButton>
             </div>
-            <FicheGenerator />
+            <LaterFicheGenerator />
           </div>
         )}
       </IonContent>

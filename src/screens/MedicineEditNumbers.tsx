@@ -1,5 +1,5 @@
 import { memo, type Dispatch } from 'react';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ui/laterInput';
 import { quantityBoxCount } from '../medicine/quantity';
 import type { EditorChange } from './medicineEditing';
 import MedicineEditLabel from './MedicineEditLabel';

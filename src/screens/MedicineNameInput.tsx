@@ -1,6 +1,6 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { IonInput } from '@ionic/react';
+import { IonInput } from '../ui/laterInput';
 import type { CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
 import { suggestionMeta } from './suggestionMeta';

@@ -6,6 +6,7 @@ import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';
 import App from '../../../src/app/App';
 import { makeStore } from '../../../src/state/store';
+import { loadFicheGenerator } from '../../../src/fiche/LaterFicheGenerator';
 import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 import '@ionic/react/css/core.css';
@@ -25,10 +26,15 @@ declare global {
 }
 
 setupIonicReact();
-const store = makeStore({ itemStore: { items: window.__listItems ?? [] } });
-window.__homeList = { store, mountedAt: performance.now() };
-createRoot(document.getElementById('root')!).render(
-  <Provider store={store}>
-    <App />
-  </Provider>,
-);
+const items = window.__listItems ?? [];
+const mountedAt = performance.now();
+// As the app does: a list shows the fiche panel on its first display.
+void (items.length ? loadFicheGenerator() : Promise.resolve()).then(() => {
+  const store = makeStore({ itemStore: { items } });
+  window.__homeList = { store, mountedAt };
+  createRoot(document.getElementById('root')!).render(
+    <Provider store={store}>
+      <App />
+    </Provider>,
+  );
+});
