@@ -11,7 +11,7 @@ import { benchPort, launchChromium, median, ms, phonePage, serve, verdict } from
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const appOut = fileURLToPath(new URL('../../.bench/app-dist/', import.meta.url));
 const bareOut = fileURLToPath(new URL('../../.bench/bare-dist/', import.meta.url));
-const rounds = Number(process.env.BENCH_ROUNDS ?? 9);
+const rounds = Number(process.env.BENCH_ROUNDS ?? 15);
 const sizeBudget = 220 * 1024;
 const timeBudgetRatio = 0.8;
 

@@ -26,8 +26,7 @@ vi.mock('../data/catalog', async (importOriginal) => {
 
 // Ionic's input does not come alive in jsdom: a plain element with the same events stands in
 // (the real one is driven in Chromium by the browser tests).
-vi.mock('@ionic/react', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('@ionic/react')>();
+vi.mock('../ui/laterInput', () => {
   type Handlers = {
     value?: string | null;
     placeholder?: string;
@@ -54,7 +53,7 @@ vi.mock('@ionic/react', async (importOriginal) => {
     }, []);
     return createElement('ion-input', { ref: element, 'data-value': value ?? '', 'data-placeholder': placeholder }, children);
   }
-  return { ...actual, IonInput };
+  return { IonInput };
 });
 
 import MedicineNameInput from './MedicineNameInput';
