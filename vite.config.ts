@@ -107,7 +107,7 @@ function ionicPurePlugin(): Plugin {
     transform: {
       filter: { id: /[\\/]@ionic[\\/](react[\\/]dist[\\/]index|core[\\/]components[\\/][\w-]+)\.js$/ },
       handler(code, id) {
-        const marked = id.includes('react')
+        const marked = /[\\/]@ionic[\\/]react[\\/]/.test(id)
           ? code.replace(/^(const [\w$]+ = )(createForwardRef|createReactComponent|React\.memo|React\.createContext)\(/gm, '$1/*@__PURE__*/ $2(')
           : code.replace(/=([\w$]+)\(class extends/g, '=/*@__PURE__*/$1(class extends');
         return { code: marked, map: null };
@@ -116,12 +116,15 @@ function ionicPurePlugin(): Plugin {
   };
 }
 
+// The fiche panel, a chunk of its own that a saved list waits for before its first display.
+const fichePanel = 'src/fiche/FicheGenerator.tsx';
+
 /**
  * The scripts of the first screen ask V8 to compile every function while the file streams in, on
  * a background thread: left lazy, each function is compiled on the main thread when the first
  * render first calls it. The comment must open the file, so it is added after minification.
  */
-export const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
+const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 function eagerCompilePlugin(): Plugin {
   return {
     name: 'ordonia-eager-compile',
@@ -152,7 +155,6 @@ function eagerCompilePlugin(): Plugin {
  * The fiche panel's chunk is evaluated before the first display when a saved list shows it: the
  * page preloads it with the start-up scripts, so that waiting for it costs no second round trip.
  */
-const fichePanel = 'src/fiche/FicheGenerator.tsx';
 function preloadFichePanelPlugin(): Plugin {
   let base = '/';
   return {
