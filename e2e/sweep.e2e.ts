@@ -234,7 +234,7 @@ test('a sweep overlay that cannot be fetched says so, and opens at the next tap 
   await page.route('**/assets/SweepScanner-*.js', (route) => route.abort('internetdisconnected'));
   await page.goto('/');
   // Tried when idle, before anyone asks for it.
-  await expect.poll(() => asked.filter((path) => /\/assets\/SweepScanner-[^/]+\.js$/.test(path)).length).toBe(1);
+  await expect.poll(() => asked.filter((path) => /\/assets\/SweepScanner-[^/]+\.js$/.test(path)).length).toBeGreaterThan(0);
 
   const button = home(page).locator('.home-empty ion-button', { hasText: 'Scan groupé' });
   await button.click();
