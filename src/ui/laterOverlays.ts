@@ -32,7 +32,14 @@ function useLaterOverlay<Options extends object>(kind: 'Toast' | 'Alert') {
       if (current.current) return;
       const { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent, ...rest } = options;
       const handlers: OverlayHandlers = { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent };
-      const { controllers } = await loadOverlays();
+      let controllers: Elements['controllers'];
+      try {
+        ({ controllers } = await loadOverlays());
+      } catch (error) {
+        // Nothing to show it with: said in the console, as the screens that cannot be fetched.
+        console.error('Failed to load screen:', error);
+        return;
+      }
       const overlay = (await controllers[kind].create(rest as never)) as unknown as HTMLIonOverlayElement;
       current.current = overlay;
       for (const [handler, event] of Object.entries(handlerEvents) as [keyof OverlayHandlers, string][]) {
