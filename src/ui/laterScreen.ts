@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 
 export interface LaterScreen<P = object> {
   /** The screen once its chunk is in, so that a later visit draws without suspending. */
@@ -32,4 +32,37 @@ export function laterScreen<P = object>(importer: () => Promise<{ default: Compo
       loading = null;
     },
   };
+}
+
+/**
+ * The component of `screen` once its chunk is in, fetched when `wanted`. A failed fetch is logged
+ * and given as `failure` (a new value at each failure); `retry`, or `wanted` turning true again,
+ * fetches anew.
+ */
+export function useLaterScreen<P>(screen: LaterScreen<P>, wanted: boolean) {
+  const [Screen, setScreen] = useState(() => screen.loaded());
+  const [failure, setFailure] = useState<{ error: unknown } | null>(null);
+  const [attempt, setAttempt] = useState(0);
+  useEffect(() => {
+    if (Screen || !wanted) return;
+    let live = true;
+    screen.again();
+    screen.load().then(
+      (loaded) => {
+        if (live) setScreen(() => loaded);
+      },
+      (error: unknown) => {
+        console.error('Failed to load screen:', error);
+        if (live) setFailure({ error });
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [Screen, screen, wanted, attempt]);
+  const retry = useCallback(() => {
+    setFailure(null);
+    setAttempt((count) => count + 1);
+  }, []);
+  return { Screen, failure, retry };
 }
