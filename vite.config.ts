@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
+import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { policyDirectives, policyText, securityHeaders, securityHeadersFile, tableOriginOf } from './scripts/securityPolicy.mjs';
 import { appIcons, renderAppIcons, themeColor } from './scripts/appIcons.mjs';
@@ -184,6 +185,19 @@ function preloadFichePanelPlugin(): Plugin {
   };
 }
 
+/**
+ * React DOM is a start-up script of its own: the browser compiles it on one background thread while
+ * the app's own script compiles on another, instead of both one after the other in a single file.
+ */
+function reactDomEntryPlugin(): Plugin {
+  const reactDom = createRequire(import.meta.url).resolve('react-dom/client');
+  return {
+    name: 'ordonia-react-dom-entry',
+    apply: 'build',
+    config: () => ({ build: { rolldownOptions: { input: { reactDom } } } }),
+  };
+}
+
 function offlinePlugin() {
   return VitePWA({
     // A new version waits until the user says "Recharger"; the page is never reloaded under them.
@@ -229,7 +243,7 @@ export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   const tableSetting = process.env.VITE_REMOTE_MEDICINES_URL ?? env.VITE_REMOTE_MEDICINES_URL;
   return {
-    plugins: [react(), ionicPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), preloadFichePanelPlugin(), eagerCompilePlugin(), offlinePlugin()],
+    plugins: [react(), ionicPurePlugin(), securityPlugin(tableSetting), remoteMedicinesPlugin(), iconsPlugin(), earlyRestorePlugin(), reactDomEntryPlugin(), preloadFichePanelPlugin(), eagerCompilePlugin(), offlinePlugin()],
     build: {
       target: 'es2022',
       chunkSizeWarningLimit: 2000,
