@@ -3,7 +3,6 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
-import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import { policyDirectives, policyText, securityHeaders, securityHeadersFile, tableOriginOf } from './scripts/securityPolicy.mjs';
 import { appIcons, renderAppIcons, themeColor } from './scripts/appIcons.mjs';
@@ -190,11 +189,10 @@ function preloadFichePanelPlugin(): Plugin {
  * the app's own script compiles on another, instead of both one after the other in a single file.
  */
 function reactDomEntryPlugin(): Plugin {
-  const reactDom = createRequire(import.meta.url).resolve('react-dom/client');
   return {
     name: 'ordonia-react-dom-entry',
     apply: 'build',
-    config: () => ({ build: { rolldownOptions: { input: { reactDom } } } }),
+    config: () => ({ build: { rolldownOptions: { input: { reactDom: 'react-dom/client' } } } }),
   };
 }
 
