@@ -153,7 +153,8 @@ function eagerCompilePlugin(): Plugin {
 
 /**
  * The fiche panel's chunk is evaluated before the first display when a saved list shows it: the
- * page preloads it with the start-up scripts, so that waiting for it costs no second round trip.
+ * page preloads it, and links its styles, with the start-up files, so that waiting for it costs no
+ * second round trip.
  */
 function preloadFichePanelPlugin(): Plugin {
   let base = '/';
@@ -177,7 +178,12 @@ function preloadFichePanelPlugin(): Plugin {
           for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
         };
         visit(chunk.fileName);
-        const links = files.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`).join('\n    ');
+        // Its styles too: the import waits for any stylesheet of the chunk not already in the page.
+        const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !html.includes(`"${base}${file}"`));
+        const links = [
+          ...styles.map((file) => `<link rel="stylesheet" crossorigin href="${base}${file}">`),
+          ...files.map((file) => `<link rel="modulepreload" crossorigin href="${base}${file}">`),
+        ].join('\n    ');
         return html.replace('</head>', `  ${links}\n  </head>`);
       },
     },
