@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type Rolldown } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 import { createHash } from 'node:crypto';
@@ -124,6 +124,19 @@ const fichePanel = 'src/fiche/FicheGenerator.tsx';
  * a background thread: left lazy, each function is compiled on the main thread when the first
  * render first calls it. The comment must open the file, so it is added after minification.
  */
+/** The build's chunks by file name, and the files `roots` import statically, roots included. */
+function staticClosure(bundle: Rolldown.OutputBundle, roots: (chunk: Rolldown.OutputChunk) => boolean, skip: (fileName: string) => boolean = () => false) {
+  const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
+  const files: string[] = [];
+  const visit = (fileName: string) => {
+    if (skip(fileName) || files.includes(fileName)) return;
+    files.push(fileName);
+    for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
+  };
+  for (const chunk of chunks.values()) if (roots(chunk)) visit(chunk.fileName);
+  return { chunks, files };
+}
+
 const eagerCompileHint = '//# allFunctionsCalledOnLoad\n';
 function eagerCompilePlugin(): Plugin {
   return {
@@ -134,15 +147,8 @@ function eagerCompilePlugin(): Plugin {
       handler(_options, bundle) {
         // The entries, the preloaded fiche panel and what they import statically: the scripts
         // evaluated before the first display.
-        const chunks = new Map(Object.values(bundle).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
-        const startUp = new Set<string>();
-        const visit = (fileName: string) => {
-          if (startUp.has(fileName)) return;
-          startUp.add(fileName);
-          for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
-        };
-        for (const chunk of chunks.values()) if (chunk.isEntry || chunk.facadeModuleId?.endsWith(fichePanel)) visit(chunk.fileName);
-        for (const fileName of startUp) {
+        const { chunks, files } = staticClosure(bundle, (chunk) => chunk.isEntry || !!chunk.facadeModuleId?.endsWith(fichePanel));
+        for (const fileName of files) {
           const chunk = chunks.get(fileName);
           if (chunk && !chunk.code.startsWith(eagerCompileHint)) chunk.code = eagerCompileHint + chunk.code;
         }
@@ -167,17 +173,10 @@ function preloadFichePanelPlugin(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle }) {
-        const chunks = new Map(Object.values(bundle ?? {}).flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])));
-        const chunk = [...chunks.values()].find((file) => file.facadeModuleId?.endsWith(fichePanel));
-        if (!chunk) return html;
+        if (!bundle) return html;
         const inPage = new Set([...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((match) => match[1].slice(base.length)));
-        const files: string[] = [];
-        const visit = (fileName: string) => {
-          if (inPage.has(fileName) || files.includes(fileName)) return;
-          files.push(fileName);
-          for (const imported of chunks.get(fileName)?.imports ?? []) visit(imported);
-        };
-        visit(chunk.fileName);
+        const { chunks, files } = staticClosure(bundle, (chunk) => !!chunk.facadeModuleId?.endsWith(fichePanel), (fileName) => inPage.has(fileName));
+        if (files.length === 0) return html;
         // Its styles too: the import waits for any stylesheet of the chunk not already in the page.
         const styles = files.flatMap((file) => [...(chunks.get(file)?.viteMetadata?.importedCss ?? [])]).filter((file) => !html.includes(`"${base}${file}"`));
         const links = [
