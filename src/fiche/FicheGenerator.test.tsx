@@ -44,8 +44,10 @@ test('the panel shows its field, button and preview, from top to bottom', async 
   expect(button().textContent).toBe('📄 Générer PDF');
   expect(messages()).toEqual([]);
   expect(document.querySelector('.fiche-preview-heading')!.textContent).toBe('👁️ Aperçu du PDF');
-  // The preview's cells come a frame after the panel.
-  await settle();
+  // The preview's cells come once the browser is idle.
+  expect(document.querySelectorAll('.fiche-preview .fiche-cell')).toHaveLength(0);
+  // jsdom has no idle callbacks: the wait ends at its limit, half a second.
+  await act(async () => new Promise((resolve) => setTimeout(resolve, 600)));
   expect(document.querySelectorAll('.fiche-preview .fiche-cell')).toHaveLength(2);
 });
 

@@ -21,7 +21,7 @@ export default function FichePreview({ ficheNumber }: Props) {
   const items = useAppSelector(selectItems);
   // At the first display the cells follow, two sheets a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
-  const cellsShown = useGrowingCount(items.length, 0, 2 * itemsPerPage);
+  const cellsShown = useGrowingCount(items.length, 0, 2 * itemsPerPage, true);
   const cellItems = useMemo(() => (cellsShown >= items.length ? items : items.slice(0, cellsShown)), [items, cellsShown]);
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves

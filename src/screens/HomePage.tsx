@@ -51,7 +51,7 @@ export default function HomePage() {
 
   // The first display draws a screenful of rows; the rest follow a few blocks a frame, so that no
   // single task lays out a long list (a tap as the app opens is answered between two of them).
-  const rowsShown = useGrowingCount(items.length, firstRows, firstRows);
+  const rowsShown = useGrowingCount(items.length, firstRows, firstRows, true);
   const shownItems = useMemo(() => (rowsShown >= items.length ? items : items.slice(0, rowsShown)), [items, rowsShown]);
   // Each row still shows the entry at its index and opens that index; keyed by the entry, a
   // removal takes out one row instead of redrawing every later one.

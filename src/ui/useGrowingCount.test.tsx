@@ -45,4 +45,16 @@ describe('useGrowingCount', () => {
     rerender({ total: 11 });
     expect(result.current).toBe(11);
   });
+
+  it('where asked, waits for an idle browser before the first step, then grows a step a frame', () => {
+    const { result } = renderHook(() => useGrowingCount(40, 16, 16, true));
+    nextFrame();
+    nextFrame();
+    expect(result.current).toBe(16);
+    // No idle callbacks in jsdom: the wait ends at its time limit.
+    act(() => vi.advanceTimersByTime(500));
+    expect(result.current).toBe(32);
+    nextFrame();
+    expect(result.current).toBe(40);
+  });
 });

@@ -1,27 +1,37 @@
 import { useEffect, useState } from 'react';
+import { whenIdle } from './whenIdle';
+
+/** The longest the first step waits for an idle browser. */
+const idleWait = 500;
 
 /**
  * How many of `total` items to draw: `first` at once, then `step` more after each painted frame, so
  * that a long list shows its first screen at once and the rest never in one long task. Once every
  * item has been drawn, items added later are drawn at once.
+ *
+ * With `afterIdle`, the first step waits until the browser is idle: the rest of the list lies off
+ * screen, and drawing it would only delay the first screen's own components.
  */
-export function useGrowingCount(total: number, first: number, step: number): number {
+export function useGrowingCount(total: number, first: number, step: number, afterIdle = false): number {
   const [shown, setShown] = useState(first);
   const [complete, setComplete] = useState(() => total <= first);
   const done = complete || shown >= total;
+  const waitIdle = afterIdle && shown === first;
   useEffect(() => {
     if (done) {
       if (!complete) setComplete(true);
       return;
     }
+    const grow = () => setShown((count) => count + step);
+    if (waitIdle) return whenIdle(grow, idleWait);
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShown((count) => count + step));
+      timer = setTimeout(grow);
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [done, complete, shown, step]);
+  }, [done, complete, shown, step, waitIdle]);
   return done ? total : Math.min(shown, total);
 }
