@@ -23,7 +23,7 @@ const nineMedicines = [
 const home = (page: Page) => page.locator('#home-page');
 const panel = (page: Page) => home(page).locator('.fiche-generator');
 const generate = (page: Page) => panel(page).locator('ion-button.fiche-generate');
-const numberField = (page: Page) => panel(page).locator('ion-input.fiche-number-input input');
+const numberField = (page: Page) => panel(page).locator('.fiche-number-input input');
 const preview = (page: Page) => panel(page).locator('.fiche-preview');
 
 /** Keeps every object URL made and released, and the download links still in the page. */

@@ -13,7 +13,7 @@ const home = (page: Page) => page.locator('#home-page');
 const rows = (page: Page) => home(page).locator('.medicine-row');
 const rowNames = (page: Page) => rows(page).locator('h2');
 const status = (page: Page) => page.locator('#storage-status');
-const numberField = (page: Page) => page.locator('ion-input.fiche-number-input input');
+const numberField = (page: Page) => page.locator('.fiche-number-input input');
 
 async function addOne(page: Page) {
   await home(page).locator('.home-empty, #add-item').first().waitFor();

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { makeStore } from '../state/store';
@@ -36,11 +36,10 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-// The dossier number field needs Ionic's real rendering: it is driven in Chromium (e2e/fiche.e2e.ts).
 test('the panel shows its field, button and preview, from top to bottom', async () => {
   const parts = [...document.querySelectorAll('.fiche-generator > *')].map((el) => el.className.split(' ')[0]);
   expect(parts).toEqual(['fiche-number-input', 'fiche-generate', 'fiche-preview-section']);
-  expect(document.querySelector('ion-input [slot="label"]')!.textContent).toBe('N° de dossier');
+  expect(screen.getByLabelText('N° de dossier')).toHaveProperty('placeholder', 'ex: 43438L37');
   expect(button().textContent).toBe('📄 Générer PDF');
   expect(messages()).toEqual([]);
   expect(document.querySelector('.fiche-preview-heading')!.textContent).toBe('👁️ Aperçu du PDF');
@@ -77,4 +76,14 @@ test('a tap is busy until the fiche is out, then shows exactly one message; the 
   expect(runs.pending[1].items).toHaveLength(3);
   await act(async () => runs.pending[1].finish({ kind: 'success', message: 'PDF généré et ouvert avec succès!' }));
   expect(messages()).toEqual([['fiche-message fiche-success', '✅ Succès: PDF généré et ouvert avec succès!']]);
+});
+
+test('the dossier number typed is kept as typed, spaces too, and shown on the preview', () => {
+  const field = screen.getByLabelText('N° de dossier');
+  fireEvent.change(field, { target: { value: ' 43438L37 ' } });
+  expect(store.getState().itemStore.ficheNumber).toBe(' 43438L37 ');
+  expect(field).toHaveProperty('value', ' 43438L37 ');
+  expect(document.querySelector('.fiche-preview .fiche-number')!.textContent).toBe('N° 43438L37');
+  fireEvent.change(field, { target: { value: '' } });
+  expect(document.querySelector('.fiche-preview .fiche-number')!.textContent).toBe('N° ............');
 });

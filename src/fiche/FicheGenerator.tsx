@@ -1,6 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
-import { IonInput } from '../ui/laterInput';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
@@ -39,17 +38,21 @@ export default function FicheGenerator() {
 
   return (
     <section className="fiche-generator">
-      <IonInput
-        className="fiche-number-input"
-        labelPlacement="stacked"
-        placeholder="ex: 43438L37"
-        value={ficheNumber}
-        onIonInput={(event) => dispatch(setFicheNumber(event.detail.value ?? ''))}
-      >
-        <div slot="label" className="fiche-number-label">
-          N° de dossier
-        </div>
-      </IonInput>
+      {/* A plain field styled as Ionic's stacked one: it is drawn with a saved list's first screen,
+          and an Ionic input there cost that screen a tenth of a second on a phone. */}
+      <label className="fiche-number-input">
+        <span className="fiche-number-label">N° de dossier</span>
+        <input
+          type="text"
+          placeholder="ex: 43438L37"
+          autoComplete="off"
+          autoCorrect="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          value={ficheNumber}
+          onChange={(event) => dispatch(setFicheNumber(event.target.value))}
+        />
+      </label>
 
       <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={onGenerate}>
         {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
