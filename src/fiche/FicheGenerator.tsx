@@ -39,7 +39,7 @@ export default function FicheGenerator() {
   return (
     <section className="fiche-generator">
       {/* A plain field styled as Ionic's stacked one: it is drawn with a saved list's first screen,
-          and an Ionic input there cost that screen a tenth of a second on a phone. */}
+          and an Ionic input there cost that screen about 50 ms on a phone. */}
       <label className="fiche-number-input">
         <span className="fiche-number-label">N° de dossier</span>
         <input
