@@ -327,8 +327,17 @@ test.describe('the fiche worker', () => {
       const page = await browser.newPage();
       const requested: string[] = [];
       page.context().on('request', (request) => requested.push(request.url()));
-      // No idle moment, so nothing is decoded ahead of the tap.
-      await page.addInitScript(() => Object.defineProperty(window, 'requestIdleCallback', { value: () => 0 }));
+      // No idle moment, so nothing is decoded ahead of the tap: idle work runs only at its time
+      // limit, as on a busy phone (the pictures' limit is seconds away).
+      await page.addInitScript(() =>
+        Object.defineProperties(window, {
+          requestIdleCallback: {
+            value: (work: IdleRequestCallback, options?: IdleRequestOptions) =>
+              options?.timeout ? window.setTimeout(() => work({ didTimeout: true, timeRemaining: () => 0 }), options.timeout) : 0,
+          },
+          cancelIdleCallback: { value: (handle: number) => window.clearTimeout(handle) },
+        }),
+      );
       await setUp(page);
       await openWithSavedList(page, forty);
       const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);

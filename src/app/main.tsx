@@ -8,6 +8,7 @@ import { estimateStorage, requestPersistentStorage } from '../platform/storage';
 import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
+import { panelOnFirstScreen } from '../screens/firstScreen';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -22,9 +23,10 @@ setupIonicReact();
 registerAppServiceWorker();
 
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
-// panel, whose chunk the page has preloaded. A panel that cannot be loaded says so in its place.
+// panel when it fits on that screen, whose chunk the page has preloaded. A panel that cannot be
+// loaded says so in its place.
 restoring.then(async (restored) => {
-  if (restored.lists.items.length) await loadFicheGenerator().catch(() => undefined);
+  if (panelOnFirstScreen(restored.lists.items.length)) await loadFicheGenerator().catch(() => undefined);
   const store = makeStore(restoredState(restored), {
     persistence: { storage, restored, estimate: estimateStorage, requestPersistence: requestPersistentStorage },
   });

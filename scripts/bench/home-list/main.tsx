@@ -7,6 +7,7 @@ import { setupIonicReact } from '@ionic/react';
 import App from '../../../src/app/App';
 import { makeStore } from '../../../src/state/store';
 import { loadFicheGenerator } from '../../../src/fiche/LaterFicheGenerator';
+import { panelOnFirstScreen } from '../../../src/screens/firstScreen';
 import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 import '@ionic/react/css/core.css';
@@ -28,8 +29,8 @@ declare global {
 setupIonicReact();
 const items = window.__listItems ?? [];
 const mountedAt = performance.now();
-// As the app does: a list shows the fiche panel on its first display.
-void (items.length ? loadFicheGenerator() : Promise.resolve()).then(() => {
+// As the app does: a list that fits on the first screen shows the fiche panel with it.
+void (panelOnFirstScreen(items.length) ? loadFicheGenerator() : Promise.resolve()).then(() => {
   const store = makeStore({ itemStore: { items } });
   window.__homeList = { store, mountedAt };
   createRoot(document.getElementById('root')!).render(
