@@ -78,30 +78,31 @@ test('a list of 200 opens whole, in order, each row linked to its editor, with e
   await expect(page.locator('#view-message-page .medicine-name-input input')).toHaveValue(list[9].name!);
 });
 
-test('a list longer than the screen is first drawn as a screenful of rows; the others and the fiche panel follow', async ({ page }) => {
-  await page.setViewportSize({ width: 390, height: 844 });
-  await page.addInitScript(() => {
-    new MutationObserver((_records, observer) => {
-      const rows = document.querySelectorAll('#home-page .medicine-row').length;
-      if (!rows) return;
-      Object.assign(window, { __firstDisplay: { rows, panel: !!document.querySelector('#home-page .fiche-generator') } });
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
+// On a phone the panel lies under the list, below the screen; on a wide screen it stands beside it.
+for (const [width, height, panelAtOnce] of [[390, 844, false], [1366, 900, true]] as const) {
+  test(`a list longer than the screen is first drawn as a screenful of rows; the others follow (${width}x${height})`, async ({ page }) => {
+    await page.setViewportSize({ width, height });
+    await page.addInitScript(() => {
+      new MutationObserver((_records, observer) => {
+        const rows = document.querySelectorAll('#home-page .medicine-row').length;
+        if (!rows) return;
+        Object.assign(window, { __firstDisplay: { rows, panel: !!document.querySelector('#home-page .fiche-generator') } });
+        observer.disconnect();
+      }).observe(document, { childList: true, subtree: true });
+    });
+    const list = medicines(40);
+    await openWithList(page, list);
+    expect(await page.evaluate(() => (window as unknown as { __firstDisplay: unknown }).__firstDisplay)).toEqual({ rows: 16, panel: panelAtOnce });
+    await expect(preview(page).locator('.fiche-cell')).toHaveCount(40);
+    await expect(preview(page).locator('.fiche-page')).toHaveText('page 1 / 5');
+    const generate = home(page).locator('ion-button.fiche-generate');
+    await generate.scrollIntoViewIfNeeded();
+    await expect(generate).toBeVisible();
+    const [lastRow, panel] = await Promise.all([rows(page).last().boundingBox(), home(page).locator('.fiche-generator').boundingBox()]);
+    if (panelAtOnce) expect(panel!.x).toBeGreaterThanOrEqual(lastRow!.x + lastRow!.width);
+    else expect(panel!.y).toBeGreaterThanOrEqual(lastRow!.y + lastRow!.height);
   });
-  const list = medicines(40);
-  await openWithList(page, list);
-  expect(await page.evaluate(() => (window as unknown as { __firstDisplay: unknown }).__firstDisplay)).toEqual({ rows: 16, panel: false });
-  await expect(preview(page).locator('.fiche-cell')).toHaveCount(40);
-  await expect(preview(page).locator('.fiche-page')).toHaveText('page 1 / 5');
-  await home(page).locator('ion-button.fiche-generate').scrollIntoViewIfNeeded();
-  await expect(home(page).locator('ion-button.fiche-generate')).toBeVisible();
-  // The panel sits under the whole list.
-  const [lastRow, panelTop] = await Promise.all([
-    rows(page).last().boundingBox(),
-    home(page).locator('.fiche-generator').boundingBox(),
-  ]);
-  expect(panelTop!.y).toBeGreaterThan(lastRow!.y + lastRow!.height);
-});
+}
 
 test.describe('removing a row with a mouse or the keyboard', () => {
   test.use({ viewport: { width: 1366, height: 900 } });

@@ -25,7 +25,7 @@ import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
-import { firstRows } from './firstScreen';
+import { firstRows, panelOnFirstScreen } from './firstScreen';
 import './HomePage.css';
 
 /** What "Nouvelle fiche" takes away, said before it does. */
@@ -50,8 +50,8 @@ export default function HomePage() {
   // The first display draws a screenful of rows; the rest follow a few blocks a frame, so that no
   // single task lays out a long list (a tap as the app opens is answered between two of them).
   const rowsShown = useGrowingCount(items.length, firstRows, firstRows, true);
-  // Under a list longer than the first screen, the fiche panel comes with the rest of the rows.
-  const panelShown = rowsShown > firstRows || rowsShown >= items.length;
+  // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
+  const panelShown = rowsShown > firstRows || panelOnFirstScreen(items.length);
   const shownItems = useMemo(() => (rowsShown >= items.length ? items : items.slice(0, rowsShown)), [items, rowsShown]);
   // Each row still shows the entry at its index and opens that index; keyed by the entry, a
   // removal takes out one row instead of redrawing every later one.
