@@ -47,8 +47,9 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  // The first display draws a screenful of rows; the rest follow a few blocks a frame, so that no
-  // single task lays out a long list (a tap as the app opens is answered between two of them).
+  // The first display draws a screenful of rows; once the browser is idle the rest follow a few
+  // blocks a frame, so that no single task lays out a long list (a tap as the app opens is answered
+  // between two of them).
   const rowsShown = useGrowingCount(items.length, firstRows, firstRows, true);
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
   const panelShown = rowsShown > firstRows || panelOnFirstScreen(items.length);
