@@ -116,7 +116,7 @@ function ionicPurePlugin(): Plugin {
   };
 }
 
-// The fiche panel, a chunk of its own that a saved list waits for before its first display.
+// The fiche panel, a chunk of its own that a saved list showing it at once waits for before its first display.
 const fichePanel = 'src/fiche/FicheGenerator.tsx';
 
 /**

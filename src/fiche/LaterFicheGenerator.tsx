@@ -1,6 +1,6 @@
 // The fiche panel, kept out of the start-up bundle: an empty list does not show it. The page
-// preloads its chunk, and a saved list waits for it before its first display (see main), so the
-// panel is drawn with the list; an empty list gets it when the browser is first idle.
+// preloads its chunk, and a saved list that shows it at the first display waits for it (see main),
+// so the panel is drawn with the list; otherwise it comes when the browser is first idle.
 import { IonButton } from '@ionic/react';
 import { laterScreen, useLaterScreen } from '../ui/laterScreen';
 
