@@ -9,7 +9,7 @@ export async function openTsLoader() {
   const server = await createServer({
     root: projectRoot,
     logLevel: 'error',
-    server: { middlewareMode: true, hmr: false, watch: null },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
     appType: 'custom',
     optimizeDeps: { noDiscovery: true, include: [] },
   });
