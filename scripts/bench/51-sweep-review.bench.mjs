@@ -16,7 +16,7 @@ import { ensureChromium } from '../chromium.mjs';
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 const benchScanner = fileURLToPath(new URL('./sweep-review/benchScanner.ts', import.meta.url));
 const outDir = fileURLToPath(new URL('../../.bench/sweep-review/', import.meta.url));
-const port = 4473;
+const port = Number(process.env.BENCH_PORT ?? 4476) + 4;
 const sizes = (process.env.BENCH_SIZES ?? '3,20,60').split(',').map(Number);
 const rounds = Number(process.env.BENCH_ROUNDS ?? 7);
 const budget = { codes: 20, ms: 300 };

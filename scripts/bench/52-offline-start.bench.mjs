@@ -16,7 +16,7 @@ const rounds = 5;
 const network = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 };
 
 await build({ root: projectRoot, logLevel: 'error', build: { outDir: out, emptyOutDir: true } });
-const basePort = process.env.E2E_PORT ? Number(process.env.E2E_PORT) + 7 : 0;
+const basePort = Number(process.env.BENCH_PORT ?? 4476) + 5;
 const listen = (server, port) => new Promise((done) => server.listen(port, '127.0.0.1', () => done(`http://127.0.0.1:${server.address().port}`)));
 const compressed = createAppServer({ root: out });
 const raw = createAppServer({ root: out, compress: false });
