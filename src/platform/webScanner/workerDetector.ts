@@ -1,8 +1,8 @@
 // Barcode detection in a Web Worker: the page hands each frame over (transferred, not copied) and
 // gets the codes back, so the page's thread stays free to draw the camera picture
 // and the overlay. One worker serves every opening of the scanner; its wasm is compiled once.
-import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './barcodeDetector';
-import { spawnDetectorWorker } from './detectorWorker';
+import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './pageDetector';
+import { spawnDetectorWorker } from './spawnDetectorWorker';
 
 export type DetectionRequest =
   | { type: 'open'; id: number; formats: DetectorFormat[]; wasmUrl: string }
