@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorResult } from './pageDetector';
-import type { DetectionReply, DetectionRequest, WorkerLike } from './workerDetector';
+import type { DetectionReply, DetectionRequest, WorkerLike } from './detectorProtocol';
 
 const detector = vi.hoisted(() => ({
   /** Each detector opened: the worker passes the wasm address it was given, the page none. */
