@@ -74,7 +74,7 @@ try {
         const opened = await page.evaluate(() => window.__tap);
         await page.waitForTimeout(300);
         const marks = await page.evaluate(() => window.__real.marks);
-        taps.push({ ...opened, inp: interactionAfter(marks, opened.start), longest: longestTask(marks, opened.start, opened.start + opened.whole) });
+        taps.push({ ...opened, first: index === rowsTapped[0], inp: interactionAfter(marks, opened.start), longest: longestTask(marks, opened.start, opened.start + opened.whole) });
         await tap(page, cdp, '#view-message-page ion-back-button');
         await page.evaluate(back);
       }
@@ -94,6 +94,9 @@ console.log(`  tap -> editor painted with its entry       ${ms(median(pick(taps,
 console.log(`  tap -> editor alone, transition over       ${ms(median(pick(taps, 'whole')))}  (max ${ms(Math.max(...pick(taps, 'whole'))).trim()})`);
 console.log(`  the tap's interaction to next paint        ${inp(median(pick(taps, 'inp')))}  (max ${inp(Math.max(...pick(taps, 'inp'))).trim()})`);
 console.log(`  longest main-thread task meanwhile         ${ms(median(pick(taps, 'longest')))}  (max ${ms(Math.max(...pick(taps, 'longest'))).trim()})`);
+const firstTaps = taps.filter((t) => t.first);
+const laterTaps = taps.filter((t) => !t.first);
+console.log(`  the first editor opened after start: painted ${ms(median(pick(firstTaps, 'filled'))).trim()}, INP ${inp(median(pick(firstTaps, 'inp'))).trim()}; the later ones: painted ${ms(median(pick(laterTaps, 'filled'))).trim()}, INP ${inp(median(pick(laterTaps, 'inp'))).trim()}`);
 console.log(`  baseline, a tap on the summary line -> the next frame painted ${ms(median(pick(baseline, 'painted')))}, its interaction to next paint ${inp(median(pick(baseline, 'inp'))).trim()}`);
 const filled = median(pick(taps, 'filled'));
 const tapInp = median(pick(taps, 'inp'));

@@ -23,7 +23,9 @@ const seedOut = fileURLToPath(new URL('../../.bench/real-seed/', import.meta.url
  * app's own code (/bench-seed.html, outside the service worker's precache: it is added after).
  */
 export async function buildRealApp() {
-  await build({ root: projectRoot, logLevel: 'error', build: { outDir: realAppDir, emptyOutDir: true } });
+  // BENCH_MINIFY=0 keeps the names readable in a profile.
+  const minify = process.env.BENCH_MINIFY !== '0';
+  await build({ root: projectRoot, logLevel: 'error', build: { outDir: realAppDir, emptyOutDir: true, minify } });
   await build({
     root: fileURLToPath(new URL('./seed-list/', import.meta.url)),
     configFile: join(projectRoot, 'vite.config.ts'),

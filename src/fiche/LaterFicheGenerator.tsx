@@ -1,6 +1,7 @@
 // The fiche panel, kept out of the start-up bundle: an empty list does not show it. The page
 // preloads its chunk, and a saved list that shows it at the first display waits for it (see main),
 // so the panel is drawn with the list; otherwise it comes when the browser is first idle.
+import { memo } from 'react';
 import { IonButton } from '@ionic/react';
 import { laterScreen, useLaterScreen } from '../ui/laterScreen';
 
@@ -10,7 +11,7 @@ export function loadFicheGenerator(): Promise<unknown> {
   return ficheGenerator.load();
 }
 
-export default function LaterFicheGenerator() {
+function LaterFicheGenerator() {
   const { Screen: Panel, failure, retry } = useLaterScreen(ficheGenerator, true);
   if (Panel) return <Panel />;
   if (!failure) return null;
@@ -23,3 +24,7 @@ export default function LaterFicheGenerator() {
     </section>
   );
 }
+
+// It takes nothing from the home screen: a redraw of that screen (each navigation redraws it) never
+// redraws the panel and its preview of the whole list.
+export default memo(LaterFicheGenerator);

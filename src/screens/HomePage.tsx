@@ -56,7 +56,8 @@ export default function HomePage() {
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
-  const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
+  // Without the slide: Ionic would first wait for every element of both screens to be ready.
+  const openAt = useCallback((index: number) => push(editorPath(index), 'none', 'push'), [push]);
   const { remove: removeAt } = undoable;
 
   const confirmNewFiche = () =>

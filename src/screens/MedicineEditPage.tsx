@@ -34,21 +34,36 @@ export default function MedicineEditPage() {
   const store = useStore<RootState>();
   const appDispatch = useAppDispatch();
   const router = useIonRouter();
-  const [state, change] = useReducer(editorReducer, initialEditorState);
+  // The entry is drawn with the screen's first render, not after the enter event: the fields are
+  // then in place when the screen first shows.
+  const entryAt = (route: string | undefined) => {
+    const items = store.getState().itemStore.items;
+    const index = entryIndex(route, items.length);
+    return index === null ? null : items[index];
+  };
+  const [state, change] = useReducer(editorReducer, id, (route) => {
+    const item = entryAt(route);
+    return item ? editorReducer(initialEditorState, { type: 'load', item }) : initialEditorState;
+  });
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [loaded, setLoaded] = useState(false);
+  const [loaded, setLoaded] = useState(() => entryAt(id) !== null);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
   idNow.current = id;
+  const firstEnter = useRef(loaded);
 
   useIonViewWillEnter(() => {
-    const items = store.getState().itemStore.items;
-    const index = entryIndex(idNow.current, items.length);
-    if (index === null) {
+    const item = entryAt(idNow.current);
+    if (item === null) {
       router.push('/home', 'root', 'replace');
       return;
     }
-    change({ type: 'load', item: items[index] });
+    // Drawn already by the first render; a later visit of the same page reads the list again.
+    if (firstEnter.current) {
+      firstEnter.current = false;
+      return;
+    }
+    change({ type: 'load', item });
     setLoaded(true);
   });
 

@@ -60,6 +60,8 @@ import MedicineNameInput from './MedicineNameInput';
 
 const realSearch = catalog.search.getMockImplementation()!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Until the screen as it is now has been drawn. */
+const painted = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const field = () => document.querySelector('ion-input')!;
 const lines = () => [...document.querySelectorAll('.medicine-name-suggestion')];
 const names = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-name')!.textContent);
@@ -139,7 +141,8 @@ describe('MedicineNameInput', () => {
       'DOLIPRANE 1000 MG, COMPRIME',
       'DOLIPRANE 100 MG, SUPPOSITOIRE',
     ]);
-    expect(catalog.search.mock.calls.map(([query]) => query)).toEqual(['', 'doli']);
+    // The empty text it opened with is searched after the first frame, if not typed over by then.
+    expect(catalog.search.mock.calls.map(([query]) => query).filter((query) => query !== '')).toEqual(['doli']);
   });
 
   it('has no label element when none is given', () => {
@@ -167,8 +170,13 @@ describe('MedicineNameInput', () => {
     expect(metas()).toEqual(['1 BOITE 16 GELULE', '1 FLACON 100 ML · 0.00 DH', '1 BOITE 8 COMPRIME · 15.60 DH', '81.70 DH']);
   });
 
-  it('has the suggestions of a name it is given ready for the first focus', async () => {
+  it('searches the name it is given once the screen is drawn, ready for the first focus', async () => {
     mount('augm');
+    // Not in the task that draws the field: the catalog's first load would hold that frame.
+    await settle();
+    expect(catalog.search).not.toHaveBeenCalled();
+    await painted();
+    expect(catalog.search.mock.calls.map(([query]) => query)).toEqual(['augm']);
     await settle();
     expect(lines()).toHaveLength(0);
     focus();

@@ -1,6 +1,7 @@
 import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import { searchCatalog, type CatalogEntry } from '../data/catalog';
+import { afterNextPaint } from '../ui/nextPaint';
 
 type Search = (query: string) => Promise<CatalogEntry[]>;
 
@@ -14,6 +15,7 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
   const [applied, setApplied] = useState<{ query: string; suggestions: readonly CatalogEntry[] }>({ query: '', suggestions: [] });
   // Set by a choice: the holder is about to hand back the chosen name, which needs no search.
   const skipNextSearch = useRef(false);
+  const searched = useRef(false);
 
   // A layout effect starts the search in the keystroke's own task, not in a later one.
   useLayoutEffect(() => {
@@ -22,17 +24,25 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
       return;
     }
     let current = true;
-    search(value).then(
-      (result) => {
-        // Drawn at once, not in a later task: the list is on screen in the frame after the keystroke.
-        if (current) flushSync(() => setApplied({ query: value, suggestions: result }));
-      },
-      () => {
-        // The catalog answers an empty list when it cannot load; nothing else is worth showing.
-      },
-    );
+    const run = () =>
+      search(value).then(
+        (result) => {
+          // Drawn at once, not in a later task: the list is on screen in the frame after the keystroke.
+          if (current) flushSync(() => setApplied({ query: value, suggestions: result }));
+        },
+        () => {
+          // The catalog answers an empty list when it cannot load; nothing else is worth showing.
+        },
+      );
+    // The text the field opens with shows only at the first focus: it is searched once the screen
+    // has been drawn, so that neither the search nor the catalog's first load holds that frame.
+    let cancel = () => {};
+    if (searched.current) void run();
+    else cancel = afterNextPaint(() => void run());
+    searched.current = true;
     return () => {
       current = false;
+      cancel();
     };
   }, [value, search]);
 

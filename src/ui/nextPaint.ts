@@ -13,3 +13,26 @@ export function nextPaint(): Promise<void> {
     );
   });
 }
+
+/**
+ * Calls `callback` once the browser has drawn the screen as it is now (or after a short wait on a
+ * hidden page); the function returned cancels it.
+ */
+export function afterNextPaint(callback: () => void): () => void {
+  let done = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const run = () => {
+    if (done) return;
+    done = true;
+    clearTimeout(fallback);
+    callback();
+  };
+  const fallback = setTimeout(run, 100);
+  const frame = requestAnimationFrame(() => (timer = setTimeout(run, 0)));
+  return () => {
+    done = true;
+    clearTimeout(fallback);
+    clearTimeout(timer);
+    cancelAnimationFrame(frame);
+  };
+}
