@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -19,6 +19,7 @@ import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { useGrowingList } from '../ui/useGrowingList';
+import { nextPaint } from '../ui/nextPaint';
 import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -56,8 +57,20 @@ export default function HomePage() {
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
-  // Without the slide: Ionic would first wait for every element of both screens to be ready.
-  const openAt = useCallback((index: number) => push(editorPath(index), 'none', 'push'), [push]);
+  // The tap is answered on screen first, the editor drawn in the task after that frame; without
+  // the slide, for which Ionic would first wait for every element of both screens to be ready.
+  const opening = useRef(false);
+  const openAt = useCallback(
+    (index: number) => {
+      if (opening.current) return;
+      opening.current = true;
+      void nextPaint().then(() => {
+        opening.current = false;
+        push(editorPath(index), 'none', 'push');
+      });
+    },
+    [push],
+  );
   const { remove: removeAt } = undoable;
 
   const confirmNewFiche = () =>
