@@ -225,10 +225,13 @@ function offlinePlugin() {
       ],
     },
     workbox: {
-      // Every file of the build, the chunks loaded on demand and the scanner's wasm included.
+      // Every file of the build, the chunks loaded on demand included.
       globPatterns: ['**/*.{html,js,mjs,css,wasm,json,svg,png,ico,woff2,ttf,webmanifest}'],
-      // The remote table must come from the network or fail; the headers file is for the host.
-      globIgnores: ['medicines.json', securityHeadersFile],
+      // The remote table must come from the network or fail; the headers file is for the host. The
+      // scanner's wasm, a third of the whole, is not fetched as the worker installs: the page keeps
+      // it for offline use once its first screen is idle (keepScannerForOffline), and the worker
+      // answers it from that cache.
+      globIgnores: ['medicines.json', securityHeadersFile, '**/*.wasm'],
       maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
       navigateFallback: 'index.html',
       navigateFallbackDenylist: [/^\/medicines\.json$/],
@@ -237,7 +240,10 @@ function offlinePlugin() {
       // lost later in that visit still finds every chunk.
       clientsClaim: true,
       skipWaiting: false,
-      runtimeCaching: [],
+      runtimeCaching: [
+        // The cache named by scannerCacheName in src/platform/serviceWorker.ts.
+        { urlPattern: /\/assets\/[^/]+\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'ordonia-scanner' } },
+      ],
     },
   });
 }

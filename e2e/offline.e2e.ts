@@ -30,6 +30,10 @@ async function firstVisit(page: Page, path = '/home') {
       await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
     }
   });
+  // The scanner's wasm is kept apart, once the first screen is idle.
+  await expect
+    .poll(() => page.evaluate(async () => (await (await caches.open('ordonia-scanner')).keys()).map((request) => new URL(request.url).pathname)), { timeout: 20_000 })
+    .toEqual([expect.stringMatching(/^\/assets\/[^/]+\.wasm$/)]);
 }
 
 /** The addresses the service worker holds, as paths without the revision parameter. */

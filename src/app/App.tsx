@@ -11,6 +11,7 @@ import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
 import { loadSweepScanner } from '../scanner/LaterSweepScanner';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
+import { keepScannerForOffline } from '../platform/serviceWorker';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
@@ -24,6 +25,8 @@ export function loadLaterScreens(): void {
     void loadFicheGenerator().catch(() => undefined);
     void editorScreen.load().catch(() => undefined);
     void reviewScreen.load().catch(() => undefined);
+    // After those, at low priority: a network lost later still finds the scanner.
+    whenIdle(() => void keepScannerForOffline().catch((error: unknown) => console.warn('The scanner is not kept for offline use:', error)), 10_000);
   }, 3000);
 }
 

@@ -48,3 +48,24 @@ export async function reloadToUpdate(): Promise<void> {
   navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
   await activateWaiting();
 }
+
+/** The cache that holds the scanner's wasm for offline use; the worker answers the wasm from it. */
+export const scannerCacheName = 'ordonia-scanner';
+
+/**
+ * Keeps the scanner's wasm for offline use: fetched at low priority (meant for an idle moment
+ * after the first screen), then stored in the worker's cache; an older version's wasm is removed.
+ * Nothing in the phone app, whose files ship inside it, nor where the browser has no worker.
+ */
+export async function keepScannerForOffline(): Promise<void> {
+  if (isNativePlatform() || !('serviceWorker' in navigator) || typeof caches === 'undefined') return;
+  const { detectorWasmUrl } = await import('./webScanner/pageDetector');
+  const url = await detectorWasmUrl();
+  const cache = await caches.open(scannerCacheName);
+  if (!(await cache.match(url))) {
+    const response = await fetch(url, { priority: 'low' } as RequestInit);
+    if (!response.ok) throw new Error(`the scanner's wasm answered ${response.status}`);
+    await cache.put(url, response);
+  }
+  for (const request of await cache.keys()) if (request.url !== url) await cache.delete(request);
+}
