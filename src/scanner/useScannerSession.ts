@@ -112,7 +112,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         if (!session.active) return await undo();
         await addBarcodesScannedListener((event) => {
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
-          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
+          // would wait a task or more behind other work.
           if (session.active) flushSync(() => latest.current.onEvent(event));
         });
         if (!session.active) return await undo();
