@@ -1,6 +1,4 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
-import { flushSync } from 'react-dom';
-import { IonInput } from '../ui/laterInput';
 import type { CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
 import { suggestionMeta } from './suggestionMeta';
@@ -86,26 +84,26 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
 
   return (
     <div className="medicine-name-input" onKeyDown={onKeyDown}>
-      <IonInput
-        value={value}
-        placeholder={placeholder}
-        labelPlacement="stacked"
-        autocapitalize="characters"
-        autocomplete="off"
-        spellcheck={false}
-        onIonInput={(event) => {
-          // React does not know Ionic's events as keystrokes and would draw this in a later task;
-          // drawn now, the search starts at once and its list shows in the next frame.
-          flushSync(() => {
+      {/* A plain field styled as Ionic's stacked one: an Ionic input cost each keystroke, the
+          editor's first frame and every row of a sweep's review several times a plain field's. */}
+      <label className="medicine-name-field">
+        {label !== undefined && <span className="medicine-name-label">{label}</span>}
+        <input
+          type="text"
+          value={value}
+          placeholder={placeholder}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(event) => {
             setOpen(true);
-            onNameChange(event.detail.value ?? '');
-          });
-        }}
-        onIonFocus={() => setOpen(true)}
-        onIonBlur={closeSoon}
-      >
-        {label !== undefined && <div slot="label">{label}</div>}
-      </IonInput>
+            onNameChange(event.target.value);
+          }}
+          onFocus={() => setOpen(true)}
+          onBlur={closeSoon}
+        />
+      </label>
       {shown && (
         <ul className="medicine-name-suggestions" role="listbox" data-query={query}>
           {suggestions.map((entry, index) => {
