@@ -39,6 +39,7 @@ vi.mock('./MedicineNameInput', () => ({
 
 import ScanReviewPage from './ScanReviewPage';
 import { renderWithStore } from '../state/testing/renderWithStore';
+import { addProposals } from '../state/scanStore';
 
 const picture = 'data:image/png;base64,iVBORw0KGgo=';
 const proposal = (fields: Partial<ScanProposal> & Pick<ScanProposal, 'code'>): ScanProposal => ({
@@ -62,8 +63,8 @@ const tableLines = () => rows().map((row) => row.querySelector('.scan-review-tab
 const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent!.includes(text))!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
-function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }]) {
-  ({ store } = renderWithStore(<ScanReviewPage />, { preloaded: { itemStore: { items }, scanStore: { proposals } } }));
+function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }], coming = 0) {
+  ({ store } = renderWithStore(<ScanReviewPage />, { preloaded: { itemStore: { items }, scanStore: { proposals, coming } } }));
 }
 
 beforeEach(() => {
@@ -140,6 +141,30 @@ describe('leaving', () => {
       ['PRODUIT NEUF', '', undefined, 1],
     ]);
     expect(store.getState().scanStore.proposals).toEqual([]);
+    expect(world.push).toHaveBeenCalledExactlyOnceWith('/home', 'back', 'replace');
+  });
+
+  it('while the sweep\'s last rows are still being made, counts them and adds nothing until they are in', () => {
+    open(sweep.slice(0, 2), undefined, 1);
+    expect(document.querySelector('.scan-review-summary')!.textContent).toContain('3');
+    expect(buttonNamed('Tout ajouter').textContent).toBe('Tout ajouter (3)');
+    expect((buttonNamed('Tout ajouter') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
+    fireEvent.click(buttonNamed('Tout ajouter'));
+    expect(store.getState().itemStore.items).toHaveLength(1);
+    expect(world.push).not.toHaveBeenCalled();
+
+    act(() => void store.dispatch(addProposals({ proposals: sweep.slice(2) })));
+    expect(rows()).toHaveLength(3);
+    expect((buttonNamed('Tout ajouter') as HTMLElement & { disabled?: boolean }).disabled).toBe(false);
+    fireEvent.click(buttonNamed('Tout ajouter'));
+    expect(store.getState().itemStore.items.map((item) => item.name)).toEqual(['DOLIPRANE 300 MG', ...sweep.map((p) => p.name)]);
+  });
+
+  it('"Annuler" while rows are still coming: those that come later are dropped', () => {
+    open(sweep.slice(0, 2), undefined, 1);
+    fireEvent.click(buttonNamed('Annuler'));
+    act(() => void store.dispatch(addProposals({ proposals: sweep.slice(2) })));
+    expect(store.getState().scanStore).toEqual({ proposals: [], coming: 0 });
     expect(world.push).toHaveBeenCalledExactlyOnceWith('/home', 'back', 'replace');
   });
 

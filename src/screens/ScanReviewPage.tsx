@@ -14,7 +14,7 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
+import { removeProposal, clearProposals, selectComingProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
 import { addAllProposals } from '../sweep/addAllProposals';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
@@ -32,6 +32,9 @@ const proposalKey = (proposal: ScanProposal, idx: number) => `${idx}:${proposal.
 
 export default function ScanReviewPage() {
   const proposals = useAppSelector(selectProposals);
+  // The rows of the sweep still being made: counted already, added with the others once they are in.
+  const coming = useAppSelector(selectComingProposals);
+  const total = proposals.length + coming;
   const dispatch = useAppDispatch();
   const router = useIonRouter();
   // A long sweep shows its first screen without waiting for the rows below it.
@@ -53,7 +56,7 @@ export default function ScanReviewPage() {
   });
 
   const addAll = () => {
-    if (left.current) return;
+    if (left.current || coming > 0) return;
     dispatch(addAllProposals());
     leave();
   };
@@ -88,7 +91,7 @@ export default function ScanReviewPage() {
         <div className="scan-review-body">
           <p className="scan-review-summary">
             <IonIcon icon={scanIcon} aria-hidden="true" />
-            <span>{reviewSummary(proposals.length)}</span>
+            <span>{reviewSummary(total)}</span>
           </p>
           {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
           <ul className="scan-review-list">
@@ -104,9 +107,9 @@ export default function ScanReviewPage() {
             ))}
           </ul>
           <div className="scan-review-actions">
-            <IonButton expand="block" color="success" disabled={proposals.length === 0} onClick={addAll}>
+            <IonButton expand="block" color="success" disabled={proposals.length === 0 || coming > 0} onClick={addAll}>
               <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
-              {`Tout ajouter (${proposals.length})`}
+              {`Tout ajouter (${total})`}
             </IonButton>
             <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
               Annuler

@@ -3,9 +3,11 @@ import type { ScanProposal } from '../medicine/medicineTypes';
 
 export interface ScanStoreState {
   proposals: ScanProposal[];
+  /** Proposals of the sweep just finished that are still being made: they join the end as they come. */
+  coming: number;
 }
 
-const initialState: ScanStoreState = { proposals: [] };
+const initialState: ScanStoreState = { proposals: [], coming: 0 };
 
 export const scanStore = createSlice({
   name: 'scanStore',
@@ -13,6 +15,21 @@ export const scanStore = createSlice({
   reducers: {
     setProposals(state, action: PayloadAction<ScanProposal[]>) {
       state.proposals = action.payload;
+      state.coming = 0;
+    },
+    /** A sweep's first proposals, shown while the `coming` others are made. */
+    startProposals(state, action: PayloadAction<{ proposals: ScanProposal[]; coming: number }>) {
+      state.proposals = action.payload.proposals;
+      state.coming = Math.max(0, action.payload.coming);
+    },
+    /**
+     * More of them; `last` when no more will come (the others could not be made). Dropped when none
+     * is expected any more: the review was left before they came.
+     */
+    addProposals(state, action: PayloadAction<{ proposals: ScanProposal[]; last?: boolean }>) {
+      if (state.coming === 0) return;
+      state.proposals.push(...action.payload.proposals);
+      state.coming = action.payload.last ? 0 : Math.max(0, state.coming - action.payload.proposals.length);
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
       const proposal = state.proposals[action.payload.idx];
@@ -28,13 +45,15 @@ export const scanStore = createSlice({
     },
     clearProposals(state) {
       state.proposals = [];
+      state.coming = 0;
     },
   },
   selectors: {
     selectProposals: (state) => state.proposals,
+    selectComingProposals: (state) => state.coming,
   },
 });
 
-export const { setProposals, updateProposalName, updateProposalPrice, removeProposal, clearProposals } =
+export const { setProposals, startProposals, addProposals, updateProposalName, updateProposalPrice, removeProposal, clearProposals } =
   scanStore.actions;
-export const { selectProposals } = scanStore.selectors;
+export const { selectProposals, selectComingProposals } = scanStore.selectors;

@@ -35,12 +35,21 @@ async function pictureOf(code: SweptCode): Promise<string> {
   }
 }
 
+/** How many proposals the codes make: one per distinct text. */
+export function proposalCount(codes: readonly SweptCode[]): number {
+  return new Set(codes.map((code) => code.text)).size;
+}
+
 /**
  * One proposal per distinct text: its picture, what the lookup knows of it and how many times it
  * was seen (at most the fiche's quantity boxes). The codes are handled one after another, so the
- * first lookup loads the table that the later ones reuse. Fails when a lookup fails.
+ * first lookup loads the table that the later ones reuse; `onEach` is given each proposal as it is
+ * made, and awaited before the next. Fails when a lookup fails.
  */
-export async function buildScanProposals(codes: readonly SweptCode[]): Promise<ScanProposal[]> {
+export async function buildScanProposals(
+  codes: readonly SweptCode[],
+  onEach?: (proposal: ScanProposal) => void | Promise<void>,
+): Promise<ScanProposal[]> {
   const proposals: ScanProposal[] = [];
   for (const { first, count } of groupByText(codes)) {
     const image = await pictureOf(first);
@@ -55,6 +64,7 @@ export async function buildScanProposals(codes: readonly SweptCode[]): Promise<S
     };
     if (info?.ppv !== undefined) proposal.price = info.ppv;
     proposals.push(proposal);
+    await onEach?.(proposal);
   }
   return proposals;
 }

@@ -12,8 +12,12 @@ const ionic = vi.hoisted(() => ({
 vi.mock('@ionic/react', () => ({ useIonRouter: () => ({ push: ionic.push }) }));
 vi.mock('../ui/laterOverlays', () => ({ useLaterToast: () => [ionic.toast, vi.fn()] }));
 
-const build = vi.hoisted(() => ({ fn: vi.fn<(codes: readonly SweptCode[]) => Promise<ScanProposal[]>>() }));
-vi.mock('./buildScanProposals', () => ({ buildScanProposals: build.fn }));
+type OnEach = (proposal: ScanProposal) => void | Promise<void>;
+const build = vi.hoisted(() => ({ fn: vi.fn<(codes: readonly SweptCode[], onEach?: OnEach) => Promise<ScanProposal[]>>() }));
+vi.mock('./buildScanProposals', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./buildScanProposals')>()),
+  buildScanProposals: build.fn,
+}));
 
 import { useSweepFlow } from './useSweepFlow';
 import { renderHookWithStore } from '../state/testing/renderWithStore';
@@ -70,8 +74,12 @@ describe('the sweep handler', () => {
 
   it('analyses while building, stores the proposals and only then opens the review', async () => {
     const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
-    const pending = deferred<ScanProposal[]>();
-    build.fn.mockReturnValue(pending.promise);
+    const pending = deferred<void>();
+    build.fn.mockImplementation(async (_codes, onEach) => {
+      await pending.promise;
+      for (const made of built) await onEach?.(made);
+      return built;
+    });
     ionic.push.mockImplementation(() => {
       expect(store.getState().scanStore.proposals).toEqual(built);
     });
@@ -81,19 +89,72 @@ describe('the sweep handler', () => {
       done = result.current.onDone(codes);
     });
     expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
-    await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes));
+    await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes, expect.any(Function)));
     expect(result.current.analysing).toBe(true);
     expect(ionic.push).not.toHaveBeenCalled();
 
     await act(async () => {
-      pending.resolve(built);
+      pending.resolve();
       await done;
     });
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore.proposals).toEqual(built);
+    expect(store.getState().scanStore).toMatchObject({ proposals: built, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
+  });
+
+  it('opens the review with its first rows made, then adds the others as they come, in order', async () => {
+    const many: SweptCode[] = Array.from({ length: 9 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
+    const built = many.map((code) => proposal(code.text, `NOM ${code.text}`));
+    const steps = built.map(() => deferred<void>());
+    build.fn.mockImplementation(async (_codes, onEach) => {
+      for (const [i, made] of built.entries()) {
+        await steps[i].promise;
+        await onEach?.(made);
+      }
+      return built;
+    });
+    const { result } = mountFlow();
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.onDone(many);
+    });
+    const madeUpTo = async (count: number) => {
+      for (const step of steps.slice(0, count)) step.resolve();
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+    };
+    await madeUpTo(3);
+    expect(ionic.push).not.toHaveBeenCalled();
+    await madeUpTo(4);
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
+    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 4), coming: 5 });
+    await madeUpTo(8);
+    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 8), coming: 1 });
+    expect(result.current.analysing).toBe(true);
+    await act(async () => {
+      steps[8].resolve();
+      await done;
+    });
+    expect(store.getState().scanStore).toEqual({ proposals: built, coming: 0 });
+    expect(ionic.push).toHaveBeenCalledTimes(1);
+    expect(result.current.analysing).toBe(false);
+  });
+
+  it('keeps the rows already shown when a later one cannot be made, and stops waiting for the others', async () => {
+    const many: SweptCode[] = Array.from({ length: 6 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
+    const built = many.map((code) => proposal(code.text));
+    const failure = new Error('lookup failed');
+    build.fn.mockImplementation(async (_codes, onEach) => {
+      for (const made of built.slice(0, 5)) await onEach?.(made);
+      throw failure;
+    });
+    const { result } = mountFlow();
+    await act(() => result.current.onDone(many));
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
+    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 5), coming: 0 });
+    expect(ionic.toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Erreur lors du scan groupé' }));
+    expect(result.current.analysing).toBe(false);
   });
 
   it('says so in a toast when the build fails, and leaves the lists and the route alone', async () => {
