@@ -40,8 +40,8 @@ export default function ScanReviewPage() {
   // A long sweep shows its first screen without waiting for the rows below it.
   const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
-  const current = useRef(proposals);
-  current.current = proposals;
+  const current = useRef(total);
+  current.current = total;
 
   // A second tap while the screen is going away must not navigate (or add) twice.
   const left = useRef(false);
@@ -52,7 +52,7 @@ export default function ScanReviewPage() {
 
   useIonViewWillEnter(() => {
     left.current = false;
-    if (current.current.length === 0) leave();
+    if (current.current === 0) leave();
   });
 
   const addAll = () => {

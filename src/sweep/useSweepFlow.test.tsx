@@ -72,7 +72,7 @@ describe('the sweep handler', () => {
     expect(store.getState().scanStore.proposals).toEqual(earlier.proposals);
   });
 
-  it('analyses while building, stores the proposals and only then opens the review', async () => {
+  it('opens the review at once, counting the codes, then fills it as the proposals are made', async () => {
     const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
     const pending = deferred<void>();
     build.fn.mockImplementation(async (_codes, onEach) => {
@@ -81,7 +81,7 @@ describe('the sweep handler', () => {
       return built;
     });
     ionic.push.mockImplementation(() => {
-      expect(store.getState().scanStore.proposals).toEqual(built);
+      expect(store.getState().scanStore).toEqual({ proposals: [], coming: 2 });
     });
     const { result } = mountFlow();
     let done!: Promise<void>;
@@ -89,22 +89,22 @@ describe('the sweep handler', () => {
       done = result.current.onDone(codes);
     });
     expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
     await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes, expect.any(Function)));
     expect(result.current.analysing).toBe(true);
-    expect(ionic.push).not.toHaveBeenCalled();
 
     await act(async () => {
       pending.resolve();
       await done;
     });
-    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore).toMatchObject({ proposals: built, coming: 0 });
+    expect(ionic.push).toHaveBeenCalledTimes(1);
+    expect(store.getState().scanStore).toEqual({ proposals: built, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
   });
 
-  it('opens the review with its first rows made, then adds the others as they come, in order', async () => {
+  it('adds the rows in order, the first two at once and then four at a time', async () => {
     const many: SweptCode[] = Array.from({ length: 9 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
     const built = many.map((code) => proposal(code.text, `NOM ${code.text}`));
     const steps = built.map(() => deferred<void>());
@@ -120,20 +120,18 @@ describe('the sweep handler', () => {
     act(() => {
       done = result.current.onDone(many);
     });
-    const madeUpTo = async (count: number) => {
+    const shownAfter = async (count: number) => {
       for (const step of steps.slice(0, count)) step.resolve();
       await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      return store.getState().scanStore;
     };
-    await madeUpTo(3);
-    expect(ionic.push).not.toHaveBeenCalled();
-    await madeUpTo(4);
-    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 4), coming: 5 });
-    await madeUpTo(8);
-    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 8), coming: 1 });
+    expect(await shownAfter(1)).toEqual({ proposals: [], coming: 9 });
+    expect(await shownAfter(2)).toEqual({ proposals: built.slice(0, 2), coming: 7 });
+    expect(await shownAfter(5)).toEqual({ proposals: built.slice(0, 2), coming: 7 });
+    expect(await shownAfter(6)).toEqual({ proposals: built.slice(0, 6), coming: 3 });
     expect(result.current.analysing).toBe(true);
     await act(async () => {
-      steps[8].resolve();
+      for (const step of steps) step.resolve();
       await done;
     });
     expect(store.getState().scanStore).toEqual({ proposals: built, coming: 0 });
@@ -141,7 +139,28 @@ describe('the sweep handler', () => {
     expect(result.current.analysing).toBe(false);
   });
 
-  it('keeps the rows already shown when a later one cannot be made, and stops waiting for the others', async () => {
+  it('says so in a toast when no proposal can be made, and gives the lists back as they were, on the home screen', async () => {
+    const failure = new Error('chunk failed to load');
+    build.fn.mockRejectedValue(failure);
+    const { result } = mountFlow();
+    await act(() => result.current.onDone(codes));
+    expect(console.error).toHaveBeenCalledExactlyOnceWith('Multi-scan failed:', failure);
+    expect(ionic.toast).toHaveBeenCalledExactlyOnceWith({
+      message: 'Erreur lors du scan groupé',
+      duration: 3000,
+      color: 'danger',
+      position: 'bottom',
+    });
+    expect(ionic.push.mock.calls).toEqual([
+      ['/scan-review', 'none', 'push'],
+      ['/home', 'back', 'replace'],
+    ]);
+    expect(store.getState().scanStore).toEqual({ proposals: earlier.proposals, coming: 0 });
+    expect(store.getState().itemStore.items).toEqual(earlier.items);
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
+  });
+
+  it('keeps the rows already made when a later one cannot be, and stops waiting for the others', async () => {
     const many: SweptCode[] = Array.from({ length: 6 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
     const built = many.map((code) => proposal(code.text));
     const failure = new Error('lookup failed');
@@ -155,24 +174,6 @@ describe('the sweep handler', () => {
     expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 5), coming: 0 });
     expect(ionic.toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Erreur lors du scan groupé' }));
     expect(result.current.analysing).toBe(false);
-  });
-
-  it('says so in a toast when the build fails, and leaves the lists and the route alone', async () => {
-    const failure = new Error('chunk failed to load');
-    build.fn.mockRejectedValue(failure);
-    const { result } = mountFlow();
-    await act(() => result.current.onDone(codes));
-    expect(console.error).toHaveBeenCalledExactlyOnceWith('Multi-scan failed:', failure);
-    expect(ionic.toast).toHaveBeenCalledExactlyOnceWith({
-      message: 'Erreur lors du scan groupé',
-      duration: 3000,
-      color: 'danger',
-      position: 'bottom',
-    });
-    expect(ionic.push).not.toHaveBeenCalled();
-    expect(store.getState().scanStore.proposals).toEqual(earlier.proposals);
-    expect(store.getState().itemStore.items).toEqual(earlier.items);
-    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
   });
 
   it('"Fermer" only closes the overlay', () => {

@@ -3,13 +3,15 @@ import { useCallback, useState } from 'react';
 import { useIonRouter } from '@ionic/react';
 import { useLaterToast } from '../ui/laterOverlays';
 import { useAppDispatch } from '../state/hooks';
-import { addProposals, startProposals } from '../state/scanStore';
+import { useStore } from 'react-redux';
+import { addProposals, setProposals, startProposals } from '../state/scanStore';
+import type { RootState } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { nextPaint } from '../ui/nextPaint';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
 
-/** Proposals made before the review shows, then a batch of this many before each later frame. */
-const firstProposals = 4;
+/** The review's first rows come in a batch of this many, the others in batches of the next. */
+const firstProposals = 2;
 const laterProposals = 4;
 
 export const scanReviewPath = '/scan-review';
@@ -27,6 +29,7 @@ export interface SweepFlow {
 
 export function useSweepFlow(): SweepFlow {
   const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
   const router = useIonRouter();
   const [presentToast] = useLaterToast();
   const [sweepOpen, setSweepOpen] = useState(false);
@@ -40,26 +43,20 @@ export function useSweepFlow(): SweepFlow {
       setSweepOpen(false);
       if (codes.length === 0) return;
       setAnalysing(true);
-      // The review shows as soon as its first rows are made; the others join it a few at a time,
-      // each batch once the screen has drawn the last.
+      // The review shows at once, counting the codes; its rows come as they are made, a few at a
+      // time, each batch once the screen has drawn the last.
       const total = proposalCount(codes);
+      const before = store.getState().scanStore.proposals;
+      dispatch(startProposals({ proposals: [], coming: total }));
+      // Without the slide: Ionic would first wait for every field of every row to be ready.
+      router.push(scanReviewPath, 'none', 'push');
       let batch: ScanProposal[] = [];
       let made = 0;
-      let shown = false;
       const each = async (proposal: ScanProposal) => {
         batch.push(proposal);
         made += 1;
-        const last = made === total;
-        if (!shown) {
-          if (batch.length < firstProposals && !last) return;
-          dispatch(startProposals({ proposals: batch, coming: total - made }));
-          // Without the slide: Ionic would first wait for every field of every row to be ready.
-          router.push(scanReviewPath, 'none', 'push');
-          shown = true;
-        } else {
-          if (batch.length < laterProposals && !last) return;
-          dispatch(addProposals({ proposals: batch }));
-        }
+        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) return;
+        dispatch(addProposals({ proposals: batch }));
         batch = [];
         await nextPaint();
       };
@@ -68,8 +65,14 @@ export function useSweepFlow(): SweepFlow {
         await buildScanProposals(codes, each);
       } catch (error) {
         console.error('Multi-scan failed:', error);
-        // Rows already on the review stay there, and it stops waiting for the others.
-        if (shown) dispatch(addProposals({ proposals: batch, last: true }));
+        if (made === 0) {
+          // Nothing to review: the lists as they were, and the home screen.
+          dispatch(setProposals(before));
+          router.push('/home', 'back', 'replace');
+        } else {
+          // The rows made stay, and the review stops waiting for the others.
+          dispatch(addProposals({ proposals: batch, last: true }));
+        }
         void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
         setAnalysing(false);
         return;
@@ -79,7 +82,7 @@ export function useSweepFlow(): SweepFlow {
       await nextPaint();
       setAnalysing(false);
     },
-    [dispatch, router, presentToast],
+    [dispatch, router, presentToast, store],
   );
 
   return { sweepOpen, analysing, open, close, onDone };
