@@ -21,6 +21,11 @@ function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
 const loadLinear = onFirstUse(() => import('./linearDrawing'));
 const loadTwoDimensional = onFirstUse(() => import('./twoDimensionalDrawing'));
 
+/** Loads the linear codes' library ahead of the pictures that will need it (a sweep under way). */
+export function preloadLinearPictures(): Promise<unknown> {
+  return loadLinear();
+}
+
 function encodePng(canvas: HTMLCanvasElement): string {
   const dataURL = canvas.toDataURL('image/png');
   // An empty canvas encodes as "data:,": that is no picture, not a success.

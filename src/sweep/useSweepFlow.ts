@@ -8,6 +8,7 @@ import { addProposals, setProposals, startProposals } from '../state/scanStore';
 import type { RootState } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { nextPaint } from '../ui/nextPaint';
+import { preloadLinearPictures } from '../barcodes/barcodeImage';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
@@ -35,7 +36,11 @@ export function useSweepFlow(): SweepFlow {
   const [sweepOpen, setSweepOpen] = useState(false);
   const [analysing, setAnalysing] = useState(false);
 
-  const open = useCallback(() => setSweepOpen(true), []);
+  const open = useCallback(() => {
+    setSweepOpen(true);
+    // Ready for the pictures of the review before "Terminé" is tapped.
+    void preloadLinearPictures().catch(() => undefined);
+  }, []);
   const close = useCallback(() => setSweepOpen(false), []);
 
   const onDone = useCallback(
