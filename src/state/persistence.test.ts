@@ -6,6 +6,7 @@ import { addItem, addItems, clearItems, removeItem, setFicheNumber, setItem } fr
 import { setProposals } from './scanStore';
 import { saveRetried } from './storageStatus';
 import type { MedicineItem } from '../medicine/medicineTypes';
+import { content } from './testing/content';
 
 const photo = (n: number) => `data:image/jpeg;base64,${'/9j/4AAQ'.repeat(50)}${n}`;
 const spasfon: MedicineItem = { name: 'SPASFON', image: photo(1), price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false };
@@ -38,7 +39,8 @@ describe('saving the lists', () => {
 
     const next = await open(disk);
     expect(next.getState()).toEqual(store.getState());
-    expect(next.getState().itemStore).toEqual({ items: [spasfon], ficheNumber: '43438L37' });
+    expect(content(next.getState().itemStore.items)).toEqual([spasfon]);
+    expect(next.getState().itemStore.ficheNumber).toBe('43438L37');
   });
 
   it('stores each picture once, writes none again for a change elsewhere, and drops those nothing shows', async () => {
@@ -46,7 +48,7 @@ describe('saving the lists', () => {
     store.dispatch(addItems([spasfon, { ...spasfon, name: 'SPASFON LYOC' }, { name: 'DOLIPRANE', image: photo(3) }]));
     await store.persisted();
     expect(disk.pictures.size).toBe(2);
-    expect(disk.document!.length).toBeLessThan(1000);
+    expect((disk.document as string).length).toBeLessThan(1000);
 
     store.dispatch(setItem({ idx: 2, item: { name: 'DOLIPRANE 1000', image: photo(3) } }));
     await store.persisted();
@@ -71,7 +73,7 @@ describe('saving the lists', () => {
     disk.pictures.set('left-behind', photo(9));
     const next = await open(disk);
     expect([...disk.pictures.values()]).toEqual([photo(1)]);
-    expect(next.getState().itemStore.items).toEqual([spasfon]);
+    expect(content(next.getState().itemStore.items)).toEqual([spasfon]);
   });
 
   it('writes nothing at start when there is nothing to carry over or keep', async () => {
@@ -122,9 +124,9 @@ describe('a save that fails', () => {
     delete faults.read;
     store.dispatch(saveRetried());
     await store.persisted();
-    expect(store.getState().itemStore.items).toEqual([spasfon, {}]);
+    expect(content(store.getState().itemStore.items)).toEqual([spasfon, {}]);
     expect(store.getState().storageStatus.saveError).toBeNull();
-    expect((await open(disk)).getState().itemStore.items).toEqual([spasfon, {}]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(store.getState().itemStore.items);
   });
 
   it.each([
@@ -158,8 +160,9 @@ describe('two tabs', () => {
     await two.persisted();
     await new Promise((resolve) => setTimeout(resolve, 5));
     await one.persisted();
-    expect(one.getState().itemStore.items).toEqual([{}]);
-    expect((await open(disk)).getState().itemStore.items).toEqual([{}]);
+    expect(content(one.getState().itemStore.items)).toEqual([{}]);
+    expect(one.getState().itemStore.items).toEqual(two.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(two.getState().itemStore.items);
     expect(disk.pictures.size).toBe(0);
   });
 
@@ -176,9 +179,8 @@ describe('two tabs', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all([one.persisted(), two.persisted()]);
 
-    const expected = [{ name: 'B' }, { name: 'C', image: photo(5) }];
-    expect(one.getState().itemStore.items).toEqual(expected);
-    expect(two.getState().itemStore.items).toEqual(expected);
-    expect((await open(disk)).getState().itemStore.items).toEqual(expected);
+    expect(content(one.getState().itemStore.items)).toEqual([{ name: 'B' }, { name: 'C', image: photo(5) }]);
+    expect(two.getState().itemStore.items).toEqual(one.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
   });
 });

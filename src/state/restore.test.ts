@@ -4,6 +4,7 @@ import { makeStore } from './store';
 import { restoreLists, restoredState } from './restore';
 import { addItem } from './itemStore';
 import { readMedicineItem, readScanProposal } from './savedEntries';
+import { content } from './testing/content';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
 
@@ -71,14 +72,14 @@ describe('the values the previous build kept in preferences', () => {
     disk.legacy.set('scan-proposals', JSON.stringify([{ code: '611', format: 'EAN_13', image: '', name: 'X', found: true, quantity: 1 }]));
 
     const store = await open(disk);
-    expect(store.getState().itemStore.items).toEqual([good, { name: 'SPASFON', quantity: 3 }, { quantity: 10 }]);
+    expect(content(store.getState().itemStore.items)).toEqual([good, { name: 'SPASFON', quantity: 3 }, { quantity: 10 }]);
     expect(store.getState().scanStore.proposals).toHaveLength(1);
     expect(store.getState().storageStatus.restoreNotice).toBe(
       '1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.',
     );
     // Written at once with the backup, then the old keys are let go.
     expect(disk.carriedOver).toBe(true);
-    expect(disk.backups).toEqual([expect.objectContaining({ source: 'medicine-list', text: JSON.stringify([badEntry]) })]);
+    expect(disk.backupList()).toEqual([expect.objectContaining({ source: 'medicine-list', text: JSON.stringify([badEntry]) })]);
     expect(disk.legacy.size).toBe(0);
     expect([...disk.pictures.values()]).toEqual([photo]);
 
@@ -94,14 +95,14 @@ describe('the values the previous build kept in preferences', () => {
     expect(store.getState().storageStatus.restoreNotice).toBe(
       'La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.',
     );
-    expect(disk.backups.map((backup) => backup.text)).toEqual(['{"name": "DOLIPRANE"']);
+    expect(disk.backupList().map((backup) => backup.text)).toEqual(['{"name": "DOLIPRANE"']);
   });
 
   it('stay where they are, unmarked, while a write has not taken them', async () => {
     disk.legacy.set('medicine-list', JSON.stringify([good]));
     disk.quota = 10;
     const store = await open(disk);
-    expect(store.getState().itemStore.items).toEqual([good]);
+    expect(content(store.getState().itemStore.items)).toEqual([good]);
     expect(store.getState().storageStatus.saveError).toMatch(/plein/);
     expect(disk.legacy.has('medicine-list')).toBe(true);
     expect(disk.carriedOver).toBe(false);
@@ -110,7 +111,8 @@ describe('the values the previous build kept in preferences', () => {
     store.dispatch(addItem());
     await store.persisted();
     expect(disk.legacy.size).toBe(0);
-    expect((await open(disk)).getState().itemStore.items).toEqual([good, {}]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(store.getState().itemStore.items);
+    expect(content(store.getState().itemStore.items)).toEqual([good, {}]);
   });
 });
 
@@ -128,8 +130,9 @@ describe('a saved document with entries this build cannot read', () => {
     });
 
     const next = await open(disk);
-    expect(next.getState().itemStore).toEqual({ items: [{ name: 'A' }, { name: 'B', image: photo }], ficheNumber: 'F-9' });
-    expect(disk.backups).toEqual([
+    expect(content(next.getState().itemStore.items)).toEqual([{ name: 'A' }, { name: 'B', image: photo }]);
+    expect(next.getState().itemStore.ficheNumber).toBe('F-9');
+    expect(disk.backupList()).toEqual([
       expect.objectContaining({ source: 'document', text: `[{"name":["broken"],"image":"picture:${id}"}]`, pictures: { [id]: photo } }),
     ]);
   });

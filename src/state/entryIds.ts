@@ -1,0 +1,49 @@
+import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
+
+type Entry = MedicineItem | ScanProposal;
+
+/**
+ * A new entry's id: random, so that two tabs never make the same one. `getRandomValues` works over
+ * plain http too, unlike `randomUUID`.
+ */
+export function newEntryId(): string {
+  const words = new Uint32Array(3);
+  if (typeof crypto === 'object' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(words);
+  else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
+  return Array.from(words, (word) => word.toString(36).padStart(7, '0')).join('');
+}
+
+// Entries made without an id (a test's first state) are told apart by identity.
+const identityKeys = new WeakMap<object, string>();
+let nextIdentity = 0;
+
+/** What names an entry across changes: its id, or for an entry without one, its identity. */
+export function entryKey(entry: Entry): string {
+  if (typeof entry.id === 'string') return entry.id;
+  let key = identityKeys.get(entry);
+  if (key === undefined) {
+    key = `#${nextIdentity++}`;
+    identityKeys.set(entry, key);
+  }
+  return key;
+}
+
+/**
+ * The entries, each with an id no other holds: one saved without an id, or with the id of an entry
+ * before it, gets a new one. `taken` collects the ids seen, across lists.
+ */
+export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<string>()): T[] {
+  let changed = false;
+  const out = entries.map((entry) => {
+    if (typeof entry.id === 'string' && entry.id !== '' && !taken.has(entry.id)) {
+      taken.add(entry.id);
+      return entry;
+    }
+    changed = true;
+    let id = newEntryId();
+    while (taken.has(id)) id = newEntryId();
+    taken.add(id);
+    return { ...entry, id };
+  });
+  return changed ? out : entries;
+}
