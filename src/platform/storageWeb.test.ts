@@ -21,7 +21,7 @@ describe('the lists in IndexedDB', () => {
     const tab = indexedDbListStorage(name);
     expect(await tab.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
 
-    expect(await tab.write({ ...write(0, '{"items":[]}', [['p1', 'data:a'], ['p2', 'data:b']]), markCarriedOver: true })).toEqual({ written: true, bytes: 12 + 12 });
+    expect(await tab.write({ ...write(0, '{"items":[]}', [['p1', 'data:a'], ['p2', 'data:b']]), markCarriedOver: true })).toEqual({ written: true, revision: 1, bytes: 12 + 12 });
     expect(await tab.write(write(0, 'stale'))).toEqual({ written: false, bytes: 0 });
     expect(await tab.write(write(1, '{"items":[1]}', [], ['p1']))).toMatchObject({ written: true });
 

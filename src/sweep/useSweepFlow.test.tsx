@@ -5,6 +5,7 @@ import { Provider } from 'react-redux';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
+import { content } from '../state/testing/content';
 import type { SweptCode } from './buildScanProposals';
 
 const ionic = vi.hoisted(() => ({
@@ -75,7 +76,7 @@ describe('the sweep handler', () => {
     const pending = deferred<ScanProposal[]>();
     build.fn.mockReturnValue(pending.promise);
     ionic.push.mockImplementation(() => {
-      expect(store.getState().scanStore.proposals).toEqual(built);
+      expect(content(store.getState().scanStore.proposals)).toEqual(built);
     });
     const { result } = mountFlow();
     let done!: Promise<void>;
@@ -92,7 +93,7 @@ describe('the sweep handler', () => {
       await done;
     });
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore.proposals).toEqual(built);
+    expect(content(store.getState().scanStore.proposals)).toEqual(built);
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
