@@ -11,28 +11,31 @@ type ListName = 'items' | 'proposals';
 export type ListChange =
   | { op: 'remove'; list: ListName; key: string }
   | { op: 'put'; list: ListName; key: string; value: Entry }
-  /** Right after `after` (null: it was first), or else right before `before`, the next entry that was there before. */
-  | { op: 'insert'; list: ListName; key: string; value: Entry; after: string | null; before: string | null }
+  /**
+   * Right after the first of `after` still there (the entries before it, nearest first), or else
+   * right before the first of `before` (the entries after it that were there before, nearest first).
+   */
+  | { op: 'insert'; list: ListName; key: string; value: Entry; after: string[]; before: string[] }
   | { op: 'ficheNumber'; value: string };
 
 function listChanges(list: ListName, previous: readonly Entry[], next: readonly Entry[], out: ListChange[]): void {
   if (previous === next) return;
   const before = new Map(previous.map((entry) => [entryKey(entry), entry]));
-  const nextKeys = new Set(next.map(entryKey));
+  const keys = next.map(entryKey);
+  const nextKeys = new Set(keys);
   for (const key of before.keys()) if (!nextKeys.has(key)) out.push({ op: 'remove', list, key });
-  // The first entry that was already there, after each place: the neighbour an insertion goes before.
-  const following: (string | null)[] = new Array<string | null>(next.length);
-  let nextOld: string | null = null;
-  for (let i = next.length - 1; i >= 0; i--) {
-    following[i] = nextOld;
-    const key = entryKey(next[i]);
-    if (before.has(key)) nextOld = key;
-  }
   next.forEach((entry, i) => {
-    const key = entryKey(entry);
+    const key = keys[i];
     const old = before.get(key);
     if (old === undefined) {
-      out.push({ op: 'insert', list, key, value: entry, after: i > 0 ? entryKey(next[i - 1]) : null, before: following[i] });
+      out.push({
+        op: 'insert',
+        list,
+        key,
+        value: entry,
+        after: keys.slice(0, i).reverse(),
+        before: keys.slice(i + 1).filter((k) => before.has(k)),
+      });
     } else if (old !== entry) out.push({ op: 'put', list, key, value: entry });
   });
 }
@@ -56,13 +59,13 @@ function apply(list: Entry[], change: Exclude<ListChange, { op: 'ficheNumber' }>
       return at === -1 ? list : [...list.slice(0, at), change.value, ...list.slice(at + 1)];
     case 'insert': {
       if (at !== -1) return list;
-      let place = list.length;
-      const after = change.after === null ? -1 : list.findIndex((entry) => entryKey(entry) === change.after);
-      const before = change.before === null ? -1 : list.findIndex((entry) => entryKey(entry) === change.before);
-      if (after !== -1) place = after + 1;
-      else if (before !== -1) place = before;
-      // It was first, before entries since gone; an entry alone in its list joins the end.
-      else if (change.after === null && change.before !== null) place = 0;
+      const places = new Map(list.map((entry, i) => [entryKey(entry), i]));
+      const after = change.after.find((key) => places.has(key));
+      const before = change.before.find((key) => places.has(key));
+      // It was first, or alone in its list: then it goes first, or joins the end.
+      let place = change.after.length === 0 && change.before.length > 0 ? 0 : list.length;
+      if (after !== undefined) place = places.get(after)! + 1;
+      else if (before !== undefined) place = places.get(before)!;
       return [...list.slice(0, place), change.value, ...list.slice(place)];
     }
   }

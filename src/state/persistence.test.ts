@@ -7,6 +7,7 @@ import { setProposals } from './scanStore';
 import { saveRetried } from './storageStatus';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { content } from './testing/content';
+import { createUndoHistory } from './undoHistory';
 
 const photo = (n: number) => `data:image/jpeg;base64,${'/9j/4AAQ'.repeat(50)}${n}`;
 const spasfon: MedicineItem = { name: 'SPASFON', image: photo(1), price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false };
@@ -180,6 +181,60 @@ describe('two tabs', () => {
     await Promise.all([one.persisted(), two.persisted()]);
 
     expect(content(one.getState().itemStore.items)).toEqual([{ name: 'B' }, { name: 'C', image: photo(5) }]);
+    expect(two.getState().itemStore.items).toEqual(one.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
+  });
+});
+
+describe('two tabs whose changes cross behind a slow disk', () => {
+  const names = (store: { getState: () => { itemStore: { items: MedicineItem[] } } }) => store.getState().itemStore.items.map((item) => item.name);
+  const settle = async (...tabs: { persisted: () => Promise<void> }[]) => {
+    for (let i = 0; i < 3; i++) {
+      await Promise.all(tabs.map((tab) => tab.persisted()));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  it.each<[string, (one: Awaited<ReturnType<typeof open>>, two: Awaited<ReturnType<typeof open>>) => void, string[]]>([
+    ['two deletions', (one, two) => {
+      two.dispatch(removeItem(0));
+      one.dispatch(removeItem(2));
+    }, ['BBB', 'DDD']],
+    ['an edit and a deletion before it', (one, two) => {
+      two.dispatch(removeItem(0));
+      one.dispatch(setItem({ idx: 2, item: { name: 'CCC 2' } }));
+    }, ['BBB', 'CCC 2', 'DDD']],
+    ['a deletion put back while the other tab deleted its neighbour', (one, two) => {
+      const history = createUndoHistory(one);
+      const offer = history.remove(1)!;
+      history.undo(offer.id);
+      two.dispatch(removeItem(0));
+    }, ['BBB', 'CCC', 'DDD']],
+    ['"Nouvelle fiche" and its undo while the other tab added one', (one, two) => {
+      const history = createUndoHistory(one);
+      const offer = history.clearFiche()!;
+      history.undo(offer.id);
+      two.dispatch(addItems([{ name: 'EEE' }]));
+    }, ['AAA', 'BBB', 'CCC', 'DDD', 'EEE']],
+    ['"Nouvelle fiche" while the other tab added one', (one, two) => {
+      createUndoHistory(one).clearFiche();
+      two.dispatch(addItems([{ name: 'EEE' }]));
+    }, ['EEE']],
+  ])('%s: each reaches the entry it named', async (_label, act, expected) => {
+    const seed = await open(disk);
+    seed.dispatch(addItems(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ name }))));
+    await seed.persisted();
+    const one = await open(disk);
+    const two = await open(disk);
+    // A third party holds the store: both tabs' writes wait, then cross.
+    let release = () => undefined as void;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    act(one, two);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    disk.held = null;
+    release();
+    await settle(one, two);
+    expect(names(one)).toEqual(expected);
     expect(two.getState().itemStore.items).toEqual(one.getState().itemStore.items);
     expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
   });
