@@ -14,6 +14,8 @@ const legacyPrefix = 'CapacitorStorage.';
 // Commits reach the disk before they are reported done, not when the browser next flushes.
 const durable = { durability: 'strict' } as const;
 const backupKey = 'medicine-list-backup';
+// A stored backup that is no list is kept as one entry of the list that replaces it.
+const asBackup = (text: string): Backup => ({ savedAt: new Date().toISOString(), source: backupKey, text, pictures: {} });
 
 /** The database's stores, made or brought up to date on open; a later version adds its own step here. */
 function upgradeDatabase(database: IDBPDatabase<ListsSchema>, oldVersion: number): void {
@@ -108,12 +110,7 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
       const requests: Promise<unknown>[] = [lists.put(change.text, 'document'), lists.put(revision, 'revision')];
       if (change.markCarriedOver) requests.push(lists.put(true, 'carried-over'));
       if (change.backups?.length) {
-        const earlier = checkedBackups<Backup>(await lists.get(backupKey), (text) => ({
-          savedAt: new Date().toISOString(),
-          source: backupKey,
-          text,
-          pictures: {},
-        }));
+        const earlier = checkedBackups<Backup>(await lists.get(backupKey), asBackup);
         requests.push(lists.put([...earlier, ...change.backups], backupKey));
       }
       for (const [id, picture] of change.addPictures) {
@@ -139,8 +136,7 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
     },
 
     async readBackups() {
-      const backups = await (await db()).get('lists', backupKey);
-      return Array.isArray(backups) ? (backups as Backup[]) : [];
+      return checkedBackups<Backup>(await (await db()).get('lists', backupKey), asBackup);
     },
 
     watch(onRevision) {

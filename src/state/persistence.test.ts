@@ -239,3 +239,26 @@ describe('two tabs whose changes cross behind a slow disk', () => {
     expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
   });
 });
+
+describe('a revision at the safe-integer limit', () => {
+  it('starts again, and the other tab still takes the change', async () => {
+    const one = await open(disk);
+    one.dispatch(addItems([{ name: 'A' }]));
+    await one.persisted();
+    disk.revision = Number.MAX_SAFE_INTEGER;
+    const two = await open(disk);
+    const three = await open(disk);
+    two.dispatch(addItems([{ name: 'B' }]));
+    await two.persisted();
+    expect(disk.revision).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await three.persisted();
+    expect(content(three.getState().itemStore.items)).toEqual([{ name: 'A' }, { name: 'B' }]);
+    three.dispatch(removeItem(0));
+    await three.persisted();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await two.persisted();
+    expect(content(two.getState().itemStore.items)).toEqual([{ name: 'B' }]);
+    expect(two.getState().storageStatus.saveError).toBeNull();
+  });
+});

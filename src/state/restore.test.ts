@@ -137,3 +137,36 @@ describe('a saved document with entries this build cannot read', () => {
     ]);
   });
 });
+
+describe('stored values that would stop the saving', () => {
+  const saved = (image = '') => JSON.stringify({ items: [{ id: 'x', name: 'A', image }, { id: 'y', name: 'B' }], proposals: [], ficheNumber: 'F' });
+
+  it.each<[string, (disk: MemoryDisk) => void, string[], string, string[]]>([
+    ['a revision that is no number', (d) => ((d.document = saved()), (d.revision = Number.NaN)), ['A', 'B'], 'Une donnée interne', ['revision']],
+    ['a document that is no text', (d) => ((d.document = { items: [{ name: 'A' }] }), (d.revision = 3)), [], 'La liste enregistrée n’a pas pu être relue', ['document']],
+    ['a missing picture', (d) => ((d.document = saved('picture:gone-1-2')), (d.revision = 3)), ['A', 'B'], '1 médicament est gardé sans son image', ['document']],
+    ['a picture that is no text', (d) => ((d.document = saved('picture:bad-1-2')), (d.revision = 3), d.pictures.set('bad-1-2', 7)), ['A', 'B'], '1 médicament est gardé sans son image', ['picture:bad-1-2', 'document']],
+  ])('%s: the entries that can be read come back, the banner says it, the value is kept and the saving goes on', async (_label, fill, names, notice, sources) => {
+    disk.carriedOver = true;
+    fill(disk);
+    const store = await open(disk);
+    expect(store.getState().itemStore.items.map((item) => item.name)).toEqual(names);
+    expect(store.getState().storageStatus.restoreNotice).toContain(notice);
+    expect(disk.backupList().map((backup) => backup.source)).toEqual(sources);
+    store.dispatch(addItem());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toBeNull();
+    const next = await open(disk);
+    expect(next.getState().itemStore.items).toEqual(store.getState().itemStore.items);
+    expect(next.getState().storageStatus.restoreNotice).toBeNull();
+  });
+
+  it('keeps an entry whose picture is gone, with its reference in the backup', async () => {
+    disk.carriedOver = true;
+    disk.document = saved('picture:gone-1-2');
+    disk.revision = 1;
+    const store = await open(disk);
+    expect(store.getState().itemStore.items[0]).toEqual({ id: 'x', name: 'A', image: '' });
+    expect(disk.backupList()[0].text).toBe('[{"id":"x","name":"A","image":"picture:gone-1-2"}]');
+  });
+});
