@@ -6,7 +6,7 @@ import { readSaved, restoreLists, type Restored } from './restore';
 import { applyChanges, changesBetween, type ListChange } from './listChanges';
 import { listsReplaced } from './listsReplaced';
 import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
-import type { RootState } from './store';
+import type { RootState } from './rootReducer';
 
 export interface SaverOptions {
   storage: ListStorage;
