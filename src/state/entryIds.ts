@@ -47,3 +47,29 @@ export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<str
   });
   return changed ? out : entries;
 }
+
+/**
+ * `next` with an id on every entry that `previous` did not hold as it is: one made by an action
+ * that gave none, or that copied another entry's id. Entries kept as they were are left alone.
+ */
+export function idsOnNewEntries<T extends Entry>(previous: readonly T[] | undefined, next: T[]): T[] {
+  if (previous === next) return next;
+  const kept = new Set<object>(previous);
+  // The ids of the entries kept as they were stay theirs; a new entry may not take one.
+  const taken = new Set<string>();
+  for (const entry of next) if (kept.has(entry) && typeof entry.id === 'string') taken.add(entry.id);
+  let changed = false;
+  const out = next.map((entry) => {
+    if (kept.has(entry)) return entry;
+    if (typeof entry.id === 'string' && entry.id !== '' && !taken.has(entry.id)) {
+      taken.add(entry.id);
+      return entry;
+    }
+    changed = true;
+    let id = newEntryId();
+    while (taken.has(id)) id = newEntryId();
+    taken.add(id);
+    return { ...entry, id };
+  });
+  return changed ? out : next;
+}

@@ -52,6 +52,19 @@ describe('the medicine list', () => {
     expect(store.getState().itemStore).toEqual({ items: [a, b, x], ficheNumber: 'D-1' });
   });
 
+  it('gives an id to an entry any action makes without one, or with the id of another', () => {
+    const store = makeStore();
+    store.dispatch(addItems([named('A')]));
+    const [a] = store.getState().itemStore.items;
+    store.dispatch(insertItem({ item: named('B'), idx: 1 }));
+    store.dispatch(restoreFiche({ items: [a, { ...named('C'), id: a.id }], ficheNumber: '' }));
+    const items = store.getState().itemStore.items;
+    expect(items.map((item) => item.name)).toEqual(['A', 'C', 'B']);
+    expect(items[0]).toBe(a);
+    expect(new Set(items.map((item) => item.id)).size).toBe(3);
+    expect(items.every((item) => typeof item.id === 'string')).toBe(true);
+  });
+
   it('appends a batch after the entries already there, keeping both orders', () => {
     const store = makeStore({ itemStore: { items: [named('A'), named('B')] } });
     store.dispatch(addItems([named('C'), named('D'), named('E')]));
@@ -69,7 +82,7 @@ describe('the medicine list', () => {
   });
 
   it('removes an entry, puts it back at its place, and empties the list', () => {
-    const store = makeStore({ itemStore: { items: [named('A'), named('B'), named('C')] } });
+    const store = makeStore({ itemStore: { items: ['A', 'B', 'C'].map((name) => ({ ...named(name), id: name })) } });
     const removed = store.getState().itemStore.items[1];
     store.dispatch(removeItem(1));
     expect(store.getState().itemStore.items.map((i) => i.name)).toEqual(['A', 'C']);

@@ -10,8 +10,8 @@ export interface ItemStoreState {
 
 const initialState: ItemStoreState = { items: [], ficheNumber: '' };
 
-// Ids are made when an action is created, not in the reducer: an action replayed in another tab
-// makes the same entries.
+// Ids are made when an action is created, so that the reducers stay pure (the root reducer only
+// gives one to an entry that an action made without).
 export const itemStore = createSlice({
   name: 'itemStore',
   initialState,

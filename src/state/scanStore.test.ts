@@ -30,12 +30,12 @@ describe('the sweep proposals', () => {
   });
 
   it('change only the field named, of the row named', () => {
-    const store = makeStore({ scanStore: { proposals: [proposal('1'), proposal('2', { price: 4 })] } });
+    const store = makeStore({ scanStore: { proposals: [proposal('1', { id: 'a' }), proposal('2', { id: 'b', price: 4 })] } });
     store.dispatch(updateProposalName({ idx: 1, name: '  AMOXIL 500 MG ' }));
     store.dispatch(updateProposalPrice({ idx: 1, price: 37.8 }));
     const [first, second] = store.getState().scanStore.proposals;
-    expect(first).toEqual(proposal('1'));
-    expect(second).toEqual(proposal('2', { name: '  AMOXIL 500 MG ', price: 37.8 }));
+    expect(first).toEqual(proposal('1', { id: 'a' }));
+    expect(second).toEqual(proposal('2', { id: 'b', name: '  AMOXIL 500 MG ', price: 37.8 }));
   });
 
   it('lose a row by its bare position, the later ones moving up, and can be emptied', () => {

@@ -16,7 +16,7 @@ export const scanStore = createSlice({
       reducer(state, action: PayloadAction<ScanProposal[]>) {
         state.proposals = action.payload;
       },
-      // Made with the action, so that a tab replaying it makes the same ids.
+      // Made with the action, so that the reducer stays pure.
       prepare: (proposals: ScanProposal[]) => ({ payload: withUniqueIds(proposals) }),
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
