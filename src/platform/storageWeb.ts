@@ -17,6 +17,9 @@ const backupKey = 'medicine-list-backup';
 // A stored backup that is no list is kept as one entry of the list that replaces it.
 const asBackup = (text: string): Backup => ({ savedAt: new Date().toISOString(), source: backupKey, text, pictures: {} });
 
+/** Raised with each step added to `upgradeDatabase`. */
+const databaseVersion = 1;
+
 /** The database's stores, made or brought up to date on open; a later version adds its own step here. */
 function upgradeDatabase(database: IDBPDatabase<ListsSchema>, oldVersion: number): void {
   if (oldVersion < 1) {
@@ -29,7 +32,7 @@ function upgradeDatabase(database: IDBPDatabase<ListsSchema>, oldVersion: number
 export function indexedDbListStorage(name = databaseName): ListStorage {
   let opening: Promise<IDBPDatabase<ListsSchema>> | null = null;
   const db = () => {
-    opening ??= openDB<ListsSchema>(name, 1, {
+    opening ??= openDB<ListsSchema>(name, databaseVersion, {
       upgrade(database, oldVersion) {
         upgradeDatabase(database, oldVersion);
       },
