@@ -62,9 +62,10 @@ function apply(list: Entry[], change: Exclude<ListChange, { op: 'ficheNumber' }>
       const places = new Map(list.map((entry, i) => [entryKey(entry), i]));
       const after = change.after.find((key) => places.has(key));
       const before = change.before.find((key) => places.has(key));
-      // It was first, or alone in its list: then it goes first, or joins the end.
-      let place = change.after.length === 0 && change.before.length > 0 ? 0 : list.length;
-      if (after !== undefined) place = places.get(after)! + 1;
+      // An entry that was first stays first; one alone in its list joins the end.
+      let place = list.length;
+      if (change.after.length === 0) place = change.before.length > 0 ? 0 : list.length;
+      else if (after !== undefined) place = places.get(after)! + 1;
       else if (before !== undefined) place = places.get(before)!;
       return [...list.slice(0, place), change.value, ...list.slice(place)];
     }
