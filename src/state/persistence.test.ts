@@ -3,7 +3,7 @@ import { MemoryDisk, memoryListStorage, quotaError } from '../platform/testing/m
 import { makeStore } from './store';
 import { restoreLists, restoredState } from './restore';
 import { addItem, addItems, clearItems, removeItem, setFicheNumber, setItem } from './itemStore';
-import { setProposals } from './scanStore';
+import { removeProposal, setProposals, updateProposalName } from './scanStore';
 import { saveRetried } from './storageStatus';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { content } from './testing/content';
@@ -260,5 +260,30 @@ describe('a revision at the safe-integer limit', () => {
     await two.persisted();
     expect(content(two.getState().itemStore.items)).toEqual([{ name: 'B' }]);
     expect(two.getState().storageStatus.saveError).toBeNull();
+  });
+});
+
+describe('sweep proposals changed in two tabs at once', () => {
+  it('rename the proposal named, even after the other tab removed one before it', async () => {
+    const seed = await open(disk);
+    seed.dispatch(setProposals(['1', '2', '3'].map((code) => ({ code, format: 'EAN_13', image: '', name: '', found: false, quantity: 1 }))));
+    await seed.persisted();
+    const one = await open(disk);
+    const two = await open(disk);
+    let release = () => undefined as void;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    one.dispatch(removeProposal(0));
+    two.dispatch(updateProposalName({ idx: 2, name: 'TROIS' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    disk.held = null;
+    release();
+    for (let i = 0; i < 3; i++) {
+      await Promise.all([one.persisted(), two.persisted()]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const shown = (store: typeof one) => store.getState().scanStore.proposals.map((p) => `${p.code}:${p.name}`);
+    expect(shown(one)).toEqual(['2:', '3:TROIS']);
+    expect(shown(two)).toEqual(shown(one));
+    expect(shown(await open(disk))).toEqual(shown(one));
   });
 });
