@@ -364,40 +364,55 @@ async function changeIsSaved(page: Page, before: string[]) {
   await expect(status(page).locator('.storage-status-error')).toHaveCount(0);
 }
 
-test('two tabs deleting at the same moment behind a slow disk each remove the medicine they named', async ({ context }) => {
-  const one = await context.newPage();
-  const list = savedList(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ id: `id-${name}`, name })));
-  await openOnStored(one, { lists: { document: list, revision: 1, 'carried-over': true } });
-  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
-  const two = await context.newPage();
-  await two.goto('/home');
-  await expect(rowNames(two)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
-
-  // A third tab holds a write transaction on the lists for 2.5 s, as a slow disk would.
-  const third = await context.newPage();
-  await third.goto('/home');
-  await expect(rows(third)).toHaveCount(4);
-  const held = third.evaluate(
-    () =>
+/** Holds a write transaction on the lists from `page` for `ms`, as a slow disk would; settles when it ends. */
+function holdWrites(page: Page, ms: number) {
+  return page.evaluate(
+    (duration) =>
       new Promise<void>((resolve) => {
         const open = indexedDB.open('ordonia');
         open.onsuccess = () => {
           const tx = open.result.transaction('lists', 'readwrite');
-          const until = performance.now() + 2500;
+          const until = performance.now() + duration;
           const spin = () => {
             if (performance.now() < until) tx.objectStore('lists').get('revision').onsuccess = spin;
           };
           spin();
-          tx.oncomplete = () => resolve();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
         };
       }),
+    ms,
   );
+}
+
+/** Two tabs on a saved list of AAA to DDD, and a third to hold the writes. */
+async function threeTabs(context: BrowserContext) {
+  const one = await context.newPage();
+  const list = savedList(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ id: `id-${name}`, name })));
+  await openOnStored(one, { lists: { document: list, revision: 1, 'carried-over': true } });
+  const two = await context.newPage();
+  const third = await context.newPage();
+  for (const page of [two, third]) await page.goto('/home');
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
+  return { one, two, third };
+}
+
+/** The tab in front gets the input and draws; a tab behind draws no frame while another holds the database. */
+async function deleteRow(page: Page, index: number) {
+  await page.bringToFront();
+  await rows(page).nth(index).hover();
+  await rows(page).nth(index).locator('button.medicine-row-delete').click();
+}
+
+test('two tabs deleting at the same moment behind a slow disk each remove the medicine they named', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
   await two.waitForTimeout(200);
-  await rows(two).nth(0).hover();
-  await rows(two).nth(0).locator('button.medicine-row-delete').click();
+  await deleteRow(two, 0);
   await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
-  await rows(one).nth(2).hover();
-  await rows(one).nth(2).locator('button.medicine-row-delete').click();
+  await deleteRow(one, 2);
   await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'DDD']);
   await held;
 
@@ -475,4 +490,43 @@ test('the server lets the app alone use the camera and keeps other windows from 
   expect(await allows('camera')).toBe(true);
   expect(await allows('geolocation')).toBe(false);
   expect(await allows('microphone')).toBe(false);
+});
+
+test('an edit saved while another tab deletes an entry before it changes that entry only', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
+  await two.waitForTimeout(200);
+  await deleteRow(two, 0);
+  await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
+  await one.bringToFront();
+  await rows(one).nth(2).click();
+  const editor = one.locator('#view-message-page');
+  await editor.locator('.medicine-name-input input').fill('CCC 500 MG');
+  await editor.locator('#save-item').click();
+  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC 500 MG', 'DDD']);
+  await held;
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
+  await two.reload();
+  await expect(rowNames(two)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
+});
+
+test('"Nouvelle fiche" taken back while another tab adds a medicine: both stay', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
+  await one.waitForTimeout(200);
+  await one.bringToFront();
+  await home(one).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
+  await one.locator('ion-alert button', { hasText: 'Vider la liste' }).click();
+  await expect(home(one).getByRole('heading', { name: 'Aucun médicament' })).toBeVisible();
+  await two.bringToFront();
+  await addOne(two);
+  await expect(rows(two)).toHaveCount(5);
+  await one.bringToFront();
+  await one.locator('ion-toast button', { hasText: 'Annuler' }).click();
+  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
+  await held;
+  const expected = ['AAA', 'BBB', 'CCC', 'DDD', 'Nouveau médicament'];
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(expected);
+  await one.reload();
+  await expect(rowNames(one)).toHaveText(expected);
 });
