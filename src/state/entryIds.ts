@@ -7,7 +7,7 @@ type Entry = MedicineItem | ScanProposal;
  * plain http too, unlike `randomUUID`.
  */
 export function newEntryId(): string {
-  const words = new Uint32Array(3);
+  const words = new Uint32Array(2);
   if (typeof crypto === 'object' && typeof crypto.getRandomValues === 'function') crypto.getRandomValues(words);
   else for (let i = 0; i < words.length; i++) words[i] = Math.floor(Math.random() * 2 ** 32);
   return Array.from(words, (word) => word.toString(36).padStart(7, '0')).join('');

@@ -20,7 +20,7 @@ describe('the medicine list', () => {
     store.dispatch(addItem());
     const [entry] = store.getState().itemStore.items;
     expect(Object.keys(entry)).toEqual(['id']);
-    expect(entry.id).toMatch(/^[0-9a-z]{21}$/);
+    expect(entry.id).toMatch(/^[0-9a-z]{14}$/);
   });
 
   it('gives every new entry an id of its own, and keeps it through an edit', () => {
