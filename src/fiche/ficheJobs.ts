@@ -57,7 +57,7 @@ export function cloneable(value: unknown): unknown {
 
 function distinctPictures(items: readonly MedicineItem[]): string[] {
   const images = new Set<string>();
-  for (const item of items) if (typeof item?.image === 'string') images.add(item.image);
+  for (const item of items) if (typeof item.image === 'string') images.add(item.image);
   return [...images];
 }
 

@@ -70,7 +70,7 @@ document.addEventListener(
 
 function ean13(body: string): string {
   const sum = [...body].reduce((total, d, i) => total + Number(d) * (i % 2 ? 3 : 1), 0);
-  return body + ((10 - (sum % 10)) % 10);
+  return `${body}${(10 - (sum % 10)) % 10}`;
 }
 
 async function main() {
