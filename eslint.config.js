@@ -74,15 +74,16 @@ export default tseslint.config(
       '@typescript-eslint/no-confusing-void-expression': ['error', { ignoreArrowShorthand: true }],
       // Strings are split into code points on purpose (digits, bars, the font's characters), never shown.
       '@typescript-eslint/no-misused-spread': ['error', { allow: ['string'] }],
+      // An asynchronous interface is met with `async` even with nothing to await: a throw then rejects,
+      // as the callers expect, instead of escaping synchronously.
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.testing.ts', 'e2e/**'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.testing.ts', 'e2e/**', 'scripts/bench/**'],
     rules: {
-      // A wrong assertion in a test throws, and the test fails as it should.
+      // A wrong assertion in a test or a bench page throws, and the run fails as it should.
       '@typescript-eslint/no-non-null-assertion': 'off',
-      // Fakes stand for asynchronous services: `async` keeps their throws as rejections, as the real ones.
-      '@typescript-eslint/require-await': 'off',
     },
   },
   {
