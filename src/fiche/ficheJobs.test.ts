@@ -17,16 +17,13 @@ const items: MedicineItem[] = [
 /** Helpers run in-process; `broken` ones fail every request. */
 function helpers(count: number, broken: number[] = []) {
   const given: string[][] = [];
-  const helping: PictureHelpers = {
-    count,
-    started: () => Promise.resolve(),
-    prepare: vi.fn(async (index: number, images: readonly string[]) => {
-      given[index] = [...images];
-      if (broken.includes(index)) throw new Error('helper died');
-      return images.map((image) => preparePngDataUrl(image, 'FlateDecode'));
-    }),
-  };
-  return { helping, given };
+  const prepare = vi.fn(async (index: number, images: readonly string[]) => {
+    given[index] = [...images];
+    if (broken.includes(index)) throw new Error('helper died');
+    return images.map((image) => preparePngDataUrl(image, 'FlateDecode'));
+  });
+  const helping: PictureHelpers = { count, started: () => Promise.resolve(), prepare };
+  return { helping, given, prepare };
 }
 
 async function fiche(helping?: PictureHelpers): Promise<ArrayBuffer> {
@@ -35,7 +32,7 @@ async function fiche(helping?: PictureHelpers): Promise<ArrayBuffer> {
   handle({ kind: 'render', id: 1, items, ficheNumber: '7', output: 'bytes' });
   await vi.waitFor(() => expect(replies.some((r) => r.kind === 'done')).toBe(true));
   const done = replies.find((r) => r.kind === 'done')!;
-  return ((done as Extract<FicheReply, { kind: 'done' }>).made as unknown as { bytes: ArrayBuffer }).bytes;
+  return (done.made as unknown as { bytes: ArrayBuffer }).bytes;
 }
 
 describe('pictures shared out with helper workers', () => {
@@ -51,8 +48,7 @@ describe('pictures shared out with helper workers', () => {
   });
 
   test('a fiche laid out while the helpers work is the same as one laid out after them', async () => {
-    const { helping } = helpers(2);
-    const slow = helping.prepare;
+    const { helping, prepare: slow } = helpers(2);
     helping.prepare = (index, images) => new Promise((resolve) => setTimeout(() => resolve(slow(index, images)), 50));
     expect(comparablePdf(await fiche(helping))).toBe(onPage);
   });
@@ -63,10 +59,10 @@ describe('pictures shared out with helper workers', () => {
   });
 
   test('a short list is not shared out', async () => {
-    const { helping } = helpers(2);
+    const { helping, prepare } = helpers(2);
     const replies: FicheReply[] = [];
     createFicheJobs((reply) => replies.push(reply), helping)({ kind: 'render', id: 1, items: items.slice(0, 10), ficheNumber: '', output: 'bytes' });
     await vi.waitFor(() => expect(replies.some((r) => r.kind === 'done')).toBe(true));
-    expect(helping.prepare).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
   });
 });

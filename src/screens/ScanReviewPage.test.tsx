@@ -59,7 +59,7 @@ let store: AppStore;
 const rows = () => [...document.querySelectorAll('.scan-review-row')];
 const inRow = (index: number, selector: string) => rows()[index].querySelector(selector);
 const tableLines = () => rows().map((row) => row.querySelector('.scan-review-table')!);
-const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent!.includes(text))!;
+const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes(text))!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }]) {
