@@ -77,6 +77,8 @@ export default tseslint.config(
       // An asynchronous interface is met with `async` even with nothing to await: a throw then rejects,
       // as the callers expect, instead of escaping synchronously.
       '@typescript-eslint/require-await': 'off',
+      // A failure caught as `unknown` is passed on as it came, as a throw of it may be.
+      '@typescript-eslint/prefer-promise-reject-errors': ['error', { allowThrowingUnknown: true }],
     },
   },
   {

@@ -53,7 +53,10 @@ function startHelpers(): PictureHelpers {
     }
     const prepare = (images: readonly string[]) =>
       new Promise<PictureReply>((resolve, reject) => {
-        if (failed !== null || !worker) return reject(failed);
+        if (failed !== null || !worker) {
+          reject(failed);
+          return;
+        }
         const id = nextId++;
         const patience = setTimeout(() => fail('it did not answer in time'), helperPatienceMs);
         waiting.set(id, {

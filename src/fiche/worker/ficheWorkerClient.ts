@@ -26,7 +26,8 @@ function start(): Promise<FicheWorker | null> {
   if (current) return current;
   // Without workers at all the page lays the fiche out, silently: nothing failed.
   if (typeof Worker === 'undefined') return Promise.resolve(null);
-  let stopped = false;
+  // Set by the worker's failure, which may come before `start` returns.
+  let stopped = false as boolean;
   let started: Promise<FicheWorker | null> | undefined = undefined;
   started = new Promise<FicheWorker | null>((resolve) => {
     const jobs = new Map<number, Job>();
@@ -50,12 +51,23 @@ function start(): Promise<FicheWorker | null> {
       jobs.clear();
     };
 
+    try {
+      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
+    } catch (error) {
+      // Blocked by the page's policy, or a browser without module workers.
+      stop(error);
+      return;
+    }
+    const spawned = worker;
     const handle: FicheWorker = {
-      give: (work) => worker!.postMessage(work),
-      terminate: () => worker!.terminate(),
+      give: (work) => spawned.postMessage(work),
+      terminate: () => spawned.terminate(),
       render: <O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O) =>
         new Promise<MadeFiche<O> | null>((resolveJob, rejectJob) => {
-          if (stopped) return resolveJob(null);
+          if (stopped) {
+            resolveJob(null);
+            return;
+          }
           const id = nextId++;
           jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
           try {
@@ -69,13 +81,6 @@ function start(): Promise<FicheWorker | null> {
         }),
     };
 
-    try {
-      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
-    } catch (error) {
-      // Blocked by the page's policy, or a browser without module workers.
-      stop(error);
-      return;
-    }
     const patience = setTimeout(() => stop('it did not start in time'), workerStartPatienceMs);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -123,7 +128,7 @@ export async function prepareFicheItems(items: readonly MedicineItem[]): Promise
   if (!worker) return;
   const pictures = new Set<string>();
   for (const item of items) {
-    if (typeof item?.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
+    if (typeof item.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
   }
   const fresh = [...pictures].filter((picture) => !handedOver.has(picture));
   handedOver = pictures;

@@ -2,5 +2,5 @@
 import type { WorkerLike } from './detectorProtocol';
 
 export function spawnDetectorWorker(): WorkerLike {
-  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' });
 }

@@ -42,7 +42,7 @@ class Connection {
   }
 
   request(message: Extract<DetectionRequest, { id: number }>, transfer: Transferable[] = []): Promise<DetectorResult[]> {
-    const dropFrames = () => transfer.forEach((item) => (item as ImageBitmap | VideoFrame).close?.());
+    const dropFrames = () => transfer.forEach((item) => (item as Partial<ImageBitmap>).close?.());
     if (this.broken) {
       dropFrames();
       return Promise.reject(new WorkerUnavailable('The barcode worker stopped'));

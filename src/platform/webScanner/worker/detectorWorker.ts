@@ -1,4 +1,4 @@
 // Entry of the barcode detection worker; its page side is ../workerDetector.ts.
-import { serveDetections, type WorkerScope } from './serveDetections';
+import { serveDetections } from './serveDetections';
 
-serveDetections(self as unknown as WorkerScope);
+serveDetections(self);

@@ -31,7 +31,7 @@ export function serveDetections(scope: WorkerScope, open = openFrameReader): voi
   const detectors = new Map<number, Opened>();
   // A reader serves every opening for the same formats: the next sweep starts warm.
   const byFormats = new Map<string, Promise<FrameReader>>();
-  scope.addEventListener('message', async ({ data }) => {
+  const answer = async ({ data }: MessageEvent<DetectionRequest>) => {
     if (data.type === 'close') {
       detectors.delete(data.detector);
     } else if (data.type === 'open') {
@@ -67,5 +67,7 @@ export function serveDetections(scope: WorkerScope, open = openFrameReader): voi
         frame.close();
       }
     }
-  });
+  };
+  // Every request posts its own failure as its answer.
+  scope.addEventListener('message', (event) => void answer(event));
 }
