@@ -82,7 +82,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.testing.ts', 'e2e/**', 'scripts/bench/**'],
+    files: ['src/**/*.test.{ts,tsx}', 'src/**/testing/**', 'src/**/*.testing.ts', 'e2e/**', 'scripts/**/*.test.ts', 'scripts/bench/**'],
     rules: {
       // A wrong assertion in a test or a bench page throws, and the run fails as it should.
       '@typescript-eslint/no-non-null-assertion': 'off',
@@ -114,10 +114,10 @@ export default tseslint.config(
   },
   {
     // The shared building blocks: imported by every layer, they import nothing of the app.
-    files: ['src/ui/**/*.{ts,tsx}'],
+    files: ['src/ui/**/*.{ts,tsx}', 'src/lib/**/*.{ts,tsx}'],
     ignores: ['src/**/*.test.{ts,tsx}'],
     rules: {
-      'no-restricted-imports': ['error', { paths: [rawHooks], patterns: [devicePlugins, { group: ['**/state/*', '**/data/*', '**/medicine/*', '**/barcodes/*', '**/scanner/*', '**/sweep/*', '**/fiche/*', '**/screens/*', '**/app/*', '**/platform/*'], message: 'src/ui/ imports nothing of the app.' }] }],
+      'no-restricted-imports': ['error', { paths: [rawHooks], patterns: [devicePlugins, { group: ['**/state/*', '**/data/*', '**/medicine/*', '**/barcodes/*', '**/scanner/*', '**/sweep/*', '**/fiche/*', '**/screens/*', '**/app/*', '**/platform/*', '**/ui/*', '**/lib/*'], message: 'src/ui/ and src/lib/ import nothing of the app.' }] }],
     },
   },
   {

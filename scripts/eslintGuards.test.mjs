@@ -44,9 +44,10 @@ describe('the first-screen Ionic guard', () => {
 
 describe('the one-way layers', () => {
   it.each([
-    ['src/ui', 'src/ui/helper.ts', "import { makeStore } from '../state/store';\nexport const make = makeStore;", /imports nothing of the app/],
-    ['src/ui, from a device adapter', 'src/ui/helper.ts', "import { storage } from '../platform/storage';\nexport const s = storage;", /imports nothing of the app/],
-    ['src/ui, from a folder inside another', 'src/ui/helper.ts', "import * as reader from '../platform/webScanner/frameReader';\nexport const r = reader;", /imports nothing of the app/],
+    ['src/ui', 'src/ui/helper.ts', "import { makeStore } from '../state/store';\nexport const make = makeStore;", /src\/ui\/ and src\/lib\/ import nothing of the app/],
+    ['src/ui, from a device adapter', 'src/ui/helper.ts', "import { storage } from '../platform/storage';\nexport const s = storage;", /src\/ui\/ and src\/lib\/ import nothing of the app/],
+    ['src/ui, from a folder inside another', 'src/ui/helper.ts', "import * as reader from '../platform/webScanner/frameReader';\nexport const r = reader;", /src\/ui\/ and src\/lib\/ import nothing of the app/],
+    ['src/lib', 'src/lib/channel.ts', "import { whenIdle } from '../ui/whenIdle';\nexport const w = whenIdle;", /src\/ui\/ and src\/lib\/ import nothing of the app/],
     ['src/screens, from the shell', 'src/screens/Page.tsx', "import App from '../app/App';\nexport const A = App;", oneWay],
     ['src/fiche, from a screen', 'src/fiche/Panel.tsx', "import HomePage from '../screens/HomePage';\nexport const H = HomePage;", oneWay],
     ['src/medicine, from src/ui', 'src/medicine/model.ts', "import { whenIdle } from '../ui/whenIdle';\nexport const w = whenIdle;", oneWay],
