@@ -34,7 +34,7 @@ function restrictedImports(forbidden, message) {
   return ['error', { paths: [rawHooks, firstScreenIonic], patterns }];
 }
 
-const oneWay = 'Imports point one way: app -> screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform, ui.';
+const oneWay = 'Imports point one way: app -> screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform, ui, lib.';
 
 /** The folders in `dirs` may not import from the folders named in `forbidden` (tests excepted). */
 function layer(dirs, forbidden) {
@@ -89,19 +89,22 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/**/*.{ts,tsx}'],
+    files: ['src/**/*.{ts,tsx}', 'e2e/harness/**/*.tsx', 'scripts/bench/**/*.tsx'],
     extends: [reactHooks.configs.flat.recommended],
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'react-hooks/incompatible-library': 'error',
       'react-hooks/unsupported-syntax': 'error',
-      'no-restricted-imports': restrictedImports([]),
     },
   },
-  // Imports point one way: app -> screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform, ui.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-imports': restrictedImports([]) },
+  },
+  // Imports point one way: app -> screens -> sweep, scanner, fiche, barcodes, data, state -> medicine, platform, ui, lib.
   layer(['src/app'], []),
   layer(['src/screens'], ['app']),
-  layer(['src/medicine'], ['state', 'data', 'barcodes', 'scanner', 'sweep', 'fiche', 'screens', 'app', 'platform', 'ui']),
+  layer(['src/medicine'], ['state', 'data', 'barcodes', 'scanner', 'sweep', 'fiche', 'screens', 'app', 'platform', 'ui', 'lib']),
   layer(['src/state', 'src/data'], ['barcodes', 'scanner', 'sweep', 'fiche', 'screens', 'app']),
   layer(['src/barcodes'], ['scanner', 'sweep', 'fiche', 'screens', 'app']),
   layer(['src/fiche', 'src/scanner'], ['sweep', 'screens', 'app']),
