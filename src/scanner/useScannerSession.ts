@@ -124,7 +124,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         }
         await addBarcodesScannedListener((event) => {
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
-          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
+          // would wait a task or more behind other work.
           if (live()) flushSync(() => latest.current.onEvent(event));
         });
         if (!live()) {
