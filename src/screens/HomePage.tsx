@@ -55,8 +55,8 @@ export default function HomePage() {
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
-  // Taken alone, as it stays the same when the route changes; @ionic/react's push uses no `this`.
-  // eslint-disable-next-line @typescript-eslint/unbound-method
+  // Taken alone, as it stays the same when the route changes.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- @ionic/react's push uses no `this`
   const { push } = useIonRouter();
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;

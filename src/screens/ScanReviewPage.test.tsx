@@ -15,7 +15,9 @@ const world = vi.hoisted(() => ({
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   useIonRouter: () => ({ push: world.push }),
-  useIonViewWillEnter: (enter: () => void) => useEffect(enter, []), // eslint-disable-line react-hooks/exhaustive-deps
+  // As Ionic does for a page entered once: the handler runs at the entry, whatever it is later.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry is the only moment it runs
+  useIonViewWillEnter: (enter: () => void) => useEffect(enter, []),
 }));
 vi.mock('../data/lookup', () => ({
   learnMedicine: (...args: unknown[]) => {
