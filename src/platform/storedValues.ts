@@ -27,7 +27,7 @@ export function rawText(value: unknown): string {
   if (typeof value === 'number' || typeof value === 'bigint' || typeof value === 'undefined' || typeof value === 'symbol') return String(value);
   try {
     const seen = new WeakSet<object>();
-    const text = JSON.stringify(value, (_key, v: unknown) => {
+    const text: unknown = JSON.stringify(value, (_key, v: unknown) => {
       if (typeof v === 'number' && !Number.isFinite(v)) return String(v);
       if (typeof v === 'bigint') return String(v);
       if (v instanceof Map) return { Map: [...v.entries()] };
@@ -40,9 +40,9 @@ export function rawText(value: unknown): string {
       }
       return v;
     });
-    return text ?? String(value);
+    return typeof text === 'string' ? text : Object.prototype.toString.call(value);
   } catch {
-    return String(value);
+    return Object.prototype.toString.call(value);
   }
 }
 

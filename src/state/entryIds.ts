@@ -33,19 +33,26 @@ export function entryKey(entry: Entry): string {
  * before it, gets a new one. `taken` collects the ids seen, across lists.
  */
 export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<string>()): T[] {
+  const out: T[] = [];
   let changed = false;
-  const out = entries.map((entry) => {
+  for (const entry of entries) {
     if (typeof entry.id === 'string' && entry.id !== '' && !taken.has(entry.id)) {
       taken.add(entry.id);
-      return entry;
+      out.push(entry);
+      continue;
     }
     changed = true;
-    let id = newEntryId();
-    while (taken.has(id)) id = newEntryId();
-    taken.add(id);
-    return { ...entry, id };
-  });
+    out.push({ ...entry, id: freshId(taken) });
+  }
   return changed ? out : entries;
+}
+
+/** A new id that is not in `taken`, added to it. */
+function freshId(taken: Set<string>): string {
+  let id = newEntryId();
+  while (taken.has(id)) id = newEntryId();
+  taken.add(id);
+  return id;
 }
 
 /**
@@ -58,18 +65,17 @@ export function idsOnNewEntries<T extends Entry>(previous: readonly T[] | undefi
   // The ids of the entries kept as they were stay theirs; a new entry may not take one.
   const taken = new Set<string>();
   for (const entry of next) if (kept.has(entry) && typeof entry.id === 'string') taken.add(entry.id);
+  const out: T[] = [];
   let changed = false;
-  const out = next.map((entry) => {
-    if (kept.has(entry)) return entry;
-    if (typeof entry.id === 'string' && entry.id !== '' && !taken.has(entry.id)) {
+  for (const entry of next) {
+    if (kept.has(entry)) out.push(entry);
+    else if (typeof entry.id === 'string' && entry.id !== '' && !taken.has(entry.id)) {
       taken.add(entry.id);
-      return entry;
+      out.push(entry);
+    } else {
+      changed = true;
+      out.push({ ...entry, id: freshId(taken) });
     }
-    changed = true;
-    let id = newEntryId();
-    while (taken.has(id)) id = newEntryId();
-    taken.add(id);
-    return { ...entry, id };
-  });
+  }
   return changed ? out : next;
 }

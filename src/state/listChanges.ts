@@ -49,6 +49,15 @@ export function changesBetween(previous: SavedLists, next: SavedLists): ListChan
   return out;
 }
 
+/** The place of the first of `keys` in the list, or null when none is in it. */
+function firstPlace(keys: readonly string[], places: ReadonlyMap<string, number>): number | null {
+  for (const key of keys) {
+    const place = places.get(key);
+    if (place !== undefined) return place;
+  }
+  return null;
+}
+
 function apply(list: Entry[], change: Exclude<ListChange, { op: 'ficheNumber' }>): Entry[] {
   const at = list.findIndex((entry) => entryKey(entry) === change.key);
   switch (change.op) {
@@ -60,13 +69,13 @@ function apply(list: Entry[], change: Exclude<ListChange, { op: 'ficheNumber' }>
     case 'insert': {
       if (at !== -1) return list;
       const places = new Map(list.map((entry, i) => [entryKey(entry), i]));
-      const after = change.after.find((key) => places.has(key));
-      const before = change.before.find((key) => places.has(key));
+      const after = firstPlace(change.after, places);
+      const before = firstPlace(change.before, places);
       // An entry that was first stays first; one alone in its list joins the end.
       let place = list.length;
       if (change.after.length === 0) place = change.before.length > 0 ? 0 : list.length;
-      else if (after !== undefined) place = places.get(after)! + 1;
-      else if (before !== undefined) place = places.get(before)!;
+      else if (after !== null) place = after + 1;
+      else if (before !== null) place = before;
       return [...list.slice(0, place), change.value, ...list.slice(place)];
     }
   }
@@ -77,7 +86,7 @@ export function applyChanges(lists: SavedLists, changes: readonly ListChange[]):
   let { items, proposals, ficheNumber } = lists;
   for (const change of changes) {
     if (change.op === 'ficheNumber') ficheNumber = change.value;
-    else if (change.list === 'items') items = apply(items, change) as MedicineItem[];
+    else if (change.list === 'items') items = apply(items, change);
     else proposals = apply(proposals, change) as ScanProposal[];
   }
   return { items, proposals, ficheNumber };

@@ -227,7 +227,7 @@ describe('two tabs whose changes cross behind a slow disk', () => {
     const one = await open(disk);
     const two = await open(disk);
     // A third party holds the store: both tabs' writes wait, then cross.
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     disk.held = new Promise<void>((resolve) => (release = resolve));
     act(one, two);
     await new Promise((resolve) => setTimeout(resolve, 5));
@@ -270,7 +270,7 @@ describe('sweep proposals changed in two tabs at once', () => {
     await seed.persisted();
     const one = await open(disk);
     const two = await open(disk);
-    let release = () => undefined as void;
+    let release: () => void = () => undefined;
     disk.held = new Promise<void>((resolve) => (release = resolve));
     one.dispatch(removeProposal(0));
     two.dispatch(updateProposalName({ idx: 2, name: 'TROIS' }));

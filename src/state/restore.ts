@@ -115,7 +115,8 @@ export async function restoreLists(storage: ListStorage): Promise<Restored> {
           unreadable += legacy.wholeUnreadable ? 0 : legacy.unreadable.length;
           wholeUnreadable ||= legacy.wholeUnreadable;
         }
-        const taken = new Set([...lists.items, ...lists.proposals].map((entry) => entry.id!));
+        const taken = new Set<string>();
+        for (const entry of [...lists.items, ...lists.proposals]) if (entry.id !== undefined) taken.add(entry.id);
         lists.items = [...lists.items, ...withUniqueIds(items.entries, taken)];
         if (lists.proposals.length === 0) lists.proposals = withUniqueIds(proposals.entries, taken);
         if (itemsText !== null) carryOver.push(medicineListKey);

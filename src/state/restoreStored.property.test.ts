@@ -96,7 +96,7 @@ describe('starting on whatever the database holds', () => {
           const expected = values.entries
             .filter((e) => e.good)
             .map((e) => {
-              const item = { ...(e.value as MedicineItem) };
+              const item: MedicineItem = { ...e.value };
               delete item.id;
               const at = /^picture:p(\d)$/.exec(item.image ?? '');
               if (at) {

@@ -72,7 +72,7 @@ export class DocumentEncoder {
       done = { json, picture };
       this.encoded.set(value, done);
     }
-    if (done.picture) pictures.set(done.picture, value.image!);
+    if (done.picture && value.image) pictures.set(done.picture, value.image);
     return done.json;
   }
 
@@ -83,7 +83,7 @@ export class DocumentEncoder {
     const proposals = lists.proposals.map((proposal) => this.entry(proposal, pictures));
     const text = `{"items":[${items.join(',')}],"proposals":[${proposals.join(',')}],"ficheNumber":${JSON.stringify(lists.ficheNumber)}}`;
     // Forget the pictures no entry shows any more.
-    for (const dataUrl of this.ids.keys()) if (!pictures.has(this.ids.get(dataUrl)!)) this.ids.delete(dataUrl);
+    for (const [dataUrl, id] of this.ids) if (!pictures.has(id)) this.ids.delete(dataUrl);
     return { text, pictures };
   }
 }
@@ -103,7 +103,7 @@ function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unr
   for (const value of values) {
     if (lost) lost.picture = false;
     const entry = read(value);
-    if (entry === null) unreadable.push(JSON.stringify(value) ?? String(value));
+    if (entry === null) unreadable.push(JSON.stringify(value));
     else {
       out.push(entry);
       if (lost?.picture) lost.entries.push(JSON.stringify(value));

@@ -20,11 +20,11 @@ export const scanStore = createSlice({
       prepare: (proposals: ScanProposal[]) => ({ payload: withUniqueIds(proposals) }),
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.name = action.payload.name;
     },
     updateProposalPrice(state, action: PayloadAction<{ idx: number; price: number }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.price = action.payload.price;
     },
     removeProposal(state, action: PayloadAction<number>) {

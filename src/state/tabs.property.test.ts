@@ -54,8 +54,9 @@ async function settle(tabs: Tab[], disk: MemoryDisk) {
     await Promise.all(tabs.map((tab) => tab.store.persisted()));
     await sleep(2);
     await Promise.all(tabs.map((tab) => tab.store.persisted()));
-    const text = disk.document;
-    const same = tabs.every((tab) => JSON.stringify(tab.store.getState().itemStore.items.map((i) => i.id)) === JSON.stringify(JSON.parse(text as string).items.map((i: MedicineItem) => i.id)));
+    const saved = JSON.parse(disk.document as string) as { items: MedicineItem[] };
+    const onDisk = JSON.stringify(saved.items.map((item) => item.id));
+    const same = tabs.every((tab) => JSON.stringify(tab.store.getState().itemStore.items.map((item) => item.id)) === onDisk);
     if (same && disk.held === null) return;
   }
   throw new Error('the tabs never settled');
