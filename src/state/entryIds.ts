@@ -28,11 +28,37 @@ export function entryKey(entry: Entry): string {
   return key;
 }
 
+/** An entry's fields but its id, in a fixed order: equal for two entries that hold the same. */
+function contentKey(entry: Entry): string {
+  const fields = Object.entries(entry).filter(([name]) => name !== 'id');
+  fields.sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0));
+  return JSON.stringify(fields);
+}
+
 /**
  * The entries, each with an id no other holds: one saved without an id, or with the id of an entry
- * before it, gets a new one. `taken` collects the ids seen, across lists.
+ * before it, gets one. `taken` collects the ids seen, across lists. An entry without an id takes
+ * that of an entry of `likeThese` holding the same (a tab of an older build wrote the list back
+ * without ids), so that this tab's changes still find it.
  */
-export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<string>()): T[] {
+export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<string>(), likeThese: readonly T[] = []): T[] {
+  let known: Map<string, string[]> | null = null;
+  const idLike = (entry: T): string | null => {
+    if (known === null) {
+      known = new Map();
+      for (const like of likeThese) {
+        if (typeof like.id !== 'string') continue;
+        const key = contentKey(like);
+        known.set(key, [...(known.get(key) ?? []), like.id]);
+      }
+    }
+    const ids = known.get(contentKey(entry)) ?? [];
+    while (ids.length) {
+      const id = ids.shift();
+      if (id !== undefined && !taken.has(id)) return id;
+    }
+    return null;
+  };
   const out: T[] = [];
   let changed = false;
   for (const entry of entries) {
@@ -42,7 +68,9 @@ export function withUniqueIds<T extends Entry>(entries: T[], taken = new Set<str
       continue;
     }
     changed = true;
-    out.push({ ...entry, id: freshId(taken) });
+    const like = entry.id === undefined ? idLike(entry) : null;
+    if (like !== null) taken.add(like);
+    out.push({ ...entry, id: like ?? freshId(taken) });
   }
   return changed ? out : entries;
 }

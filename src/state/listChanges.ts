@@ -9,8 +9,9 @@ type Entry = MedicineItem | ScanProposal;
 type ListName = 'items' | 'proposals';
 
 export type ListChange =
-  | { op: 'remove'; list: ListName; key: string }
-  | { op: 'put'; list: ListName; key: string; value: Entry }
+  /** `was`: the entry as it stood before the change. */
+  | { op: 'remove'; list: ListName; key: string; was: Entry }
+  | { op: 'put'; list: ListName; key: string; value: Entry; was: Entry }
   /**
    * Right after the first of `after` still there (the entries before it, nearest first), or else
    * right before the first of `before` (the entries after it that were there before, nearest first).
@@ -23,7 +24,7 @@ function listChanges(list: ListName, previous: readonly Entry[], next: readonly 
   const before = new Map(previous.map((entry) => [entryKey(entry), entry]));
   const keys = next.map(entryKey);
   const nextKeys = new Set(keys);
-  for (const key of before.keys()) if (!nextKeys.has(key)) out.push({ op: 'remove', list, key });
+  for (const [key, was] of before) if (!nextKeys.has(key)) out.push({ op: 'remove', list, key, was });
   next.forEach((entry, i) => {
     const key = keys[i];
     const old = before.get(key);
@@ -36,7 +37,7 @@ function listChanges(list: ListName, previous: readonly Entry[], next: readonly 
         after: keys.slice(0, i).reverse(),
         before: keys.slice(i + 1).filter((k) => before.has(k)),
       });
-    } else if (old !== entry) out.push({ op: 'put', list, key, value: entry });
+    } else if (old !== entry) out.push({ op: 'put', list, key, value: entry, was: old });
   });
 }
 
@@ -90,4 +91,16 @@ export function applyChanges(lists: SavedLists, changes: readonly ListChange[]):
     else proposals = apply(proposals, change) as ScanProposal[];
   }
   return { items, proposals, ficheNumber };
+}
+
+/** The entries as they stood before `changes`: those the changes removed or replaced. */
+export function entriesBefore(changes: readonly ListChange[]): SavedLists {
+  const items: MedicineItem[] = [];
+  const proposals: ScanProposal[] = [];
+  for (const change of changes) {
+    if (change.op !== 'remove' && change.op !== 'put') continue;
+    if (change.list === 'items') items.push(change.was);
+    else proposals.push(change.was as ScanProposal);
+  }
+  return { items, proposals, ficheNumber: '' };
 }

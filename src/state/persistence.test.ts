@@ -287,3 +287,29 @@ describe('sweep proposals changed in two tabs at once', () => {
     expect(shown(await open(disk))).toEqual(shown(one));
   });
 });
+
+describe('a tab of the build before ids', () => {
+  it('writes the list back without ids: this tab’s deletion and edit still reach the entries they named', async () => {
+    const tab = await open(disk);
+    tab.dispatch(addItems([{ name: 'A' }, { name: 'B' }, { name: 'C' }]));
+    await tab.persisted();
+    const [a, , c] = tab.getState().itemStore.items;
+    let release: () => void = () => undefined;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    tab.dispatch(removeItem(1));
+    tab.dispatch(setItem({ idx: 1, item: { name: 'C2' } }));
+    // Meanwhile the older build saved the list as it reads it, without ids, with one entry more.
+    disk.document = JSON.stringify({ items: [{ name: 'A' }, { name: 'B' }, { name: 'C' }, { name: 'D' }], proposals: [], ficheNumber: '' });
+    disk.revision = (disk.revision as number) + 1;
+    disk.held = null;
+    release();
+    for (let i = 0; i < 3; i++) {
+      await tab.persisted();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const items = tab.getState().itemStore.items;
+    expect(items.map((item) => item.name)).toEqual(['A', 'C2', 'D']);
+    expect([items[0].id, items[1].id]).toEqual([a.id, c.id]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(items);
+  });
+});

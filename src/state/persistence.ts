@@ -3,7 +3,7 @@ import type { Backup, ListStorage } from '../platform/storage';
 import { nextRevision } from '../platform/storedValues';
 import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDocument';
 import { readSaved, restoreLists, type Restored } from './restore';
-import { applyChanges, changesBetween, type ListChange } from './listChanges';
+import { applyChanges, changesBetween, entriesBefore, type ListChange } from './listChanges';
 import { listsReplaced } from './listsReplaced';
 import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
 import type { RootState } from './rootReducer';
@@ -196,7 +196,12 @@ export class ListSaver {
     if (this.revision === null) return;
     const storage = this.options.storage;
     if ((await storage.readRevision()) === this.revision) return;
-    const read = await readSaved(storage, this.pictures);
+    // The entries this tab shows, and those its unsaved changes removed or replaced: an older build
+    // writes the lists back without ids, and its entries take theirs again.
+    const shown = listsOf(this.attached.getState());
+    const replaced = entriesBefore(this.pending.flat());
+    const known = { items: [...shown.items, ...replaced.items], proposals: [...shown.proposals, ...replaced.proposals], ficheNumber: '' };
+    const read = await readSaved(storage, this.pictures, known);
     if (read.backups.length) {
       this.backups.push(...read.backups);
       this.dirty = true;

@@ -46,11 +46,12 @@ function backupOf(source: string, texts: string[], whole: boolean, pictures: Rea
 }
 
 /**
- * Reads the saved document with the pictures it refers to (those of `known` are not read again).
+ * Reads the saved document with the pictures it refers to (those of `known` are not read again);
+ * `shown` are the lists this tab shows, whose ids go to the same entries saved without one.
  * Whatever fails its check is left out of the lists and kept in `backups`, so that the next write,
  * which holds them, starts from a sound state.
  */
-export async function readSaved(storage: ListStorage, known: ReadonlyMap<string, string> = new Map()): Promise<SavedRead> {
+export async function readSaved(storage: ListStorage, known: ReadonlyMap<string, string> = new Map(), shown?: SavedLists): Promise<SavedRead> {
   const saved = await storage.readDocument();
   const backups: Backup[] = [];
   let internal = 0;
@@ -70,7 +71,7 @@ export async function readSaved(storage: ListStorage, known: ReadonlyMap<string,
     const picture = known.get(id) ?? found.get(id);
     if (picture !== undefined) pictures.set(id, picture);
   }
-  const read = readDocument(saved.text, pictures);
+  const read = readDocument(saved.text, pictures, shown);
   if (read.unreadable.length) backups.push(backupOf('document', read.unreadable, read.wholeUnreadable, pictures));
   // The entries as saved, their picture's reference with them, in case the picture turns up.
   if (read.withoutPicture.length) backups.push(backupOf('document', read.withoutPicture, false, pictures));

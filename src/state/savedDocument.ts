@@ -115,8 +115,11 @@ function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unr
 const nothing = (): ReadLists => ({ items: [], proposals: [], ficheNumber: '', unreadable: [], wholeUnreadable: false, withoutPicture: [] });
 const wholly = (text: string): ReadLists => ({ ...nothing(), unreadable: [text], wholeUnreadable: true });
 
-/** A saved document read entry by entry; `pictures` holds the stored pictures by id. */
-export function readDocument(text: string | null, pictures: ReadonlyMap<string, string>): ReadLists {
+/**
+ * A saved document read entry by entry; `pictures` holds the stored pictures by id. An entry saved
+ * without an id takes that of an entry of `known` holding the same.
+ */
+export function readDocument(text: string | null, pictures: ReadonlyMap<string, string>, known?: SavedLists): ReadLists {
   if (text === null || text === '') return nothing();
   const value = parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return wholly(text);
@@ -141,8 +144,8 @@ export function readDocument(text: string | null, pictures: ReadonlyMap<string, 
   // Ids are unique across both lists: an entry saved without one (or with a copy of another's) gets one.
   const ids = new Set<string>();
   return {
-    items: withUniqueIds(readEntries(doc.items, (v) => readMedicineItem(v, resolve), unreadable, lost), ids),
-    proposals: withUniqueIds(readEntries(doc.proposals, (v) => readScanProposal(v, resolve), unreadable, lost), ids),
+    items: withUniqueIds(readEntries(doc.items, (v) => readMedicineItem(v, resolve), unreadable, lost), ids, known?.items),
+    proposals: withUniqueIds(readEntries(doc.proposals, (v) => readScanProposal(v, resolve), unreadable, lost), ids, known?.proposals),
     ficheNumber: typeof doc.ficheNumber === 'string' ? doc.ficheNumber : typeof doc.ficheNumber === 'number' ? String(doc.ficheNumber) : '',
     unreadable,
     wholeUnreadable: false,
