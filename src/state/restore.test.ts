@@ -160,6 +160,18 @@ describe('stored values that would stop the saving', () => {
     expect(next.getState().storageStatus.restoreNotice).toBeNull();
   });
 
+  it('keeps a document that is no text in the backup with the pictures it refers to', async () => {
+    disk.carriedOver = true;
+    disk.document = { items: [{ name: 'A', image: 'picture:kept-1-2' }] };
+    disk.pictures.set('kept-1-2', photo);
+    await open(disk);
+    const [backup] = disk.backupList();
+    expect(backup).toMatchObject({ source: 'document', text: '{"items":[{"name":"A","image":"picture:kept-1-2"}]}', pictures: { 'kept-1-2': photo } });
+    // Once the backup holds it, the picture no sound document refers to may go.
+    await open(disk);
+    expect(disk.pictures.size).toBe(0);
+  });
+
   it('keeps an entry whose picture is gone, with its reference in the backup', async () => {
     disk.carriedOver = true;
     disk.document = saved('picture:gone-1-2');

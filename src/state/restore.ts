@@ -59,7 +59,10 @@ export async function readSaved(storage: ListStorage, known: ReadonlyMap<string,
   for (const value of saved.unreadable ?? []) {
     if (value.key === 'document') documentUnreadable = true;
     else internal += 1;
-    backups.push({ savedAt: new Date().toISOString(), source: value.key, text: value.text, pictures: {} });
+    // With the pictures it may refer to, which go once a sound document no longer does.
+    const refs = referencedPictures(value.text);
+    const pictures = refs.length ? await storage.readPictures(refs) : new Map<string, string>();
+    backups.push(backupOf(value.key, [value.text], true, pictures));
   }
   const refs = saved.text ? referencedPictures(saved.text) : [];
   const wanted = refs.filter((id) => !known.has(id));
