@@ -130,7 +130,7 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database did not open'));
         open.onsuccess = () => {
           const tx = open.result.transaction(['lists', 'pictures']);
           const doc = tx.objectStore('lists').get('document');
@@ -138,8 +138,8 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
           const pictures = tx.objectStore('pictures').getAll();
           tx.oncomplete = () => {
             open.result.close();
-            const byId = new Map(keys.result.map((key, i) => [String(key), pictures.result[i] as string]));
-            const items = (doc.result ? JSON.parse(doc.result as string).items : []) as Record<string, unknown>[];
+            const byId = new Map(keys.result.map((key, i) => [key as string, pictures.result[i] as string]));
+            const items = doc.result ? (JSON.parse(doc.result as string) as { items: Record<string, unknown>[] }).items : [];
             resolve(
               items.map((item) =>
                 typeof item.image === 'string' && item.image.startsWith('picture:')
@@ -172,6 +172,7 @@ test('the number fields keep what is typed and save what it means', async ({ pag
     await expect(quantityField(page)).toHaveValue(quantity);
     await save(page);
     await expect.poll(async () => (await savedList(page))[0], { message: `${price} / ${quantity}` }).toEqual({
+      id: expect.any(String),
       name: 'SPASFON',
       image: '',
       isCode: false,
@@ -216,7 +217,7 @@ test('the back button leaves without saving anything', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await expect(rows(page).nth(0).locator('h2')).toHaveText('SPASFON');
   await expect(rows(page).nth(0)).toContainText('20.00 DH');
-  expect((await savedList(page))[0]).toEqual(entry);
+  expect((await savedList(page))[0]).toEqual({ ...entry, id: expect.any(String) });
   // Entering again shows the entry as stored, not the dropped edits.
   await openRow(page, 0);
   await expect(nameField(page)).toHaveValue('SPASFON');
@@ -513,7 +514,7 @@ test('an editor that cannot be fetched says so, keeps the way back, and opens on
 test('the scripts of the first screen ask to be compiled as they arrive', () => {
   const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? match[2]);
+  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => (match[1] as string | undefined) ?? match[2]);
   expect(scripts.length).toBeGreaterThanOrEqual(2);
   for (const script of scripts) expect(readFileSync(resolve(dist, script), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
 });

@@ -63,7 +63,7 @@ export async function keepScannerForOffline(): Promise<void> {
   const url = await detectorWasmUrl();
   const cache = await caches.open(scannerCacheName);
   if (!(await cache.match(url))) {
-    const response = await fetch(url, { priority: 'low' } as RequestInit);
+    const response = await fetch(url, { priority: 'low' });
     if (!response.ok) throw new Error(`the scanner's wasm answered ${response.status}`);
     await cache.put(url, response);
   }

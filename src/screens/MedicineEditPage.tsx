@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -49,7 +49,9 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(() => entryAt(id) !== null);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
-  idNow.current = id;
+  useLayoutEffect(() => {
+    idNow.current = id;
+  });
   const firstEnter = useRef(loaded);
 
   useIonViewWillEnter(() => {

@@ -1,10 +1,12 @@
 import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
 import type { Backup, ListStorage } from '../platform/storage';
-import { DocumentEncoder, readDocument, referencedPictures, type SavedLists } from './savedDocument';
-import { restoreLists, type Restored } from './restore';
+import { nextRevision } from '../platform/storedValues';
+import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDocument';
+import { readSaved, restoreLists, type Restored } from './restore';
+import { applyChanges, changesBetween, entriesBefore, type ListChange } from './listChanges';
 import { listsReplaced } from './listsReplaced';
 import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
-import type { RootReducer, RootState } from './rootReducer';
+import type { RootState } from './rootReducer';
 
 export interface SaverOptions {
   storage: ListStorage;
@@ -51,8 +53,8 @@ export class ListSaver {
   private backups: Backup[];
   private carryOver: string[];
   private markCarriedOver: boolean;
-  /** Changes made since the lists last written or read: replayed over another tab's lists. */
-  private pending: UnknownAction[] = [];
+  /** Changes made since the lists last written, one group an action: replayed over another tab's lists. */
+  private pending: ListChange[][] = [];
   private dirty: boolean;
   private queue: Promise<void> = Promise.resolve();
   private scheduled = false;
@@ -60,10 +62,7 @@ export class ListSaver {
   /** Characters handed to the storage by the last write, pictures included. */
   lastWriteSize = 0;
 
-  constructor(
-    private readonly options: SaverOptions,
-    private readonly reducer: RootReducer,
-  ) {
+  constructor(private readonly options: SaverOptions) {
     const { restored } = options;
     this.revision = restored.revision;
     this.onDisk = new Set(restored.pictureIds);
@@ -76,8 +75,8 @@ export class ListSaver {
     listener.startListening({
       predicate: (action, current, previous) =>
         !listsReplaced.match(action) && listsChanged(current as RootState, previous as RootState),
-      effect: (action) => {
-        this.pending.push(action);
+      effect: (_action, api) => {
+        this.pending.push(changesBetween(listsOf(api.getOriginalState() as RootState), listsOf(api.getState() as RootState)));
         this.dirty = true;
         this.schedule();
       },
@@ -94,8 +93,9 @@ export class ListSaver {
 
   attach(store: StoreAccess): void {
     this.store = store;
+    // Any other revision than ours: at its limit the count starts again.
     this.options.storage.watch((revision) => {
-      if (this.revision !== null && revision > this.revision) this.enqueue(() => this.takeNewer());
+      if (this.revision !== null && revision !== this.revision) this.enqueue(() => this.takeNewer());
     });
     if (typeof document !== 'undefined') {
       // A tab frozen in the background may have missed a message.
@@ -107,6 +107,12 @@ export class ListSaver {
     void this.options.requestPersistence?.();
     this.enqueue(() => this.checkSpace());
     if (this.revision !== null) this.enqueue(() => this.removeOrphanPictures());
+  }
+
+  /** The store, which is attached before any change can be saved. */
+  private get attached(): StoreAccess {
+    if (!this.store) throw new Error('the saver is not attached to a store');
+    return this.store;
   }
 
   /** Settles once every write asked for so far is done. */
@@ -132,17 +138,19 @@ export class ListSaver {
   }
 
   private async save(): Promise<void> {
-    const store = this.store!;
+    const store = this.attached;
     if (!this.dirty) return;
     try {
       if (this.revision === null) await this.readAgain();
       for (let attempt = 0; attempt < 10; attempt++) {
+        const baseRevision = this.revision;
+        if (baseRevision === null) throw new Error('the saved list cannot be read');
         const taken = this.pending.length;
         const { text, pictures } = this.encoder.encode(listsOf(store.getState()));
         const addPictures = new Map([...pictures].filter(([id]) => !this.onDisk.has(id)));
         const removePictures = [...this.onDisk].filter((id) => !pictures.has(id));
         const outcome = await this.options.storage.write({
-          baseRevision: this.revision!,
+          baseRevision,
           text,
           addPictures,
           removePictures,
@@ -153,7 +161,7 @@ export class ListSaver {
           await this.takeNewer();
           continue;
         }
-        this.revision! += 1;
+        this.revision = outcome.revision ?? nextRevision(baseRevision);
         this.onDisk = new Set(pictures.keys());
         this.pictures = pictures;
         this.pending.splice(0, taken);
@@ -173,34 +181,36 @@ export class ListSaver {
     }
   }
 
-  /** Replays the changes not yet written over `lists`, and shows the result. */
+  /** Replays the changes not yet written over `lists`, entry by entry, and shows the result. */
   private rebase(lists: SavedLists): void {
-    const store = this.store!;
-    const current = store.getState();
-    let state: RootState = this.reducer(current, listsReplaced(lists));
-    for (const action of this.pending) state = this.reducer(state, action);
-    if (listsChanged(state, current)) store.dispatch(listsReplaced(listsOf(state)));
+    const store = this.attached;
+    const current = listsOf(store.getState());
+    const next = applyChanges(lists, this.pending.flat());
+    if (next.items !== current.items || next.proposals !== current.proposals || next.ficheNumber !== current.ficheNumber) {
+      store.dispatch(listsReplaced(next));
+    }
   }
 
-  /** Takes the lists another tab saved, when they are newer than ours. */
+  /** Takes the lists another tab saved, when they are not the ones this tab last read or wrote. */
   private async takeNewer(): Promise<void> {
     if (this.revision === null) return;
     const storage = this.options.storage;
     if ((await storage.readRevision()) === this.revision) return;
-    const saved = await storage.readDocument();
-    const refs = saved.text ? referencedPictures(saved.text) : [];
-    const missing = refs.filter((id) => !this.pictures.has(id));
-    const found = missing.length ? await storage.readPictures(missing) : new Map<string, string>();
-    const pictures = new Map([...this.pictures, ...found]);
-    const read = readDocument(saved.text, pictures);
-    if (read.unreadable.length) {
-      this.backups.push({ savedAt: new Date().toISOString(), source: 'document', text: read.wholeUnreadable ? read.unreadable[0] : `[${read.unreadable.join(',')}]`, pictures: {} });
+    // The entries this tab shows, and those its unsaved changes removed or replaced: an older build
+    // writes the lists back without ids, and its entries take theirs again.
+    const shown = listsOf(this.attached.getState());
+    const replaced = entriesBefore(this.pending.flat());
+    const known = { items: [...shown.items, ...replaced.items], proposals: [...shown.proposals, ...replaced.proposals], ficheNumber: '' };
+    const read = await readSaved(storage, this.pictures, known);
+    if (read.backups.length) {
+      this.backups.push(...read.backups);
       this.dirty = true;
     }
-    this.revision = saved.revision;
-    this.onDisk = new Set(refs.filter((id) => pictures.has(id)));
-    this.rebase(read);
-    if (this.pending.length) this.schedule();
+    if (read.notice) this.attached.dispatch(restoreNoticeShown(read.notice));
+    this.revision = read.revision;
+    this.onDisk = new Set(read.pictures.keys());
+    this.rebase(read.lists);
+    if (this.dirty) this.schedule();
   }
 
   /** The storage could not be read at start: read it now, and put this run's changes over it. */
@@ -212,7 +222,7 @@ export class ListSaver {
     this.backups.push(...restored.backups);
     this.carryOver = restored.carryOver;
     this.markCarriedOver = restored.markCarriedOver;
-    if (restored.notice) this.store!.dispatch(restoreNoticeShown(restored.notice));
+    if (restored.notice) this.attached.dispatch(restoreNoticeShown(restored.notice));
     this.rebase(restored.lists);
   }
 
@@ -228,8 +238,9 @@ export class ListSaver {
     }
   }
 
-  /** Pictures left behind by a write cut short. */
+  /** Pictures left behind by a write cut short; not before a value to back up is written. */
   private async removeOrphanPictures(): Promise<void> {
+    if (this.backups.length) return;
     await this.options.storage.removeOrphanPictures((text) => (text ? referencedPictures(text) : []));
   }
 
@@ -241,6 +252,6 @@ export class ListSaver {
       left < spaceLeftWarning || space.usage / space.quota > usedShareWarning
         ? `L’espace de stockage est presque plein (il reste ${Math.max(0, Math.floor(left / (1024 * 1024)))} Mo) : imprimez puis videz les fiches terminées, ou libérez de la place sur l’appareil.`
         : null;
-    if (warning !== this.store!.getState().storageStatus.spaceWarning) this.store!.dispatch(spaceChecked(warning));
+    if (warning !== this.attached.getState().storageStatus.spaceWarning) this.attached.dispatch(spaceChecked(warning));
   }
 }

@@ -51,15 +51,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The known fields of `value`, converted; null when one cannot be read or a required one is absent. */
-function readRecord<T>(value: unknown, fields: Record<string, Field>, required: readonly string[] = []): T | null {
+function readRecord<T>(value: unknown, fields: Record<keyof T & string, Field>, required: readonly (keyof T & string)[] = []): T | null {
   if (!isRecord(value)) return null;
   const out: Record<string, unknown> = {};
-  for (const [name, read] of Object.entries(fields)) {
+  for (const [name, read] of Object.entries<Field>(fields)) {
     const raw = value[name];
     const v = raw === null || raw === undefined ? undefined : read(raw);
     if (v === unreadable) return null;
     if (v === undefined) {
-      if (required.includes(name)) return null;
+      if ((required as readonly string[]).includes(name)) return null;
       continue;
     }
     out[name] = v;
@@ -70,7 +70,11 @@ function readRecord<T>(value: unknown, fields: Record<string, Field>, required: 
 /** Turns a saved image text (a data URL, or a reference to a stored picture) into the data URL to show. */
 export type ImageResolver = (image: string) => string;
 
+// An id that is no text is dropped, not fatal: the restore gives the entry a new one.
+const id: Field = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
+
 const itemFields = (image: Field): Record<keyof MedicineItem, Field> => ({
+  id,
   name: text,
   image,
   price,
@@ -81,6 +85,7 @@ const itemFields = (image: Field): Record<keyof MedicineItem, Field> => ({
 });
 
 const proposalFields = (image: Field): Record<keyof ScanProposal, Field> => ({
+  id,
   code: (v) => (typeof v === 'string' && v !== '' ? v : unreadable),
   format: exactText,
   image,

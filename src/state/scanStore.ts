@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ScanProposal } from '../medicine/medicineTypes';
+import { withUniqueIds } from './entryIds';
 
 export interface ScanStoreState {
   proposals: ScanProposal[];
@@ -13,30 +14,40 @@ export const scanStore = createSlice({
   name: 'scanStore',
   initialState,
   reducers: {
-    setProposals(state, action: PayloadAction<ScanProposal[]>) {
-      state.proposals = action.payload;
-      state.coming = 0;
+    setProposals: {
+      reducer(state, action: PayloadAction<ScanProposal[]>) {
+        state.proposals = action.payload;
+        state.coming = 0;
+      },
+      // Made with the action, so that the reducer stays pure.
+      prepare: (proposals: ScanProposal[]) => ({ payload: withUniqueIds(proposals) }),
     },
     /** A sweep's first proposals, shown while the `coming` others are made. */
-    startProposals(state, action: PayloadAction<{ proposals: ScanProposal[]; coming: number }>) {
-      state.proposals = action.payload.proposals;
-      state.coming = Math.max(0, action.payload.coming);
+    startProposals: {
+      reducer(state, action: PayloadAction<{ proposals: ScanProposal[]; coming: number }>) {
+        state.proposals = action.payload.proposals;
+        state.coming = Math.max(0, action.payload.coming);
+      },
+      prepare: ({ proposals, coming }: { proposals: ScanProposal[]; coming: number }) => ({ payload: { proposals: withUniqueIds(proposals), coming } }),
     },
     /**
      * More of them; `last` when no more will come (the others could not be made). Dropped when none
      * is expected any more: the review was left before they came.
      */
-    addProposals(state, action: PayloadAction<{ proposals: ScanProposal[]; last?: boolean }>) {
-      if (state.coming === 0) return;
-      state.proposals.push(...action.payload.proposals);
-      state.coming = action.payload.last ? 0 : Math.max(0, state.coming - action.payload.proposals.length);
+    addProposals: {
+      reducer(state, action: PayloadAction<{ proposals: ScanProposal[]; last?: boolean }>) {
+        if (state.coming === 0) return;
+        state.proposals.push(...action.payload.proposals);
+        state.coming = action.payload.last ? 0 : Math.max(0, state.coming - action.payload.proposals.length);
+      },
+      prepare: ({ proposals, last }: { proposals: ScanProposal[]; last?: boolean }) => ({ payload: { proposals: withUniqueIds(proposals), last } }),
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.name = action.payload.name;
     },
     updateProposalPrice(state, action: PayloadAction<{ idx: number; price: number }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.price = action.payload.price;
     },
     removeProposal(state, action: PayloadAction<number>) {

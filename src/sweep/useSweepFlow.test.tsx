@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
+import { content } from '../state/testing/content';
 import type { SweptCode } from './buildScanProposals';
 
 const ionic = vi.hoisted(() => ({
@@ -39,6 +40,8 @@ function deferred<T>() {
 }
 
 let store: AppStore;
+/** The review's rows, without the ids the store gives them, and how many are still to come. */
+const review = () => ({ proposals: content(store.getState().scanStore.proposals), coming: store.getState().scanStore.coming });
 const earlier = { items: [{ name: 'DOLIPRANE 1000 MG', price: 21.5 }], proposals: [proposal('0000000000000', 'ANCIENNE')] };
 
 function mountFlow() {
@@ -74,14 +77,14 @@ describe('the sweep handler', () => {
 
   it('opens the review at once, counting the codes, then fills it as the proposals are made', async () => {
     const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
-    const pending = deferred<void>();
+    const pending = deferred<undefined>();
     build.fn.mockImplementation(async (_codes, onEach) => {
       await pending.promise;
       for (const made of built) await onEach?.(made);
       return built;
     });
     ionic.push.mockImplementation(() => {
-      expect(store.getState().scanStore).toEqual({ proposals: [], coming: 2 });
+      expect(review()).toEqual({ proposals: [], coming: 2 });
     });
     const { result } = mountFlow();
     let done!: Promise<void>;
@@ -94,11 +97,11 @@ describe('the sweep handler', () => {
     expect(result.current.analysing).toBe(true);
 
     await act(async () => {
-      pending.resolve();
+      pending.resolve(undefined);
       await done;
     });
     expect(ionic.push).toHaveBeenCalledTimes(1);
-    expect(store.getState().scanStore).toEqual({ proposals: built, coming: 0 });
+    expect(review()).toEqual({ proposals: built, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
@@ -107,7 +110,7 @@ describe('the sweep handler', () => {
   it('adds the rows in order, the first two at once and then four at a time', async () => {
     const many: SweptCode[] = Array.from({ length: 9 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
     const built = many.map((code) => proposal(code.text, `NOM ${code.text}`));
-    const steps = built.map(() => deferred<void>());
+    const steps = built.map(() => deferred<undefined>());
     build.fn.mockImplementation(async (_codes, onEach) => {
       for (const [i, made] of built.entries()) {
         await steps[i].promise;
@@ -121,9 +124,9 @@ describe('the sweep handler', () => {
       done = result.current.onDone(many);
     });
     const shownAfter = async (count: number) => {
-      for (const step of steps.slice(0, count)) step.resolve();
+      for (const step of steps.slice(0, count)) step.resolve(undefined);
       await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-      return store.getState().scanStore;
+      return review();
     };
     expect(await shownAfter(1)).toEqual({ proposals: [], coming: 9 });
     expect(await shownAfter(2)).toEqual({ proposals: built.slice(0, 2), coming: 7 });
@@ -131,10 +134,10 @@ describe('the sweep handler', () => {
     expect(await shownAfter(6)).toEqual({ proposals: built.slice(0, 6), coming: 3 });
     expect(result.current.analysing).toBe(true);
     await act(async () => {
-      for (const step of steps) step.resolve();
+      for (const step of steps) step.resolve(undefined);
       await done;
     });
-    expect(store.getState().scanStore).toEqual({ proposals: built, coming: 0 });
+    expect(review()).toEqual({ proposals: built, coming: 0 });
     expect(ionic.push).toHaveBeenCalledTimes(1);
     expect(result.current.analysing).toBe(false);
   });
@@ -155,7 +158,7 @@ describe('the sweep handler', () => {
       ['/scan-review', 'none', 'push'],
       ['/home', 'back', 'replace'],
     ]);
-    expect(store.getState().scanStore).toEqual({ proposals: earlier.proposals, coming: 0 });
+    expect(review()).toEqual({ proposals: earlier.proposals, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
   });
@@ -171,7 +174,7 @@ describe('the sweep handler', () => {
     const { result } = mountFlow();
     await act(() => result.current.onDone(many));
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore).toEqual({ proposals: built.slice(0, 5), coming: 0 });
+    expect(review()).toEqual({ proposals: built.slice(0, 5), coming: 0 });
     expect(ionic.toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Erreur lors du scan groupé' }));
     expect(result.current.analysing).toBe(false);
   });

@@ -65,7 +65,7 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
 
   const detectOnPage = async (video: HTMLVideoElement) => {
     page ??= onPage(formats);
-    const detector = await page.catch((error) => {
+    const detector = await page.catch((error: unknown) => {
       page = null;
       throw error;
     });
