@@ -54,6 +54,27 @@ function consoleErrors(page: Page): string[] {
   return errors;
 }
 
+test('a tapped row is answered on screen before the editor is drawn, and the editor shows its entry from its first frame', async ({ page }) => {
+  // Every frame, before it is painted: is the editor on screen, and what does its name field hold?
+  await page.addInitScript(() => {
+    const frames: (string | null)[] = [];
+    Object.assign(window, { editorFrames: frames });
+    const look = () => {
+      const shown = document.querySelector('#view-message-page:not(.ion-page-invisible):not(.ion-page-hidden)');
+      frames.push(shown ? (shown.querySelector<HTMLInputElement>('.medicine-name-input input')?.value ?? 'no name field') : null);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+    document.addEventListener('click', () => frames.push('tap'), true);
+  });
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON 80 MG' }]);
+  await openRow(page, 1);
+  const frames = await page.evaluate(() => (window as unknown as { editorFrames: (string | null)[] }).editorFrames);
+  const afterTap = frames.slice(frames.indexOf('tap') + 1);
+  expect(afterTap[0]).toBeNull();
+  expect(afterTap.find((frame) => frame !== null)).toBe('SPASFON 80 MG');
+});
+
 test('a name picked from the catalog, a quantity and a mention reach the list, the preview and the editor again', async ({ page }) => {
   const errors = consoleErrors(page);
   await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }, {}]);

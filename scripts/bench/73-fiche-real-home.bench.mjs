@@ -57,7 +57,7 @@ async function session({ workers, settle }) {
     const marks = await page.evaluate(() => window.__real.marks);
     const start = marks.touches.at(-1);
     const end = marks.downloads[0];
-    const workerMs = marks.worker.filter((w) => w.at > start && w.at <= end && w.kind !== 'ready').reduce((sum, w) => sum + w.busyMs, 0);
+    const workerMs = marks.worker.filter((w) => w.at > start && w.at <= end).reduce((sum, w) => sum + w.busyMs, 0);
     return { wall: end - start, phone: end - start + 3 * workerMs, longest: longestTask(marks, start, end), tappedAt: start };
   } finally {
     await context.close();

@@ -166,8 +166,10 @@ export function watchPage() {
     window.Worker = class extends PageWorker {
       constructor(...args) {
         super(...args);
+        // A note ({ note }) or the answer to a request ({ call, result }).
         this.addEventListener('message', ({ data }) => {
-          if (data && typeof data.busyMs === 'number') marks.worker.push({ at: performance.now(), kind: data.kind, busyMs: data.busyMs, count: data.count ?? 0 });
+          const body = data?.note ?? data?.result ?? data;
+          if (body && typeof body.busyMs === 'number') marks.worker.push({ at: performance.now(), kind: body.kind ?? 'done', busyMs: body.busyMs, count: body.count ?? 0 });
         });
       }
     };
