@@ -2,7 +2,7 @@
 // reprinted byte for byte, shared, taken up again and removed, each undoable.
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
-import { readFichePdf, textsOf } from '../src/fiche/testing/readFichePdf';
+import { readFichePdf } from '../src/fiche/testing/readFichePdf';
 import { barcodePicture, ean13 } from '../src/fiche/testing/barcodePicture';
 import { jpegPicture } from '../src/fiche/testing/pictures';
 
@@ -75,6 +75,7 @@ for (const viewport of [
       await expect(row.locator('.history-dossier')).toHaveText('DOS-4711');
       await expect(row.locator('.history-summary')).toHaveText('3 médicaments · 17 boîtes · 248.75 DH');
       await expect(row.locator('.history-unprinted')).toHaveCount(0);
+      await expect(home(page)).toHaveClass(/ion-page-hidden/);
       await page.screenshot({ path: `e2e/.out/history/list-${viewport.width}.png` });
 
       for (const [query, count] of [
@@ -99,6 +100,7 @@ for (const viewport of [
       await expect(preview.locator('.fiche-cell').nth(1).locator('.strike')).toHaveCount(3);
       await expect(preview.locator('.fiche-cell').nth(2).locator('.circled')).toHaveText('5');
       await expect(preview.locator('img.fiche-barcode')).toHaveCount(3);
+      await expect(historyPage(page)).toHaveClass(/ion-page-hidden/);
       await page.screenshot({ path: `e2e/.out/history/detail-${viewport.width}.png` });
 
       const again = await download(page, detail(page).locator('ion-button', { hasText: 'Réimprimer' }), `reprint-${viewport.width}`);

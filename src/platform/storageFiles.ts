@@ -110,7 +110,7 @@ export function fileListStorage(): ListStorage {
     },
     async removeOrphanPictures(referencedBy) {
       const saved = await readDocument();
-      const kept = new Set(referencedBy(saved.text));
+      const kept = new Set([...referencedBy(saved.text), ...(await fichePictureIds())]);
       const orphans = (await pictureIds()).filter((id) => !kept.has(id));
       await removePictures(orphans);
       return orphans.length;

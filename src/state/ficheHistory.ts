@@ -4,7 +4,7 @@
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { listSummary } from '../medicine/listSummary';
 import { readMedicineItem } from './savedEntries';
-import { DocumentEncoder, referencedPictures } from './savedDocument';
+import { DocumentEncoder } from './savedDocument';
 import type { StoredFiche } from '../platform/historyTypes';
 
 /** Fiches older than this are removed at start. */
@@ -108,8 +108,8 @@ export function withPictures(fiche: KeptFiche, pictures: ReadonlyMap<string, str
   return { ...fiche, items };
 }
 
-/** Picture ids in a raw stored text, for the backups. */
-export const rawPictureRefs = (text: string | null) => (text ? referencedPictures(text) : []);
+/** Picture ids in a raw stored text, for the backups; the fiche's own text may be quoted within it. */
+export const rawPictureRefs = (text: string | null) => (text ? [...new Set([...text.matchAll(/picture:([0-9a-z-]+)/g)].map((m) => m[1]))] : []);
 
 /** The time before which a fiche is removed, at `now`. */
 export function keepCutoff(now: number, days = ficheKeepDays): number {
