@@ -269,3 +269,31 @@ test('"Imprimer" opens the print dialog on the fiche PDF itself, and keeps the f
   await expect(rowsOf(page)).toHaveCount(1);
   await expect(rowsOf(page).first().locator('.history-unprinted')).toHaveCount(0);
 });
+
+test.describe('offline', () => {
+  test.use({ serviceWorkers: 'allow' });
+
+  test('with no network the fiches open, reprint the same and are taken up', async ({ page, context }) => {
+    await openWithSavedList(page, medicines);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((done) => navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }));
+      }
+    });
+    await numberField(page).fill('OFF-1');
+    const first = await download(page, generate(page), 'offline-first');
+    await newFiche(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(home(page).locator('.home-empty')).toBeVisible();
+    await openHistory(page);
+    await rowsOf(page).first().click();
+    const again = await download(page, detail(page).locator('ion-button', { hasText: 'Réimprimer' }), 'offline-reprint');
+    expect(again.equals(first)).toBe(true);
+    await detail(page).locator('ion-button', { hasText: 'Reprendre' }).click();
+    await expect(home(page).locator('.medicine-row h2')).toHaveText(medicines.map((m) => m.name));
+    await expect(numberField(page)).toHaveValue('OFF-1');
+  });
+});

@@ -29,35 +29,41 @@ await build({
 const pool = await medicinesWithPictures(400);
 const list = pool.slice(0, 8);
 
-// In the page, from its first script: the frame after what a step awaits is painted.
+// In the page, from its first script. A step ends with the paint of the first frame that shows what
+// it awaits: the state is looked at in each frame's callbacks, and a task posted from there runs
+// once that frame is painted. Taps and keys are timed from their events' time stamps.
 function instrument() {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
   const marks = {};
-  for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => (marks[type] = performance.now()), { capture: true });
-  const painted = async (ready) => {
-    while (!ready()) await frame();
-    await frame();
-    await frame();
-    return performance.now();
+  for (const type of ['pointerdown', 'keydown']) addEventListener(type, (event) => (marks[type] = event.timeStamp), { capture: true });
+  const post = (then) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = then;
+    channel.port2.postMessage(null);
   };
+  const painted = (ready) =>
+    new Promise((done) => {
+      const look = () => (ready() ? post(() => done(performance.now())) : requestAnimationFrame(look));
+      requestAnimationFrame(look);
+    });
   const visible = (selector) => {
     const el = document.querySelector(selector);
     return !!el && el.getBoundingClientRect().height > 0;
   };
   window.__bench = {
     marks,
-    firstScreen: () =>
+    firstScreen: (rows) =>
       painted(() => {
         const title = document.querySelector('#home-page ion-title');
-        return !!title?.shadowRoot && document.querySelectorAll('#home-page .medicine-row').length === 8 && visible('#home-page .fiche-generate');
+        return !!title?.shadowRoot && document.querySelectorAll('#home-page .medicine-row').length === rows && visible('#home-page .fiche-generate');
       }),
-    // The history screen's first rows (or its empty state), drawn with the page's title.
+    // The history screen shown (no longer invisible) with its first rows, or its empty state.
     historyShown: (count) =>
       painted(() => {
         const page = document.querySelector('#fiche-history-page');
-        if (!page?.querySelector('ion-title')?.shadowRoot) return false;
+        if (!page || page.classList.contains('ion-page-invisible') || !page.querySelector('ion-title')?.shadowRoot) return false;
         return count === 0 ? !!page.querySelector('.history-empty') : page.querySelectorAll('.history-row').length >= 8;
       }),
+    // The field shows the key, and the rows its search found.
     searched: (value) => painted(() => document.querySelector('#fiche-history-page input[type=search]')?.value === value),
     async revision() {
       const db = await new Promise((resolve, reject) => {
@@ -75,6 +81,13 @@ function instrument() {
   };
 }
 
+/** A step that never ends stops the bench with its name, rather than holding it. */
+function within(name, promise, limit = 60_000) {
+  let timer;
+  const late = new Promise((_, reject) => (timer = setTimeout(() => reject(new Error(`${name}: no result after ${limit / 1000} s`)), limit)));
+  return Promise.race([promise, late]).finally(() => clearTimeout(timer));
+}
+
 const browser = await launchChromium();
 if (!browser) {
   console.log('history: skipped, no Chromium found (set CHROMIUM_PATH)');
@@ -84,8 +97,9 @@ const server = await serve(outDir, benchPort + 5);
 const results = new Map(sizes.map((size) => [size, { startup: [], save: [], open: [], keys: [] }]));
 const query = 'd100700';
 try {
-  // One profile a size, saved once; each round loads the app anew in it.
+  // One profile a size, saved once; each round loads the app anew in it, and adds one medicine.
   const contexts = new Map();
+  const listLength = new Map(sizes.map((size) => [size, list.length]));
   for (const size of sizes) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', serviceWorkers: 'block' });
     const page = await context.newPage();
@@ -102,30 +116,34 @@ try {
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       await page.addInitScript(instrument);
+      page.on('pageerror', (error) => console.error('page error:', error.message));
       await page.goto(`${server.url}/home`);
-      const startup = await page.evaluate(() => window.__bench.firstScreen());
+      const startup = await within('first screen', page.evaluate((rows) => window.__bench.firstScreen(rows), listLength.get(size)));
 
       // A change of the list, saved: from the tap to the revision on disk.
       const before = await page.evaluate(() => window.__bench.revision());
       await page.locator('#add-item').tap();
       const tapped = await page.evaluate(() => window.__bench.marks.pointerdown);
       let saved = 0;
+      const giveUp = Date.now() + 30_000;
       while (!saved) {
+        if (Date.now() > giveUp) throw new Error('the change was not saved');
         const [revision, at] = await page.evaluate(async () => [await window.__bench.revision(), performance.now()]);
         if (revision !== before) saved = at;
       }
+      listLength.set(size, listLength.get(size) + 1);
       // The screen's chunk is fetched once the first screen is idle, as a user finds it.
       await page.waitForTimeout(3500);
       await page.getByRole('button', { name: 'Fiches précédentes' }).tap();
       const openStart = await page.evaluate(() => window.__bench.marks.pointerdown);
-      const shown = await page.evaluate((count) => window.__bench.historyShown(count), size);
+      const shown = await within('history shown', page.evaluate((count) => window.__bench.historyShown(count), size));
 
       const keys = [];
       const field = page.locator('#fiche-history-page input[type=search]');
       await field.tap();
       for (let i = 0; i < query.length; i++) {
         await page.keyboard.press(query[i]);
-        const done = await page.evaluate((value) => window.__bench.searched(value), query.slice(0, i + 1));
+        const done = await within('search', page.evaluate((value) => window.__bench.searched(value), query.slice(0, i + 1)));
         keys.push(done - (await page.evaluate(() => window.__bench.marks.keydown)));
       }
       if (size > 0) {
@@ -148,7 +166,7 @@ try {
 }
 
 const [none, many] = sizes.map((size) => results.get(size));
-console.log(`CPU slowed 4x, ${rounds} loads a size (one warm-up), medians; a saved list of 8 medicines in both`);
+console.log(`CPU slowed 4x, ${rounds} loads a size after one warm-up, medians; a saved list of 8 medicines and more (one added each load) in both`);
 const line = (label, a, b) => console.log(`  ${label.padEnd(44)} 0 fiches ${ms(median(a))}   1,000 fiches ${ms(median(b))}   (${(median(b) / median(a)).toFixed(2)}x)`);
 line('start-up: navigation -> first screen painted', none.startup, many.startup);
 line('a change saved: tap -> revision on disk', none.save, many.save);

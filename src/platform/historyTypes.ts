@@ -6,6 +6,8 @@ export interface StoredFiche {
   text: string;
   /** Ids of the pictures `text` refers to, so that a picture in use is never removed. */
   pictures: string[];
+  /** What the list of fiches shows and searches, so that it is drawn without reading `text`. */
+  head?: unknown;
 }
 
 /** A stored value that is no fiche of this build: left out, and moved to the backups. */
@@ -51,10 +53,10 @@ export function timePrefix(millis: number): string {
 /** A stored value as a fiche of this build, or null. */
 export function storedFicheOf(id: unknown, value: unknown): StoredFiche | null {
   if (typeof id !== 'string' || typeof value !== 'object' || value === null) return null;
-  const { savedAt, text, pictures } = value as Partial<StoredFiche>;
+  const { savedAt, text, pictures, head } = value as Partial<StoredFiche>;
   if (typeof savedAt !== 'number' || !Number.isFinite(savedAt) || typeof text !== 'string') return null;
   if (!Array.isArray(pictures) || !pictures.every((p) => typeof p === 'string')) return null;
-  return { id, savedAt, text, pictures };
+  return head === undefined ? { id, savedAt, text, pictures } : { id, savedAt, text, pictures, head };
 }
 
 export function rawText(value: unknown): string {

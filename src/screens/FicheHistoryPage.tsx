@@ -35,7 +35,7 @@ export const fichePath = (id: string) => `${historyPath}/${encodeURIComponent(id
 
 const undoToastMs = 6000;
 /** Rows drawn at once; the rest follow once the browser is idle. */
-const firstRows = 30;
+const firstRows = 12;
 
 const unread: HistorySnapshot = { state: 'unread', fiches: [], unreadable: 0 };
 
@@ -148,8 +148,8 @@ function FicheDetail({ history, entry }: { history: FicheHistory; entry: History
 
   useEffect(() => {
     let live = true;
-    void history.withPictures(entry).then((withPictures) => {
-      if (live) setFiche(withPictures);
+    void history.open(entry).then((opened) => {
+      if (live) setFiche(opened);
     });
     return () => {
       live = false;

@@ -77,7 +77,7 @@ describe('pictures shared by the list and the kept fiches', () => {
     expect(await stored()).toEqual(new Set([idA, idB, idC].sort()));
     await history.read();
     const [back] = history.getSnapshot().fiches;
-    expect((await history.withPictures(back)).items).toEqual([doliprane, gaviscon]);
+    expect((await history.open(back))!.items).toEqual([doliprane, gaviscon]);
   });
 
   it('a picture is stored once however many fiches show it', async () => {
@@ -129,9 +129,11 @@ describe('what is kept', () => {
       ficheNumber: ' 43438L37 ',
       printed: true,
       summary: '3 médicaments · 8 boîtes · 248.75 DH',
+    });
+    expect(await history.open(fiche)).toMatchObject({
+      items: [doliprane, {}, gaviscon],
       stamp: { creationDate: '/CreationDate (D:20261225143200)', fileId: '/ID [ <AB> <AB> ]' },
     });
-    expect((await history.withPictures(fiche)).items).toEqual([doliprane, {}, gaviscon]);
   });
 });
 
@@ -149,14 +151,24 @@ describe('reading the kept fiches back', () => {
       [ficheKey(t0 + 13, 'd'), { savedAt: 'hier', text: '{}', pictures: [] }],
       [ficheKey(t0 + 14, 'e'), { savedAt: t0, text: JSON.stringify({ ficheNumber: 'P', printed: true, items: [{ image: `picture:${idA}` }] }) }],
     ];
-    for (const [key, value] of bad) await db.put('fiches', value, key);
+    // Listed by its head, found unreadable once read whole.
+    const headed: [string, unknown] = [
+      ficheKey(t0 + 15, 'f'),
+      { savedAt: t0, text: JSON.stringify({ ficheNumber: 'H', printed: true, items: [{ price: 'cher' }] }), pictures: [], head: { ficheNumber: 'H', printed: true, summary: '1 médicament', search: 'h' } },
+    ];
+    for (const [key, value] of [...bad, headed]) await db.put('fiches', value, key);
 
     const fresh = new FicheHistory(indexedDbFicheHistory(name));
+    const checked = new Promise<void>((done) => (fresh.checked = done));
     await fresh.read();
     expect(fresh.getSnapshot()).toMatchObject({ state: 'ready', unreadable: 5 });
+    expect(fresh.getSnapshot().fiches.map((f) => f.ficheNumber)).toEqual(['GOOD-2', 'H', 'GOOD-1']);
+    await checked;
+    await fresh.idle();
+    expect(fresh.getSnapshot()).toMatchObject({ state: 'ready', unreadable: 6 });
     expect(fresh.getSnapshot().fiches.map((f) => f.ficheNumber)).toEqual(['GOOD-2', 'GOOD-1']);
     const backups = (await db.get('lists', 'fiche-history-backup')) as Backup[];
-    expect(backups.map((b) => b.source)).toEqual(Array(5).fill('fiche'));
+    expect(backups.map((b) => b.source)).toEqual(Array(6).fill('fiche'));
     expect(backups.map((b) => b.text)).toEqual(expect.arrayContaining([JSON.stringify('not a record'), expect.stringContaining('beaucoup')]));
     // The record that names a picture keeps it in its backup.
     expect(backups.find((b) => b.text.includes(idA))!.pictures).toEqual({ [idA]: pictureA });
@@ -165,7 +177,7 @@ describe('reading the kept fiches back', () => {
     const again = new FicheHistory(indexedDbFicheHistory(name));
     await again.read();
     expect(again.getSnapshot().unreadable).toBe(0);
-    expect(((await db.get('lists', 'fiche-history-backup')) as Backup[]).length).toBe(5);
+    expect(((await db.get('lists', 'fiche-history-backup')) as Backup[]).length).toBe(6);
     db.close();
   });
 

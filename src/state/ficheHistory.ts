@@ -31,6 +31,27 @@ export interface KeptFiche {
 
 const pictureRef = 'picture:';
 
+/** What the list of fiches shows and searches of one, kept beside its text. */
+export interface FicheHead {
+  ficheNumber: string;
+  printed: boolean;
+  summary: string;
+  /** Folded dossier number and medicine names. */
+  search: string;
+}
+
+export function headOf(fiche: Pick<KeptFiche, 'ficheNumber' | 'printed' | 'items'>): FicheHead {
+  return { ficheNumber: fiche.ficheNumber, printed: fiche.printed, summary: listSummary(fiche.items), search: searchText(fiche) };
+}
+
+/** The stored head, or null when it is not one. */
+export function readHead(value: unknown): FicheHead | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { ficheNumber, printed, summary, search } = value as Partial<FicheHead>;
+  if (typeof ficheNumber !== 'string' || typeof printed !== 'boolean' || typeof summary !== 'string' || typeof search !== 'string') return null;
+  return { ficheNumber, printed, summary, search };
+}
+
 /** The text kept for a fiche and the pictures it refers to, by id. */
 export function encodeFiche(fiche: Omit<KeptFiche, 'id' | 'savedAt' | 'summary'>, encoder = new DocumentEncoder()): { text: string; pictures: Map<string, string> } {
   const pictures = new Map<string, string>();

@@ -2,24 +2,29 @@
 // idle), never at start-up; kept at each generation and at "Nouvelle fiche" of an unprinted list.
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { ficheKey, type FicheHistoryStorage, type StoredFiche } from '../platform/historyTypes';
+import { ficheHistoryStorage } from '../platform/history';
 import { readMedicineItem } from './savedEntries';
 import { DocumentEncoder, referencedPictures } from './savedDocument';
 import {
   encodeFiche,
   fichePictureIds,
+  headOf,
   keepCutoff,
   rawPictureRefs,
   readFiche,
+  readHead,
   sameContent,
-  searchText,
   withPictures,
+  type FicheHead,
   type KeptFiche,
   type PdfStampValue,
 } from './ficheHistory';
 
-export interface HistoryEntry extends KeptFiche {
-  /** Folded dossier number and names, for the search. */
-  search: string;
+/** A fiche as the list shows it; its entries are read when it is opened. */
+export interface HistoryEntry extends FicheHead {
+  id: string;
+  savedAt: number;
+  stored: StoredFiche;
 }
 
 export interface HistorySnapshot {
@@ -28,6 +33,12 @@ export interface HistorySnapshot {
   fiches: readonly HistoryEntry[];
   /** Fiches left out because they could not be read (kept in the backups). */
   unreadable: number;
+}
+
+/** After the frames the screen is drawing: the browser's idle time, or a moment later. */
+function whenIdle(task: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 2000 });
+  else setTimeout(task, 50);
 }
 
 const listRefs = (text: string | null) => (text ? referencedPictures(text) : []);
@@ -80,25 +91,28 @@ export class FicheHistory {
     return run;
   }
 
-  /** Reads the fiches (once, or `again`); an unreadable one is left out and backed up. */
+  /**
+   * Reads the fiches (once, or `again`). The list is drawn from each fiche's head; every fiche is
+   * then read whole in the background, a few at a time: one that cannot be read is left out and
+   * backed up.
+   */
   read(again = false): Promise<void> {
     if (this.reading && !again) return this.reading;
     if (this.snapshot.state === 'unread' || this.snapshot.state === 'failed') this.set({ state: 'reading' });
     const reading = this.serial(async () => {
       try {
         const { fiches, unreadable } = await this.storage.readAll();
-        const kept: HistoryEntry[] = [];
+        const entries: HistoryEntry[] = [];
         const bad = [...unreadable];
         for (let i = fiches.length - 1; i >= 0; i--) {
-          const fiche = readFiche(fiches[i]);
-          if (fiche) kept.push({ ...fiche, search: searchText(fiche) });
-          else bad.push({ id: fiches[i].id, raw: JSON.stringify(fiches[i]) });
+          const stored = fiches[i];
+          const head = readHead(stored.head) ?? this.headFromText(stored);
+          if (head) entries.push({ ...head, id: stored.id, savedAt: stored.savedAt, stored });
+          else bad.push({ id: stored.id, raw: JSON.stringify(stored) });
         }
-        if (bad.length) {
-          console.error('Unreadable kept fiches:', bad.length);
-          await this.storage.backUp(bad, rawPictureRefs).catch((error: unknown) => console.error('Failed to back up fiches:', error));
-        }
-        this.set({ state: 'ready', fiches: kept, unreadable: this.snapshot.unreadable + bad.length });
+        await this.backUp(bad);
+        this.set({ state: 'ready', fiches: entries });
+        this.checkWhole(entries);
       } catch (error) {
         console.error('Failed to read kept fiches:', error);
         this.set({ state: 'failed' });
@@ -107,6 +121,52 @@ export class FicheHistory {
     });
     this.reading = reading;
     return reading;
+  }
+
+  private headFromText(stored: StoredFiche): FicheHead | null {
+    const fiche = readFiche(stored);
+    return fiche ? headOf(fiche) : null;
+  }
+
+  private async backUp(bad: { id: string; raw: string }[]): Promise<void> {
+    if (!bad.length) return;
+    console.error('Unreadable kept fiches:', bad.length);
+    this.set({ unreadable: this.snapshot.unreadable + bad.length });
+    await this.storage.backUp(bad, rawPictureRefs).catch((error: unknown) => console.error('Failed to back up fiches:', error));
+  }
+
+  /** Reads every listed fiche whole, a slice a task, and leaves out those that cannot be read. */
+  private checkWhole(entries: readonly HistoryEntry[]): void {
+    const slice = 40;
+    let at = 0;
+    const step = () => {
+      const bad: { id: string; raw: string }[] = [];
+      for (const end = Math.min(at + slice, entries.length); at < end; at++) {
+        if (!readFiche(entries[at].stored)) bad.push({ id: entries[at].id, raw: JSON.stringify(entries[at].stored) });
+      }
+      if (bad.length) {
+        const gone = new Set(bad.map((b) => b.id));
+        this.set({ fiches: this.snapshot.fiches.filter((f) => !gone.has(f.id)) });
+        void this.serial(() => this.backUp(bad));
+      }
+      if (at < entries.length) whenIdle(step);
+      else this.checked?.();
+    };
+    whenIdle(step);
+  }
+
+  /** For the tests: told once every listed fiche has been read whole. */
+  checked: (() => void) | null = null;
+
+  /** The fiche with its entries and pictures, for its preview and its reprint; null when it cannot be read. */
+  async open(entry: HistoryEntry): Promise<KeptFiche | null> {
+    const fiche = readFiche(entry.stored);
+    if (!fiche) {
+      this.drop(entry.id);
+      await this.serial(() => this.backUp([{ id: entry.id, raw: JSON.stringify(entry.stored) }]));
+      return null;
+    }
+    return this.withPictures(fiche);
   }
 
   /** Keeps the list as a fiche; a list the same as the newest fiche is not kept twice. */
@@ -134,7 +194,7 @@ export class FicheHistory {
       }
     }
     const savedAt = this.now();
-    const stored: StoredFiche = { id: ficheKey(savedAt, randomTail()), savedAt, text, pictures: [...pictures.keys()] };
+    const stored: StoredFiche = { id: ficheKey(savedAt, randomTail()), savedAt, text, pictures: [...pictures.keys()], head: headOf({ items: [...items], ficheNumber, printed }) };
     await this.storage.add(stored, pictures);
     // The same list printed once emptied unprinted: one fiche, the printed one.
     if (newestFiche && !newestFiche.printed && printed && sameContent(newestFiche, { items: encodedItems, ficheNumber })) {
@@ -143,7 +203,7 @@ export class FicheHistory {
     }
     this.lastKept = { items, ficheNumber };
     const fiche = readFiche(stored)!;
-    if (this.snapshot.state === 'ready') this.set({ fiches: [{ ...fiche, search: searchText(fiche) }, ...this.snapshot.fiches] });
+    if (this.snapshot.state === 'ready') this.set({ fiches: [entryOf(stored, fiche), ...this.snapshot.fiches] });
     this.afterWrite?.();
     return fiche;
   }
@@ -167,7 +227,7 @@ export class FicheHistory {
   }
 
   /** Removes a fiche, and the pictures nothing else uses. */
-  remove(fiche: KeptFiche): Promise<void> {
+  remove(fiche: Pick<KeptFiche, 'id'>): Promise<void> {
     return this.serial(async () => {
       await this.storage.remove([fiche.id], listRefs);
       this.drop(fiche.id);
@@ -178,11 +238,11 @@ export class FicheHistory {
   putBack(fiche: KeptFiche): Promise<void> {
     return this.serial(async () => {
       const { text, pictures } = encodeFiche(fiche, this.encoder);
-      const stored: StoredFiche = { id: fiche.id, savedAt: fiche.savedAt, text, pictures: [...pictures.keys()] };
+      const stored: StoredFiche = { id: fiche.id, savedAt: fiche.savedAt, text, pictures: [...pictures.keys()], head: headOf(fiche) };
       await this.storage.add(stored, pictures);
       const back = readFiche(stored)!;
       if (this.snapshot.state === 'ready') {
-        const fiches = [...this.snapshot.fiches.filter((f) => f.id !== back.id), { ...back, search: searchText(back) }];
+        const fiches = [...this.snapshot.fiches.filter((f) => f.id !== back.id), entryOf(stored, back)];
         fiches.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
         this.set({ fiches });
       }
@@ -212,13 +272,14 @@ export class FicheHistory {
   }
 }
 
+function entryOf(stored: StoredFiche, fiche: KeptFiche): HistoryEntry {
+  return { ...headOf(fiche), id: stored.id, savedAt: stored.savedAt, stored };
+}
+
 let shared: FicheHistory | null = null;
 
 /** The app's history, made at first use (its storage module is fetched with it). */
 export async function appFicheHistory(): Promise<FicheHistory> {
-  if (!shared) {
-    const { ficheHistoryStorage } = await import('../platform/history');
-    shared ??= new FicheHistory(ficheHistoryStorage());
-  }
+  shared ??= new FicheHistory(ficheHistoryStorage());
   return shared;
 }

@@ -4,7 +4,10 @@ import { spaceWarning } from './persistence';
 import { spaceChecked } from './storageStatus';
 import type { AppStore } from './store';
 
-/** Removes the fiches past their bound, and checks the space left after each fiche kept. */
+/**
+ * Once the first screen is idle: removes the fiches past their bound, then reads the others, so that
+ * their screen opens at once; checks the space left after each fiche kept.
+ */
 export async function startHistoryUpkeep(store: Pick<AppStore, 'dispatch' | 'getState'>): Promise<void> {
   const history = await appFicheHistory();
   history.afterWrite = () => {
@@ -15,4 +18,5 @@ export async function startHistoryUpkeep(store: Pick<AppStore, 'dispatch' | 'get
     });
   };
   await history.prune();
+  await history.read();
 }
