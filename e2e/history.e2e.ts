@@ -202,7 +202,7 @@ test('"Partager" hands the same PDF to the share sheet, and is hidden where ther
     const shared: { title?: string; name: string; type: string; bytes: number[] }[] = [];
     Object.assign(window, { __shared: shared });
     Object.assign(navigator, {
-      canShare: (data: ShareData) => Array.isArray(data?.files) && data.files.length > 0,
+      canShare: (data: ShareData) => Array.isArray(data.files) && data.files.length > 0,
       share: async (data: ShareData) => {
         for (const file of data.files ?? []) shared.push({ title: data.title, name: file.name, type: file.type, bytes: [...new Uint8Array(await file.arrayBuffer())] });
       },

@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from './testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 import { refreshRemoteMedicines, remoteCheckInterval, maxRemoteDocumentBytes } from './remoteRefresh';
 import { discardMedicineTable, lookupMedicine, type MedicineInfo } from './lookup';
 import fc from 'fast-check';
 import { anyDocumentText } from './testing/arbitraryDocuments';
 
-vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 
 // A real server on this machine; each test says how it answers.
 let answer: (req: IncomingMessage, res: ServerResponse) => void;
@@ -137,7 +137,7 @@ describe('refreshRemoteMedicines against a local server', () => {
     expect(await refresh({ fetchTimeout: 100, bodyTimeout: 300 })).toBe(false);
     clearInterval(timer);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('not read within 300 ms') }));
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('not read within 300 ms') as unknown }));
     expectNothingChanged();
   });
 
@@ -150,7 +150,7 @@ describe('refreshRemoteMedicines against a local server', () => {
       } else json(JSON.stringify(remoteTable()))(req, res);
     };
     expect(await refresh()).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('redirected to http://[::ffff:7f00:1]') }));
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('redirected to http://[::ffff:7f00:1]') as unknown }));
     expectNothingChanged();
     // Redirects between allowed addresses still work.
     answer = (req, res) => {

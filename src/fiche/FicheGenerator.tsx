@@ -33,6 +33,7 @@ export default function FicheGenerator() {
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
 
+  // generateFiche reports every failure as its outcome: nothing is left to catch.
   const onGenerate = async () => {
     if (running.current) return;
     running.current = true;
@@ -90,11 +91,11 @@ export default function FicheGenerator() {
       </label>
 
       <div className="fiche-outputs">
-        <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={onGenerate}>
+        <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
           {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
         </IonButton>
         {canPrintPdf() && (
-          <IonButton className="fiche-print" expand="block" fill="outline" color="secondary" disabled={busy} onClick={onPrint}>
+          <IonButton className="fiche-print" expand="block" fill="outline" color="secondary" disabled={busy} onClick={() => void onPrint()}>
             🖨️ Imprimer
           </IonButton>
         )}

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ficheBytes, renderFichePdf } from './fichePdf';
+import { ficheBytes, renderFichePdf } from './pdf/fichePdf';
 import { applyPdfStamp, base64ToBytes, bytesToBase64, readPdfStamp } from './pdfStamp';
 import { barcodePicture, ean13 } from './testing/barcodePicture';
 import { jpegPicture } from './testing/pictures';

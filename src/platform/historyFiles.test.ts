@@ -82,7 +82,8 @@ describe('the kept fiches on the phone', () => {
     expect(whole.fiches).toEqual([]);
     expect(whole.unreadable).toHaveLength(1);
     await history.backUp(whole.unreadable, refs);
-    expect(JSON.parse(files.get('lists/fiche-history-backup.json')!)).toMatchObject([{ source: 'fiche', text: expect.stringContaining('savedAt') }]);
+    const backups = JSON.parse(files.get('lists/fiche-history-backup.json') ?? '[]') as unknown;
+    expect(backups).toMatchObject([{ source: 'fiche', text: expect.stringContaining('savedAt') as unknown }]);
     forgetReadFiches();
     expect(await history.readAll()).toEqual({ fiches: [], unreadable: [] });
   });

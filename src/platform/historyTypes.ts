@@ -59,9 +59,12 @@ export function storedFicheOf(id: unknown, value: unknown): StoredFiche | null {
   return head === undefined ? { id, savedAt, text, pictures } : { id, savedAt, text, pictures, head };
 }
 
+// JSON.stringify gives undefined for undefined, a function or a symbol.
+const stringify: (value: unknown) => string | undefined = JSON.stringify;
+
 export function rawText(value: unknown): string {
   try {
-    return JSON.stringify(value) ?? String(value);
+    return stringify(value) ?? String(value);
   } catch {
     return String(value);
   }

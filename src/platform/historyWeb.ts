@@ -87,7 +87,7 @@ export function indexedDbFicheHistory(name = databaseName): FicheHistoryStorage 
       keys.forEach((key, i) => {
         const fiche = storedFicheOf(key, values[i]);
         if (fiche) fiches.push(fiche);
-        else unreadable.push({ id: String(key), raw: rawText(values[i]) });
+        else unreadable.push({ id: key, raw: rawText(values[i]) });
       });
       return { fiches, unreadable };
     },

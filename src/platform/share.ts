@@ -41,8 +41,8 @@ export async function sharePdf(pdf: SharedPdf): Promise<boolean> {
     return true;
   } catch (error) {
     const name = (error as { name?: unknown } | null)?.name;
-    const message = String((error as { message?: unknown } | null)?.message ?? '');
-    if (name === 'AbortError' || /cancel/i.test(message)) return false;
+    const message = (error as { message?: unknown } | null)?.message;
+    if (name === 'AbortError' || (typeof message === 'string' && /cancel/i.test(message))) return false;
     throw error;
   }
 }

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScannerOperation } from './fakeScanner.testing';
+import type { ScannerOperation } from '../platform/testing/fakeScanner';
 
 const { fake, haptics } = vi.hoisted(() => ({
-  fake: {} as ReturnType<typeof import('./fakeScanner.testing').makeFakeScanner>,
+  fake: {} as ReturnType<typeof import('../platform/testing/fakeScanner').makeFakeScanner>,
   haptics: { taps: 0 },
 }));
 vi.mock('../platform/scanner', async () => {
-  const { makeFakeScanner } = await import('./fakeScanner.testing');
+  const { makeFakeScanner } = await import('../platform/testing/fakeScanner');
   Object.assign(fake, makeFakeScanner());
   return fake.module;
 });
@@ -138,6 +138,22 @@ describe('start failures (both overlays)', () => {
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(error).toHaveBeenLastCalledWith('Error stopping barcode scanner:', new Error('not started'));
+  });
+
+  it('a failed start leaves no text at the next opening, which starts the camera', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.fail('startScanning', new Error('Caméra occupée'));
+    const { setOpen } = mount();
+    await settle();
+    expect(errorView()!.textContent).toContain('Caméra occupée');
+    setOpen(false);
+    await settle();
+    fake.state.failures.clear();
+    setOpen(true);
+    expect(errorView()).toBeNull();
+    await settle();
+    expect(errorView()).toBeNull();
+    expect(fake.state.cameraOn).toBe(true);
   });
 
   it('the sweep logs under its own name and shows no counter then', async () => {

@@ -75,8 +75,8 @@ const FicheRow = memo(function FicheRow({ fiche, onOpen }: { fiche: HistoryEntry
 
 function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry: () => void }) {
   const [query, setQuery] = useState('');
-  const { push } = useIonRouter();
-  const open = useCallback((id: string) => push(fichePath(id), 'forward'), [push]);
+  const router = useIonRouter();
+  const open = useCallback((id: string) => router.push(fichePath(id), 'forward'), [router]);
   const found = useMemo(() => searchFiches(snapshot.fiches, query), [snapshot.fiches, query]);
   const shown = useGrowingCount(found.length, firstRows, 60, true);
   const groups = useMemo(() => groupByDay(found.slice(0, shown)), [found, shown]);
@@ -263,23 +263,23 @@ function FicheDetail({ history, entry }: { history: FicheHistory; entry: History
       </p>
       <p className="history-summary">{entry.summary}</p>
       <div className="history-actions">
-        <IonButton color="secondary" disabled={!fiche || busy} onClick={reprint}>
+        <IonButton color="secondary" disabled={!fiche || busy} onClick={() => void reprint()}>
           Réimprimer
         </IonButton>
         {canPrintPdf() && (
-          <IonButton fill="outline" color="secondary" disabled={!fiche || busy} onClick={print}>
+          <IonButton fill="outline" color="secondary" disabled={!fiche || busy} onClick={() => void print()}>
             🖨️ Imprimer
           </IonButton>
         )}
         {canSharePdf() && (
-          <IonButton fill="outline" disabled={!fiche || busy} onClick={share}>
+          <IonButton fill="outline" disabled={!fiche || busy} onClick={() => void share()}>
             Partager
           </IonButton>
         )}
-        <IonButton fill="outline" disabled={!fiche || busy} onClick={takeUp}>
+        <IonButton fill="outline" disabled={!fiche || busy} onClick={() => void takeUp()}>
           Reprendre
         </IonButton>
-        <IonButton fill="outline" color="danger" disabled={!fiche || busy} onClick={remove}>
+        <IonButton fill="outline" color="danger" disabled={!fiche || busy} onClick={() => void remove()}>
           Supprimer
         </IonButton>
       </div>

@@ -178,7 +178,7 @@ export function groupByDay<T extends { savedAt: number }>(fiches: readonly T[]):
   const groups: { day: string; fiches: T[] }[] = [];
   for (const fiche of fiches) {
     const day = ficheDay(fiche.savedAt);
-    const last = groups[groups.length - 1];
+    const last = groups.at(-1);
     if (last?.day === day) last.fiches.push(fiche);
     else groups.push({ day, fiches: [fiche] });
   }

@@ -202,7 +202,7 @@ export class FicheHistory {
       this.drop(newestFiche.id);
     }
     this.lastKept = { items, ficheNumber };
-    const fiche = readFiche(stored)!;
+    const fiche = readBack(stored);
     if (this.snapshot.state === 'ready') this.set({ fiches: [entryOf(stored, fiche), ...this.snapshot.fiches] });
     this.afterWrite?.();
     return fiche;
@@ -240,7 +240,7 @@ export class FicheHistory {
       const { text, pictures } = encodeFiche(fiche, this.encoder);
       const stored: StoredFiche = { id: fiche.id, savedAt: fiche.savedAt, text, pictures: [...pictures.keys()], head: headOf(fiche) };
       await this.storage.add(stored, pictures);
-      const back = readFiche(stored)!;
+      const back = readBack(stored);
       if (this.snapshot.state === 'ready') {
         const fiches = [...this.snapshot.fiches.filter((f) => f.id !== back.id), entryOf(stored, back)];
         fiches.sort((a, b) => (a.id < b.id ? 1 : a.id > b.id ? -1 : 0));
@@ -270,6 +270,13 @@ export class FicheHistory {
   idle(): Promise<unknown> {
     return this.queue;
   }
+}
+
+/** A fiche just encoded, as it reads back. */
+function readBack(stored: StoredFiche): KeptFiche {
+  const fiche = readFiche(stored);
+  if (!fiche) throw new Error('the fiche kept cannot be read back');
+  return fiche;
 }
 
 function entryOf(stored: StoredFiche, fiche: KeptFiche): HistoryEntry {

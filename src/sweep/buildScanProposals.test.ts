@@ -1,7 +1,7 @@
 // The real lookup over a small table and the fake preferences; the drawing is replaced by a recorder
 // (pictures themselves are checked in the barcode tests and in the browser).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from '../data/testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 import { discardMedicineTable } from '../data/lookup';
 import { barcodePictureOptions } from '../barcodes/barcodeImage';
 import { buildScanProposals, type SweptCode } from './buildScanProposals';
@@ -14,8 +14,8 @@ const world = vi.hoisted(() => ({
   tableBroken: false,
 }));
 
-vi.mock('../platform/preferences', async () => (await import('../data/testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('../data/testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 vi.mock('../data/assets/medicines.json?raw', () => ({
   get default() {
     if (world.tableBroken) throw new Error('chunk failed to load');
@@ -133,7 +133,7 @@ describe('buildScanProposals', () => {
       ['6118000040316', picture('6118000040316'), 'DOLIPRANE 1000 MG'],
     ]);
     expect(console.error).toHaveBeenCalledTimes(1);
-    const [message, reason] = vi.mocked(console.error).mock.calls[0];
+    const [message, reason] = vi.mocked(console.error).mock.calls[0] as unknown[];
     expect(message).toMatch(/^Failed to regenerate barcode image for 6118000161288/);
     expect(reason).toEqual(new Error('Failed to generate barcode: no renderer'));
   });

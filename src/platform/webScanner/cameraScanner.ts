@@ -1,0 +1,213 @@
+// The camera scanner in a browser: the camera stream in a full-screen <video> behind the page,
+// its frames read one at a time by a BarcodeDetector in a worker (on the page where no worker starts).
+// (The scanning plugin's own web version polls twice a second and ignores the formats asked for.)
+import type { DetectorFormat, DetectorResult } from './pageDetector';
+import { startFramePump, type FramePump } from './framePump';
+import { openVideoDetection, type VideoDetection } from './videoDetection';
+
+export interface WebDetectedBarcode {
+  displayValue: string;
+  rawValue: string;
+  format: string;
+  cornerPoints: [number, number][];
+}
+export type WebBarcodesHandler = (event: { barcodes: WebDetectedBarcode[] }) => void;
+
+interface Session {
+  stopped: boolean;
+  video: HTMLVideoElement;
+  stream: MediaStream | null;
+  detection: VideoDetection | null;
+  pump: FramePump | null;
+  torch: boolean;
+}
+
+const listeners = new Set<WebBarcodesHandler>();
+let current: Session | null = null;
+
+/** Thrown with a message the user can read in the overlay. */
+class CameraError extends Error {}
+
+function cameraError(error: unknown): unknown {
+  const name = (error as { name?: string } | null)?.name;
+  switch (name) {
+    case 'NotAllowedError':
+    case 'SecurityError':
+      return new CameraError("L'accès à la caméra a été refusé. Autorisez la caméra pour cette page, puis rouvrez le scanner.");
+    case 'NotFoundError':
+    case 'OverconstrainedError':
+      return new CameraError("Aucune caméra n'a été trouvée sur cet appareil.");
+    case 'NotReadableError':
+    case 'AbortError':
+      return new CameraError('La caméra est déjà utilisée par une autre application.');
+    default:
+      return error;
+  }
+}
+
+export function webScanningSupported(): boolean {
+  // The DOM types promise both everywhere; a page not served over https has no camera access.
+  return typeof (navigator as Partial<Navigator>).mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
+}
+
+/** Asks for the camera only when the browser has not answered yet; a refusal shows at start. */
+export async function webRequestPermission(): Promise<void> {
+  try {
+    const status = await (navigator as Partial<Navigator>).permissions?.query({ name: 'camera' });
+    if (status && status.state !== 'prompt') return;
+  } catch {
+    // no camera permission query in this browser: ask through the camera itself
+  }
+  try {
+    const stream = await navigator.mediaDevices.getUserMedia({ video: true, audio: false });
+    stream.getTracks().forEach((track) => track.stop());
+  } catch {
+    // the start reports it
+  }
+}
+
+export function webAddListener(handler: WebBarcodesHandler): void {
+  listeners.add(handler);
+}
+
+export function webRemoveAllListeners(): void {
+  listeners.clear();
+}
+
+function createVideo(): HTMLVideoElement {
+  const video = document.createElement('video');
+  video.className = 'barcode-scanner-video';
+  video.muted = true;
+  video.playsInline = true;
+  video.setAttribute('playsinline', '');
+  video.setAttribute('aria-hidden', 'true');
+  // Behind everything the page draws: the page turns transparent while the marker is set, as the
+  // WebView does over the native camera.
+  Object.assign(video.style, {
+    position: 'fixed',
+    inset: '0',
+    width: '100%',
+    height: '100%',
+    objectFit: 'cover',
+    background: '#000',
+    zIndex: '-1',
+    visibility: 'visible',
+    pointerEvents: 'none',
+  });
+  return video;
+}
+
+function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetectedBarcode[] {
+  return found
+    .filter((code) => wanted.has(code.format))
+    .map((code) => ({
+      displayValue: code.rawValue,
+      rawValue: code.rawValue,
+      // The names the scanning plugin gives in a browser: "EAN_13", "QR_CODE", "PDF417"...
+      format: code.format.toUpperCase(),
+      cornerPoints: code.cornerPoints.map((point) => [point.x, point.y] as [number, number]),
+    }));
+}
+
+function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
+  const { video } = session;
+  const { hasNewFrame } = detection;
+  return startFramePump({
+    nextFrame: (callback) => {
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
+      else requestAnimationFrame(callback);
+    },
+    detect: () => detection.detect(video),
+    hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
+    deliver: (found) => {
+      const barcodes = toEvent(found, wanted);
+      // A result that comes back after the close belongs to nobody.
+      if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
+    },
+  });
+}
+
+export async function webStartScan(formats: readonly DetectorFormat[]): Promise<void> {
+  await webStopScan();
+  const session: Session = { stopped: false, video: createVideo(), stream: null, detection: null, pump: null, torch: false };
+  current = session;
+  document.body.appendChild(session.video);
+  try {
+    const camera = navigator.mediaDevices
+      .getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      })
+      .catch((error: unknown) => {
+        throw cameraError(error);
+      });
+    const detecting = openVideoDetection(formats).catch((error: unknown) => {
+      console.error('Barcode detector failed to load:', error);
+      throw new CameraError("Le lecteur de codes-barres n'a pas pu être chargé. Rechargez la page puis réessayez.");
+    });
+    // The camera and the detector get ready side by side.
+    let stream: MediaStream;
+    let detection: VideoDetection;
+    try {
+      [stream, detection] = await Promise.all([camera, detecting]);
+    } catch (error) {
+      camera.then((late) => late.getTracks().forEach((track) => track.stop()), () => undefined);
+      detecting.then((late) => late.close(), () => undefined);
+      throw error;
+    }
+    session.stream = stream;
+    session.detection = detection;
+    if (session.stopped) {
+      end(session);
+      return;
+    }
+    session.video.srcObject = stream;
+    await session.video.play();
+    if (stoppedNow(session)) return;
+    session.pump = detectEachFrame(session, detection, new Set(formats));
+  } catch (error) {
+    const stoppedMeanwhile = session.stopped;
+    end(session);
+    // A stop during the start is what the caller asked for, not a failure.
+    if (!stoppedMeanwhile) throw error;
+  }
+}
+
+/** Read anew after an await: a stop meanwhile sets it. */
+const stoppedNow = (session: Session) => session.stopped;
+
+function end(session: Session): void {
+  session.stopped = true;
+  session.pump?.stop();
+  session.detection?.close();
+  session.detection = null;
+  session.stream?.getTracks().forEach((track) => track.stop());
+  session.video.srcObject = null;
+  session.video.remove();
+  if (current === session) current = null;
+}
+
+export async function webStopScan(): Promise<void> {
+  if (current) end(current);
+}
+
+function torchTrack(): { session: Session; track: MediaStreamTrack } {
+  const session = current;
+  const track = session?.stream?.getVideoTracks()[0];
+  // Not every browser has getCapabilities, whatever the DOM types say.
+  const capabilities = (typeof track?.getCapabilities === 'function' ? track.getCapabilities() : undefined) as { torch?: boolean } | undefined;
+  if (!session || !track || !capabilities?.torch) throw new Error('This camera has no torch');
+  return { session, track };
+}
+
+export async function webToggleTorch(): Promise<void> {
+  const { session, track } = torchTrack();
+  await track.applyConstraints({ advanced: [{ torch: !session.torch } as MediaTrackConstraintSet] });
+  session.torch = !session.torch;
+}
+
+export async function webDisableTorch(): Promise<void> {
+  if (!current?.torch) return;
+  await torchTrack().track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+  current.torch = false;
+}

@@ -1,0 +1,170 @@
+// The worker's detection with the real decoder (ZXing's wasm, read from node_modules) on camera
+// frames drawn here: what a quick look reads, and what waits for a whole reading.
+import { readFileSync } from 'node:fs';
+import bwipjs from 'bwip-js/node';
+import { createRequire } from 'node:module';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { DetectorFormat } from '../pageDetector';
+import { serveDetections } from './serveDetections';
+import { openFrameReader, type FrameReader } from './frameReader';
+import { wholeEvery } from './readPlan';
+import type { DetectionAnswer, DetectionMessage, DetectionRequest } from '../detectorProtocol';
+
+const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
+const width = 1280;
+const height = 720;
+
+// EAN-13: the first digit picks, for each of the next six, the L or G set; the last six use R.
+const setL = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011'];
+const setR = setL.map((bits) => [...bits].map((bit) => (bit === '0' ? '1' : '0')).join(''));
+const setG = setR.map((bits) => [...bits].reverse().join(''));
+const parity = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL'];
+function ean13Modules(code: string): string {
+  const digits = [...code].map(Number);
+  const left = digits.slice(1, 7).map((digit, i) => (parity[digits[0]][i] === 'L' ? setL : setG)[digit]);
+  return `101${left.join('')}01010${digits.slice(7).map((digit) => setR[digit]).join('')}101`;
+}
+
+type Picture = (x: number, y: number) => number;
+
+/**
+ * A printed EAN-13 on its white label in the middle of the picture, `module` pixels a bar module,
+ * bars upright or turned a quarter; each pixel's brightness is the share of it that bars cover.
+ */
+function ean13Label(code: string, { module = 2.2, turned = false } = {}): Picture {
+  const bits = ean13Modules(code);
+  const length = bits.length * module;
+  const barHeight = 60 * module;
+  return (x, y) => {
+    // u runs along the code, v along its bars.
+    const [u, v] = turned ? [y - height / 2 + length / 2, x - width / 2] : [x - width / 2 + length / 2, y - height / 2];
+    if (u < -12 * module || u > length + 12 * module || Math.abs(v) > barHeight / 2 + 4 * module) return 190;
+    let dark = 0;
+    for (let k = 0; k < 4; k += 1) if (Math.abs(v) < barHeight / 2 && bits[Math.floor((u + (k + 0.5) / 4) / module)] === '1') dark += 1;
+    return 245 - dark * 52;
+  };
+}
+
+/** A Data Matrix (as bwip-js encodes it) on its white label in the middle, `module` pixels a cell. */
+function dataMatrixLabel(text: string, module = 6): Picture {
+  const [{ pixs, pixx, pixy }] = bwipjs.raw('datamatrix', text, {}) as unknown as { pixs: number[]; pixx: number; pixy: number }[];
+  const left = width / 2 - (pixx * module) / 2;
+  const top = height / 2 - (pixy * module) / 2;
+  return (x, y) => {
+    const column = Math.floor((x - left) / module);
+    const row = Math.floor((y - top) / module);
+    if (column < -3 || row < -3 || column > pixx + 2 || row > pixy + 2) return 190;
+    return column >= 0 && row >= 0 && column < pixx && row < pixy && pixs[row * pixx + column] ? 35 : 245;
+  };
+}
+
+/** A 1280x720 camera frame of that picture, as the brightness plane of an I420 frame with padded rows. */
+function cameraFrame(picture: Picture) {
+  const stride = width + 16;
+  const offset = 64;
+  const plane = new Uint8Array(offset + stride * height + (stride * height) / 2).fill(99);
+  for (let y = 0; y < height; y += 1) for (let x = 0; x < width; x += 1) plane[offset + y * stride + x] = picture(x, y);
+  return {
+    format: 'I420',
+    visibleRect: { x: 0, y: 0, width, height },
+    displayWidth: width,
+    displayHeight: height,
+    allocationSize: () => plane.length,
+    copyTo: async (into: Uint8Array) => {
+      into.set(plane);
+      return [{ offset, stride }];
+    },
+    close: vi.fn(),
+  };
+}
+
+let wasm: ArrayBuffer;
+beforeAll(() => {
+  const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
+  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
+});
+beforeEach(() => {
+  // The worker checks that it could draw frames that are not YUV.
+  vi.stubGlobal('OffscreenCanvas', class {
+    getContext() {
+      return {};
+    }
+  });
+});
+
+/** A worker's detection service, with the passes its reader was asked for. */
+function worker() {
+  const passes: boolean[] = [];
+  let listener: ((event: MessageEvent<DetectionMessage>) => void) | null = null;
+  const replies = new Map<number, (reply: DetectionAnswer) => void>();
+  serveDetections(
+    {
+      postMessage: (reply) => ('call' in reply ? replies.get(reply.call)?.(reply) : undefined),
+      addEventListener: (_type, handler) => (listener = handler),
+    },
+    async (asked) => {
+      const reader = await openFrameReader(asked, wasm);
+      return {
+        read: (size, pass, fill) => {
+          passes.push(pass.whole);
+          return reader.read(size, pass, fill);
+        },
+      } satisfies FrameReader;
+    },
+  );
+  let nextCall = 1;
+  const send = (request: DetectionRequest) =>
+    new Promise<DetectionAnswer>((resolve) => {
+      const call = nextCall++;
+      replies.set(call, resolve);
+      listener!({ data: { call, request } } as MessageEvent<DetectionMessage>);
+    });
+  return {
+    passes,
+    open: () => send({ type: 'open', detector: 1, formats, wasmUrl: 'unused' }),
+    detect: async (frame: ReturnType<typeof cameraFrame>) => {
+      const reply = await send({ type: 'detect', detector: 1, frame: frame as unknown as VideoFrame });
+      if ('error' in reply) throw reply.error;
+      return 'result' in reply ? reply.result : [];
+    },
+  };
+}
+
+describe('detection in the worker, with the real decoder', () => {
+  it('a quick look reads a code held across the picture at the first frame, corners in the frame', async () => {
+    const service = worker();
+    await service.open();
+    const frame = cameraFrame(ean13Label('6118000040316'));
+    const [code, ...others] = await service.detect(frame);
+    expect(others).toEqual([]);
+    expect(code).toMatchObject({ rawValue: '6118000040316', format: 'ean_13' });
+    // Around the middle of the 1280x720 picture, where the code was drawn.
+    for (const { x, y } of code.cornerPoints) {
+      expect(Math.abs(x - width / 2)).toBeLessThan(120);
+      expect(Math.abs(y - height / 2)).toBeLessThan(80);
+    }
+    expect(service.passes).toEqual([false]);
+    expect(frame.close).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a code turned a quarter', ean13Label('6118000161288', { turned: true }), { rawValue: '6118000161288', format: 'ean_13' }],
+    ['a Data Matrix', dataMatrixLabel('0106118000040316'), { rawValue: '0106118000040316', format: 'data_matrix' }],
+  ])('%s, which quick looks leave, is read at the next whole reading', async (_case, picture, expected) => {
+    const service = worker();
+    await service.open();
+    const found: object[][] = [];
+    for (let i = 0; i < wholeEvery; i += 1) found.push((await service.detect(cameraFrame(picture))).map(({ rawValue, format }) => ({ rawValue, format })));
+    expect(found).toEqual([...Array<object[]>(wholeEvery - 1).fill([]), [expected]]);
+    expect(service.passes).toEqual([...Array<boolean>(wholeEvery - 1).fill(false), true]);
+  });
+
+  it('a code seen but not read (its check digit is wrong) has the next frame read whole', async () => {
+    const service = worker();
+    await service.open();
+    const misprinted = ean13Label('6118000040317');
+    expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
+    expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
+    expect(service.passes).toEqual([false, true]);
+  });
+});

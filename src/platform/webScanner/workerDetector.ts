@@ -1,0 +1,58 @@
+// Barcode detection in a Web Worker: the page hands each frame over (transferred, not copied) and
+// gets the codes back, so the page's thread stays free to draw the camera picture and the overlay.
+// One worker serves every opening of the scanner; its wasm is compiled once.
+import { openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
+import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './pageDetector';
+import { spawnDetectorWorker } from './spawnDetectorWorker';
+import type { DetectionRequest } from './detectorProtocol';
+
+/** The worker could not start or has died: detect on the page instead. */
+export class WorkerUnavailable extends Error {}
+
+export interface FrameDetector {
+  /** The frame is handed over: the caller must not use it afterwards. */
+  detect(frame: ImageBitmap | VideoFrame): Promise<DetectorResult[]>;
+  close(): void;
+}
+
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+let shared: WorkerChannel<DetectionRequest, DetectorResult[]> | null = null;
+let lastDetector = 0;
+
+function channel(): WorkerChannel<DetectionRequest, DetectorResult[]> {
+  if (!shared) {
+    try {
+      const opened: WorkerChannel<DetectionRequest, DetectorResult[]> = openWorkerChannel(spawnDetectorWorker(), {
+        // The next opening starts a new worker.
+        onStop: () => {
+          if (shared === opened) shared = null;
+        },
+      });
+      shared = opened;
+    } catch (error) {
+      throw new WorkerUnavailable(messageOf(error));
+    }
+  }
+  return shared;
+}
+
+/** A detector for these formats in the shared worker; fails with WorkerUnavailable when there is none. */
+export async function openWorkerDetector(formats: readonly DetectorFormat[]): Promise<FrameDetector> {
+  const worker = channel();
+  const wasmUrl = await detectorWasmUrl();
+  const detector = ++lastDetector;
+  try {
+    await worker.call({ type: 'open', detector, formats: [...formats], wasmUrl });
+  } catch (error) {
+    // A worker that runs but cannot detect (no wasm, no canvas) is as good as none.
+    throw new WorkerUnavailable(messageOf(error));
+  }
+  return {
+    detect: (frame) =>
+      worker.call({ type: 'detect', detector, frame }, { transfer: [frame] }).catch((error: unknown) => {
+        throw error instanceof WorkerStopped ? new WorkerUnavailable(error.message) : error;
+      }),
+    close: () => worker.notify({ type: 'close', detector }),
+  };
+}
