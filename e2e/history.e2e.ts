@@ -1,10 +1,12 @@
 // Fiches kept after they are printed or emptied: found again by dossier number or medicine name,
 // reprinted byte for byte, shared, taken up again and removed, each undoable.
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Browser, type Page } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { readFichePdf } from '../src/fiche/testing/readFichePdf';
 import { barcodePicture, ean13 } from '../src/fiche/testing/barcodePicture';
 import { jpegPicture } from '../src/fiche/testing/pictures';
+import { transitionsEnded } from './settled';
 
 mkdirSync('e2e/.out/history', { recursive: true });
 
@@ -50,6 +52,14 @@ async function openHistory(page: Page) {
   await expect(historyPage(page)).toBeVisible();
 }
 
+/** Serious and critical findings of axe-core on the screen shown. */
+async function seriousViolations(page: Page) {
+  const results = await new AxeBuilder({ page }).analyze();
+  return results.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map((violation) => ({ id: violation.id, nodes: violation.nodes.map((node) => node.target.join(' ')) }));
+}
+
 const printedNames = async (pdf: Buffer) => {
   const read = await readFichePdf(pdf);
   return read.pages.flatMap((p) => p.texts.map((t) => t.str));
@@ -76,7 +86,9 @@ for (const viewport of [
       await expect(row.locator('.history-summary')).toHaveText('3 médicaments · 17 boîtes · 248.75 DH');
       await expect(row.locator('.history-unprinted')).toHaveCount(0);
       await expect(home(page)).toHaveClass(/ion-page-hidden/);
+      await transitionsEnded(page);
       await page.screenshot({ path: `e2e/.out/history/list-${viewport.width}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
 
       for (const [query, count] of [
         ['4711', 1],
@@ -101,7 +113,9 @@ for (const viewport of [
       await expect(preview.locator('.fiche-cell').nth(2).locator('.circled')).toHaveText('5');
       await expect(preview.locator('img.fiche-barcode')).toHaveCount(3);
       await expect(historyPage(page)).toHaveClass(/ion-page-hidden/);
+      await transitionsEnded(page);
       await page.screenshot({ path: `e2e/.out/history/detail-${viewport.width}.png` });
+      expect(await seriousViolations(page)).toEqual([]);
 
       const again = await download(page, detail(page).locator('ion-button', { hasText: 'Réimprimer' }), `reprint-${viewport.width}`);
       expect(again.equals(first)).toBe(true);
