@@ -9,6 +9,7 @@ import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 import { panelOnFirstScreen } from '../screens/firstScreen';
+import { startPhoneShell } from './phoneShell';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +20,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 
-setupIonicReact();
+// Ionic turns the App plugin's back button into ionBackButton, which src/app/hardwareBack.ts answers.
+setupIonicReact({ hardwareBackButton: true });
 registerAppServiceWorker();
 
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
@@ -36,4 +38,5 @@ restoring.then(async (restored) => {
     </Provider>,
   );
   loadLaterScreens();
+  startPhoneShell();
 });

@@ -1,0 +1,151 @@
+// The phone app's shell in Chromium: a fake of Capacitor's App plugin stands in for Android's
+// back button (it fires what the plugin fires), and Chromium's own safe-area override stands in
+// for a notch and a home indicator.
+import { expect, test, type Page } from '@playwright/test';
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+const home = (page: Page) => page.locator('#home-page');
+const rows = (page: Page) => home(page).locator('.medicine-row');
+const rowNames = (page: Page) => rows(page).locator('.medicine-row-name');
+
+/** The App plugin as the Android app exposes it: a native header, listeners, exitApp counted. */
+async function fakeAppPlugin(page: Page) {
+  await page.addInitScript(() => {
+    const listeners: { eventName: string; callback: (data: unknown) => void }[] = [];
+    const phone = { exits: 0, listeners };
+    Object.assign(window, {
+      __phone: phone,
+      Capacitor: {
+        PluginHeaders: [
+          {
+            name: 'App',
+            methods: [
+              { name: 'addListener', rtype: 'callback' },
+              { name: 'removeListener', rtype: 'promise' },
+              { name: 'removeAllListeners', rtype: 'promise' },
+              { name: 'exitApp', rtype: 'promise' },
+            ],
+          },
+        ],
+        nativeCallback(plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) {
+          if (plugin === 'App' && method === 'addListener') listeners.push({ eventName: options.eventName, callback });
+          return String(listeners.length);
+        },
+        nativePromise(plugin: string, method: string) {
+          if (plugin === 'App' && method === 'exitApp') phone.exits += 1;
+          return Promise.resolve();
+        },
+      },
+    });
+  });
+}
+
+/**
+ * Presses Android's back button as the App plugin handles it: with a listener, the listener is
+ * told and the page gets a "backbutton" event; without one, the WebView would go back itself.
+ */
+async function pressBack(page: Page) {
+  const handled = await page.evaluate(() => {
+    const phone = (window as unknown as { __phone: { listeners: { eventName: string; callback: (data: unknown) => void }[] } }).__phone;
+    const listening = phone.listeners.filter((l) => l.eventName === 'backButton');
+    if (listening.length === 0) return false;
+    for (const l of listening) l.callback({ canGoBack: history.length > 1 });
+    document.dispatchEvent(new Event('backbutton'));
+    return true;
+  });
+  expect(handled, 'the app registered no back button listener').toBe(true);
+}
+
+const exits = (page: Page) => page.evaluate(() => (window as unknown as { __phone: { exits: number } }).__phone.exits);
+
+/** Opens the app on a list (and proposals) saved by an earlier run, written before its first load only. */
+async function openWithSaved(page: Page, items: unknown[], proposals?: unknown[]) {
+  await page.addInitScript(
+    ([list, scans]) => {
+      if (sessionStorage.getItem('saved-before')) return;
+      sessionStorage.setItem('saved-before', '1');
+      localStorage.setItem('CapacitorStorage.medicine-list', list);
+      if (scans) localStorage.setItem('CapacitorStorage.scan-proposals', scans);
+    },
+    [JSON.stringify(items), proposals ? JSON.stringify(proposals) : null] as const,
+  );
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+}
+
+/** Waits for the page transition to end: one page left on show. */
+const settled = (page: Page) =>
+  page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
+
+const proposal = { code: '6118000010017', format: 'EAN_13', image: '', name: 'DOLIPRANE 1000 MG', price: 15.6, found: true, quantity: 1 };
+
+test.describe('the back button', () => {
+  test.beforeEach(async ({ page }) => fakeAppPlugin(page));
+
+  test('on the home screen it closes the toast, the alert or the scanner first, then leaves the app', async ({ page }) => {
+    await openWithSaved(page, [{ name: 'A' }, { name: 'B' }]);
+    await rows(page).nth(1).locator('button.medicine-row-delete', { hasText: 'Supprimer' }).click();
+    const toast = page.locator('ion-toast');
+    await expect(toast).toContainText('B supprimé');
+    await pressBack(page);
+    await expect(toast).toHaveCount(0);
+    // Closed, not taken back: the deletion stands, and the keyboard's undo no longer reaches it.
+    await page.keyboard.press('Control+z');
+    await expect(rowNames(page)).toHaveText(['A']);
+
+    await home(page).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.locator('button', { hasText: 'Vider la liste' })).toBeVisible();
+    await pressBack(page);
+    await expect(alert).toHaveCount(0);
+    await expect(rowNames(page)).toHaveText(['A']);
+
+    await page.locator('#multi-scan').click();
+    const scanner = page.locator('.barcode-scanner-overlay');
+    await expect(scanner).toBeVisible();
+    await pressBack(page);
+    await expect(scanner).toHaveCount(0);
+
+    expect(await exits(page)).toBe(0);
+    await expect(page).toHaveURL(/\/home$/);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
+  for (const screen of [
+    { name: 'the editor', path: '/medicine/0', page: '#view-message-page' },
+    { name: 'the review screen', path: '/scan-review', page: '#scan-review-page' },
+  ]) {
+    test(`on ${screen.name} it goes back home as the screen's back button does`, async ({ page }) => {
+      await openWithSaved(page, [{ name: 'A' }], [proposal]);
+      await page.goto(screen.path);
+      await expect(page.locator(screen.page)).toBeVisible();
+      await settled(page);
+      await pressBack(page);
+      await expect(page).toHaveURL(/\/home$/);
+      await settled(page);
+      await expect(page.locator(screen.page)).not.toBeVisible();
+      await expect(rowNames(page)).toHaveText(['A']);
+      expect(await exits(page)).toBe(0);
+      // Back from the review leaves the proposals for later, as its back button does.
+      if (screen.path === '/scan-review') {
+        await page.goto('/scan-review');
+        await expect(page.locator('.scan-review-row')).toHaveCount(1);
+      }
+    });
+  }
+
+  test('after going back home, the next press leaves the app instead of returning', async ({ page }) => {
+    await openWithSaved(page, [{ name: 'A' }]);
+    await rows(page).nth(0).locator('a.medicine-row-main').click();
+    await expect(page.locator('#view-message-page')).toBeVisible();
+    await settled(page);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await settled(page);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
