@@ -149,3 +149,97 @@ test.describe('the back button', () => {
     await expect(page).toHaveURL(/\/home$/);
   });
 });
+
+const insets = { top: 47, bottom: 34, left: 0, right: 0 };
+
+/** A notch and a home indicator, as env(safe-area-inset-*) reports them on an iPhone. */
+async function notchedPhone(page: Page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets });
+}
+
+/**
+ * Every text and control drawn in the given band of the screen ("top": under the status bar,
+ * "bottom": over the home indicator), shadow roots included, each as "tag: text".
+ */
+function drawnInBand(page: Page, band: 'top' | 'bottom') {
+  return page.evaluate(
+    ({ band, insets }) => {
+      const height = window.innerHeight;
+      const inBand = (r: DOMRect) => (band === 'top' ? r.top < insets.top && r.bottom > 0 : r.bottom > height - insets.bottom && r.top < height);
+      const found: string[] = [];
+      const controls = 'button, a[href], input, textarea, ion-toggle, ion-back-button';
+      const visit = (root: ParentNode) => {
+        for (const element of root.querySelectorAll('*')) {
+          if (element.shadowRoot) visit(element.shadowRoot);
+          if (!(element instanceof HTMLElement) || !element.checkVisibility({ visibilityProperty: true, opacityProperty: true })) continue;
+          const ownText = [...element.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim() !== '');
+          if (!ownText && !element.matches(controls)) continue;
+          const box = element.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || !inBand(box)) continue;
+          found.push(`${element.tagName.toLowerCase()}: ${(element.textContent ?? '').trim().slice(0, 40)}`);
+        }
+      };
+      visit(document);
+      return found;
+    },
+    { band, insets },
+  );
+}
+
+/** Scrolls every scrolled area of the screen to its start or its end, as a thumb would. */
+async function scrollTo(page: Page, end: 'start' | 'end') {
+  await page.evaluate(async (end) => {
+    for (const content of document.querySelectorAll('ion-content')) {
+      const scrolled = content as HTMLElement & { scrollToBottom(ms: number): Promise<void>; scrollToTop(ms: number): Promise<void> };
+      await (end === 'end' ? scrolled.scrollToBottom(0) : scrolled.scrollToTop(0));
+    }
+    for (const element of document.querySelectorAll('*')) {
+      if (element.scrollHeight > element.clientHeight + 1 && getComputedStyle(element).overflowY !== 'visible') element.scrollTop = end === 'end' ? element.scrollHeight : 0;
+    }
+  }, end);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
+test('under a notch and over a home indicator, every screen and overlay keeps its texts and controls clear', async ({ page }) => {
+  await notchedPhone(page);
+  const many = Array.from({ length: 12 }, (_, i) => ({ name: `MED ${i + 1}`, price: 10 + i }));
+  await openWithSaved(page, many, [proposal]);
+  const states: { name: string; open: () => Promise<void> }[] = [
+    { name: 'home', open: async () => settled(page) },
+    {
+      name: 'home with a toast',
+      open: async () => {
+        await rows(page).nth(11).locator('button.medicine-row-delete').click();
+        await expect(page.locator('ion-toast')).toContainText('supprimé');
+        await page.waitForTimeout(500); // its entrance animation
+      },
+    },
+    {
+      name: 'home with an alert',
+      open: async () => {
+        await home(page).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
+        await expect(page.locator('ion-alert button', { hasText: 'Vider la liste' })).toBeVisible();
+        await page.waitForTimeout(500);
+      },
+    },
+    {
+      name: 'scanner',
+      open: async () => {
+        await page.goto('/home');
+        await page.locator('#multi-scan').click();
+        await expect(page.locator('.barcode-scanner-overlay ion-button', { hasText: 'Fermer' })).toBeVisible();
+      },
+    },
+    { name: 'editor', open: async () => (await page.goto('/medicine/0'), await expect(page.locator('#save-item')).toBeVisible(), settled(page)) },
+    { name: 'review', open: async () => (await page.goto('/scan-review'), await expect(page.locator('.scan-review-row')).toHaveCount(1), settled(page)) },
+  ];
+  for (const state of states) {
+    await state.open();
+    await page.screenshot({ path: `e2e/.out/screens/safe-area-${state.name.replaceAll(' ', '-')}.png` });
+    await scrollTo(page, 'start');
+    expect(await drawnInBand(page, 'top'), `${state.name}: under the status bar`).toEqual([]);
+    await scrollTo(page, 'end');
+    expect(await drawnInBand(page, 'bottom'), `${state.name}: over the home indicator, scrolled to the end`).toEqual([]);
+  }
+});
