@@ -75,8 +75,9 @@ async function openWithSaved(page: Page, items: unknown[], proposals?: unknown[]
 }
 
 /** Waits for the page transition to end: one page left on show. */
-const settled = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
+async function settled(page: Page) {
+  await page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
+}
 
 const proposal = { code: '6118000010017', format: 'EAN_13', image: '', name: 'DOLIPRANE 1000 MG', price: 15.6, found: true, quantity: 1 };
 
