@@ -9,13 +9,10 @@ export async function styleSystemBars(color: string): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   const [{ StatusBar, Style }, { Keyboard, KeyboardResize }] = await Promise.all([import('@capacitor/status-bar'), import('@capacitor/keyboard')]);
   await StatusBar.setStyle({ style: Style.Dark });
-  if (Capacitor.getPlatform() === 'android') {
-    await StatusBar.setOverlaysWebView({ overlay: false });
-    await StatusBar.setBackgroundColor({ color });
-  } else {
-    // iOS only: Android resizes through the activity's adjustResize.
-    await Keyboard.setResizeMode({ mode: KeyboardResize.Native });
-  }
+  await StatusBar.setOverlaysWebView({ overlay: false });
+  await StatusBar.setBackgroundColor({ color });
+  // iOS only: Android resizes through the activity's adjustResize.
+  if (Capacitor.getPlatform() === 'ios') await Keyboard.setResizeMode({ mode: KeyboardResize.Native });
 }
 
 /** Calls `onShown` each time the phone's keyboard has come up, in the app only. */
