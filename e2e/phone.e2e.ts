@@ -9,8 +9,11 @@ const home = (page: Page) => page.locator('#home-page');
 const rows = (page: Page) => home(page).locator('.medicine-row');
 const rowNames = (page: Page) => rows(page).locator('.medicine-row-name');
 
-/** The App plugin as the Android app exposes it: a native header, listeners, exitApp counted. */
-async function fakeAppPlugin(page: Page) {
+/**
+ * The App and Keyboard plugins as the phone apps expose them: native headers, their listeners kept,
+ * exitApp counted.
+ */
+async function fakePhonePlugins(page: Page) {
   await page.addInitScript(() => {
     const listeners: { eventName: string; callback: (data: unknown) => void }[] = [];
     const phone = { exits: 0, listeners };
@@ -27,9 +30,17 @@ async function fakeAppPlugin(page: Page) {
               { name: 'exitApp', rtype: 'promise' },
             ],
           },
+          {
+            name: 'Keyboard',
+            methods: [
+              { name: 'addListener', rtype: 'callback' },
+              { name: 'removeListener', rtype: 'promise' },
+              { name: 'removeAllListeners', rtype: 'promise' },
+            ],
+          },
         ],
         nativeCallback(plugin: string, method: string, options: { eventName: string }, callback: (data: unknown) => void) {
-          if (plugin === 'App' && method === 'addListener') listeners.push({ eventName: options.eventName, callback });
+          if (method === 'addListener') listeners.push({ eventName: `${plugin}.${options.eventName}`, callback });
           return String(listeners.length);
         },
         nativePromise(plugin: string, method: string) {
@@ -48,7 +59,7 @@ async function fakeAppPlugin(page: Page) {
 async function pressBack(page: Page) {
   const handled = await page.evaluate(() => {
     const phone = (window as unknown as { __phone: { listeners: { eventName: string; callback: (data: unknown) => void }[] } }).__phone;
-    const listening = phone.listeners.filter((l) => l.eventName === 'backButton');
+    const listening = phone.listeners.filter((l) => l.eventName === 'App.backButton');
     if (listening.length === 0) return false;
     for (const l of listening) l.callback({ canGoBack: history.length > 1 });
     document.dispatchEvent(new Event('backbutton'));
@@ -82,7 +93,7 @@ async function settled(page: Page) {
 const proposal = { code: '6118000010017', format: 'EAN_13', image: '', name: 'DOLIPRANE 1000 MG', price: 15.6, found: true, quantity: 1 };
 
 test.describe('the back button', () => {
-  test.beforeEach(async ({ page }) => fakeAppPlugin(page));
+  test.beforeEach(async ({ page }) => fakePhonePlugins(page));
 
   test('on the home screen it closes the toast, the alert or the scanner first, then leaves the app', async ({ page }) => {
     await openWithSaved(page, [{ name: 'A' }, { name: 'B' }]);
@@ -149,6 +160,26 @@ test.describe('the back button', () => {
     await expect.poll(() => exits(page)).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
   });
+});
+
+test('the field typed in is scrolled back into view once the keyboard has shrunk the page over it', async ({ page }) => {
+  await fakePhonePlugins(page);
+  await openWithSaved(page, [{ name: 'A' }]);
+  await page.goto('/medicine/0');
+  const field = page.locator('ion-input.editor-quantity input');
+  await expect(field).toBeVisible();
+  await settled(page);
+  await field.focus();
+  // What the native resize does: the page keeps only the part above the keyboard.
+  await page.setViewportSize({ width: 390, height: 160 });
+  const below = () => field.evaluate((input) => input.getBoundingClientRect().bottom > window.innerHeight);
+  expect(await below()).toBe(true);
+  await page.evaluate(() => {
+    const phone = (window as unknown as { __phone: { listeners: { eventName: string; callback: (data: unknown) => void }[] } }).__phone;
+    for (const l of phone.listeners) if (l.eventName === 'Keyboard.keyboardDidShow') l.callback({ keyboardHeight: 684 });
+  });
+  await expect.poll(below).toBe(false);
+  await expect(field).toBeFocused();
 });
 
 const insets = { top: 47, bottom: 34, left: 0, right: 0 };

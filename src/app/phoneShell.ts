@@ -13,8 +13,7 @@ function showFocusedField() {
 export function startPhoneShell(): void {
   const fail = (error: unknown) => console.error('Phone setup failed', error);
   handleHardwareBackButton().catch(fail);
-  // The theme's green, so that the bar and the app keep one colour.
-  const color = getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim();
-  styleSystemBars(color).catch(fail);
+  // The theme's green, so that the bar and the app keep one colour; read on a phone only, as it costs a style pass.
+  styleSystemBars(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-color-primary').trim()).catch(fail);
   onKeyboardShown(showFocusedField).catch(fail);
 }
