@@ -253,7 +253,9 @@ describe('Capacitor CLI', () => {
   test(
     '`cap doctor android` finds the project sound',
     () => {
-      const doctor = spawnSync(process.execPath, [cli, 'doctor', 'android'], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+      // The latest versions it looks up on npm are no part of the check: it is kept off the network.
+      const offline = { npm_config_registry: 'http://127.0.0.1:9', npm_config_fetch_retries: '0' };
+      const doctor = spawnSync(process.execPath, [cli, 'doctor', 'android'], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1', ...offline } });
       expect(doctor.status, doctor.stdout + doctor.stderr).toBe(0);
       expect(doctor.stdout + doctor.stderr).toContain('Android looking great');
     },
