@@ -73,7 +73,7 @@ describe('Android project', () => {
   const application = manifest.querySelector('manifest > application');
   const gradle = read('android/app/build.gradle');
 
-  test('asks for the camera, ships the barcode model, and opens in portrait with the page resized above the keyboard', () => {
+  test('asks for the camera, ships the barcode model, opens in portrait above the keyboard, beside the status bar, on a green splash', () => {
     const permissions = [...manifest.querySelectorAll('manifest > uses-permission')].map(androidName);
     expect(permissions).toEqual(expect.arrayContaining(['android.permission.CAMERA', 'android.permission.INTERNET']));
     const metadata = [...application.querySelectorAll(':scope > meta-data')].find((m) => androidName(m) === 'com.google.mlkit.vision.DEPENDENCIES');
@@ -87,6 +87,8 @@ describe('Android project', () => {
       const item = [...styles.querySelectorAll(`style[name="${theme}"] > item`)].find((i) => i.getAttribute('name') === 'android:windowOptOutEdgeToEdgeEnforcement');
       expect(item?.textContent, theme).toBe('true');
     }
+    const splash = [...styles.querySelectorAll('style[name="AppTheme.NoActionBarLaunch"] > item')].find((i) => i.getAttribute('name') === 'windowSplashScreenBackground');
+    expect(splash?.textContent).toBe('@color/ic_launcher_background');
   });
 
   test('is the app ma.ordonia.app named "Ordonia", at the version of package.json', () => {
