@@ -6,7 +6,7 @@ import { dirname } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Resvg } from '@resvg/resvg-js';
 import { encode } from 'fast-png';
-import { iconSource, themeColor } from './appIcons.mjs';
+import { iconSource, sourceParts, themeColor } from './appIcons.mjs';
 
 const root = new URL('..', import.meta.url);
 const androidRes = 'android/app/src/main/res';
@@ -15,14 +15,6 @@ const iosAssets = 'ios/App/App/Assets.xcassets';
 const densities = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 };
 // The sizes Capacitor's own template ships, portrait; landscape swaps them.
 const splashSizes = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] };
-
-/** The source's drawing without its outer <svg> element, and its viewBox. */
-function sourceParts(svg) {
-  const open = svg.match(/<svg\b[^>]*>/);
-  const viewBox = open?.[0].match(/viewBox="([^"]+)"/)?.[1];
-  if (!open || !viewBox || !svg.trimEnd().endsWith('</svg>')) throw new Error('icon source: an <svg> with a viewBox is expected');
-  return { viewBox, body: svg.slice(open.index + open[0].length, svg.lastIndexOf('</svg>')) };
-}
 
 /** The source drawn in the square (x, y, size) of a width × height picture, over `background` when given. */
 function placed(svg, { width, height, x, y, size, background, clipCircle = false }) {
