@@ -5,7 +5,7 @@ import { describe, expect, test } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
+import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import { JSDOM } from 'jsdom';
@@ -236,8 +236,15 @@ describe('Capacitor CLI', () => {
         writeFileSync(join(copy, 'android/capacitor.settings.gradle'), '');
         writeFileSync(join(copy, 'ios/App/Podfile'), read('ios/App/Podfile').replace(/^def capacitor_pods[\s\S]*?^end$/m, "def capacitor_pods\n  pod 'Capacitor', :path => '../stale'\nend"));
 
-        const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: copy, encoding: 'utf8', env: { ...process.env, CI: '1' } });
+        // Where CocoaPods is installed the CLI runs pod install, which fetches pods from the network:
+        // the copy's PATH leaves it out (node and the system's own tools only).
+        const bin = join(copy, '.bin');
+        mkdirSync(bin);
+        symlinkSync(process.execPath, join(bin, 'node'));
+        const env = { ...process.env, CI: '1', PATH: [bin, '/usr/bin', '/bin'].join(delimiter) };
+        const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: copy, encoding: 'utf8', env });
         expect(sync.status, sync.stdout + sync.stderr).toBe(0);
+        expect(sync.stdout + sync.stderr).toContain('Skipping pod install because CocoaPods is not installed');
         const changed = tracked.filter((file) => !readFileSync(join(copy, file)).equals(readFileSync(join(root, file))));
         expect(changed).toEqual([]);
         // The web files did go in, out of git.
