@@ -1,7 +1,8 @@
 // The phone app's shell in Chromium: a fake of Capacitor's App plugin stands in for Android's
 // back button (it fires what the plugin fires), and Chromium's own safe-area override stands in
 // for a notch and a home indicator.
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { fakeCameraLaunch } from './fakeCamera';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -273,5 +274,22 @@ test('under a notch and over a home indicator, every screen and overlay keeps it
     expect(await drawnInBand(page, 'top'), `${state.name}: under the status bar`).toEqual([]);
     await scrollTo(page, 'end');
     expect(await drawnInBand(page, 'bottom'), `${state.name}: over the home indicator, scrolled to the end`).toEqual([]);
+  }
+});
+
+test('with the camera running, the sweep scanner keeps its bar and its buttons clear of the notch and the home indicator', async ({ baseURL, viewport, locale }) => {
+  const browser = await chromium.launch(fakeCameraLaunch('camera-boxes.mjpeg'));
+  try {
+    const page = await (await browser.newContext({ baseURL, viewport, locale })).newPage();
+    await notchedPhone(page);
+    await page.goto('/');
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    const overlay = page.locator('.barcode-scanner-overlay');
+    await expect(overlay.locator('ion-button', { hasText: /^Terminé/ })).toBeVisible({ timeout: 20_000 });
+    await page.screenshot({ path: 'e2e/.out/screens/safe-area-sweep-camera.png' });
+    expect(await drawnInBand(page, 'top'), 'under the status bar').toEqual([]);
+    expect(await drawnInBand(page, 'bottom'), 'over the home indicator').toEqual([]);
+  } finally {
+    await browser.close();
   }
 });
