@@ -163,6 +163,19 @@ test.describe('the back button', () => {
   });
 });
 
+test('the phone shell is fetched where the App plugin answers, and never in a browser', async ({ browser }) => {
+  for (const phone of [false, true]) {
+    const page = await (await browser.newContext()).newPage();
+    if (phone) await fakePhonePlugins(page);
+    const fetched: string[] = [];
+    page.on('request', (request) => fetched.push(new URL(request.url()).pathname));
+    await openWithSaved(page, [{ name: 'A' }]);
+    await page.waitForLoadState('networkidle');
+    expect(fetched.some((path) => /\/phoneShell-[\w-]+\.js$/.test(path)), phone ? 'in the app' : 'in a browser').toBe(phone);
+    await page.context().close();
+  }
+});
+
 test('the field typed in is scrolled back into view once the keyboard has shrunk the page over it', async ({ page }) => {
   await fakePhonePlugins(page);
   await openWithSaved(page, [{ name: 'A' }]);

@@ -9,7 +9,7 @@ import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 import { panelOnFirstScreen } from '../screens/firstScreen';
-import { startPhoneShell } from './phoneShell';
+import { hasNativeAppPlugin } from '../platform/native';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -38,5 +38,6 @@ restoring.then(async (restored) => {
     </Provider>,
   );
   loadLaterScreens();
-  startPhoneShell();
+  // The phone's back button, status bar and keyboard: nothing of them is fetched in a browser.
+  if (hasNativeAppPlugin()) void import('./phoneShell').then((shell) => shell.startPhoneShell());
 });

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { hasNativeAppPlugin } from './native';
 
 /**
  * Takes the Android back button from the App plugin, which otherwise walks the WebView's history
@@ -7,7 +7,7 @@ import { Capacitor } from '@capacitor/core';
  * exists (a browser): nothing of the plugin is loaded there.
  */
 export async function takeOverBackButton(): Promise<boolean> {
-  if (!Capacitor.isPluginAvailable('App')) return false;
+  if (!hasNativeAppPlugin()) return false;
   const { App } = await import('@capacitor/app');
   await App.addListener('backButton', () => undefined);
   return true;
