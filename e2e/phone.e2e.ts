@@ -223,7 +223,7 @@ function drawnInBand(page: Page, band: 'top' | 'bottom') {
           if (!ownText && !element.matches(controls)) continue;
           const box = element.getBoundingClientRect();
           if (box.width === 0 || box.height === 0 || !inBand(box)) continue;
-          found.push(`${element.tagName.toLowerCase()}: ${(element.textContent ?? '').trim().slice(0, 40)}`);
+          found.push(`${element.tagName.toLowerCase()}: ${element.textContent.trim().slice(0, 40)}`);
         }
       };
       visit(document);

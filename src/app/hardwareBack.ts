@@ -2,7 +2,7 @@
 // and on the first screen, leaving the app. The scanner overlays answer it themselves, above these.
 import { exitApp, takeOverBackButton } from '../platform/backButton';
 
-type Register = (priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | void) => void;
+type Register = (priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined) => void;
 
 // Above Ionic's own overlay handler (100), which leaves toasts and undismissable alerts alone.
 const overlayPriority = 101;
@@ -25,8 +25,8 @@ function topOverlay(): Overlay | undefined {
 
 /** The back button of the screen on show, if it has one. */
 function screenBackButton(): HTMLElement | null {
-  const pages = document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)');
-  return pages[pages.length - 1]?.querySelector<HTMLElement>('ion-header ion-back-button') ?? null;
+  const pages = [...document.querySelectorAll('ion-router-outlet > .ion-page:not(.ion-page-hidden)')];
+  return pages.at(-1)?.querySelector<HTMLElement>('ion-header ion-back-button') ?? null;
 }
 
 function onBackButton(event: Event) {
@@ -34,15 +34,14 @@ function onBackButton(event: Event) {
   const overlay = topOverlay();
   if (overlay) {
     // An overlay that must be answered (backdropDismiss false) keeps the button to itself.
-    register(overlayPriority, () => {
-      if (overlay.tagName === 'ION-TOAST' || overlay.backdropDismiss !== false) return overlay.dismiss(undefined, 'backdrop');
-    });
+    register(overlayPriority, () => (overlay.tagName === 'ION-TOAST' || overlay.backdropDismiss !== false ? overlay.dismiss(undefined, 'backdrop') : undefined));
     return;
   }
   register(screenPriority, () => {
     const back = screenBackButton();
-    if (back) back.click();
-    else return exitApp();
+    if (!back) return exitApp();
+    back.click();
+    return undefined;
   });
 }
 

@@ -81,7 +81,7 @@ function cameraFrame(picture: Picture) {
 let wasm: ArrayBuffer;
 beforeAll(() => {
   const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
 });
 beforeEach(() => {
   // The worker checks that it could draw frames that are not YUV.
@@ -155,8 +155,8 @@ describe('detection in the worker, with the real decoder', () => {
     await service.open();
     const found: object[][] = [];
     for (let i = 0; i < wholeEvery; i += 1) found.push((await service.detect(cameraFrame(picture))).map(({ rawValue, format }) => ({ rawValue, format })));
-    expect(found).toEqual([...Array(wholeEvery - 1).fill([]), [expected]]);
-    expect(service.passes).toEqual([...Array(wholeEvery - 1).fill(false), true]);
+    expect(found).toEqual([...Array<object[]>(wholeEvery - 1).fill([]), [expected]]);
+    expect(service.passes).toEqual([...Array<boolean>(wholeEvery - 1).fill(false), true]);
   });
 
   it('a code seen but not read (its check digit is wrong) has the next frame read whole', async () => {
