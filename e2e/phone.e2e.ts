@@ -3,6 +3,7 @@
 // for a notch and a home indicator.
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { fakeCameraLaunch } from './fakeCamera';
+import { transitionsEnded } from './settled';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -87,7 +88,7 @@ async function openWithSaved(page: Page, items: unknown[], proposals?: unknown[]
 }
 
 /** Waits for the page transition to end: one page left on show. */
-async function settled(page: Page) {
+async function onePageShown(page: Page) {
   await page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
 }
 
@@ -134,10 +135,10 @@ test.describe('the back button', () => {
       await openWithSaved(page, [{ name: 'A' }], [proposal]);
       await page.goto(screen.path);
       await expect(page.locator(screen.page)).toBeVisible();
-      await settled(page);
+      await onePageShown(page);
       await pressBack(page);
       await expect(page).toHaveURL(/\/home$/);
-      await settled(page);
+      await onePageShown(page);
       await expect(page.locator(screen.page)).not.toBeVisible();
       await expect(rowNames(page)).toHaveText(['A']);
       expect(await exits(page)).toBe(0);
@@ -153,10 +154,10 @@ test.describe('the back button', () => {
     await openWithSaved(page, [{ name: 'A' }]);
     await rows(page).nth(0).locator('a.medicine-row-main').click();
     await expect(page.locator('#view-message-page')).toBeVisible();
-    await settled(page);
+    await onePageShown(page);
     await pressBack(page);
     await expect(page).toHaveURL(/\/home$/);
-    await settled(page);
+    await onePageShown(page);
     await pressBack(page);
     await expect.poll(() => exits(page)).toBe(1);
     await expect(page).toHaveURL(/\/home$/);
@@ -182,7 +183,7 @@ test('the field typed in is scrolled back into view once the keyboard has shrunk
   await page.goto('/medicine/0');
   const field = page.locator('ion-input.editor-quantity input');
   await expect(field).toBeVisible();
-  await settled(page);
+  await onePageShown(page);
   await field.focus();
   // What the native resize does: the page keeps only the part above the keyboard.
   await page.setViewportSize({ width: 390, height: 160 });
@@ -252,13 +253,13 @@ test('under a notch and over a home indicator, every screen and overlay keeps it
   const many = Array.from({ length: 12 }, (_, i) => ({ name: `MED ${i + 1}`, price: 10 + i }));
   await openWithSaved(page, many, [proposal]);
   const states: { name: string; open: () => Promise<void> }[] = [
-    { name: 'home', open: async () => settled(page) },
+    { name: 'home', open: async () => onePageShown(page) },
     {
       name: 'home with a toast',
       open: async () => {
         await rows(page).nth(11).locator('button.medicine-row-delete').click();
         await expect(page.locator('ion-toast')).toContainText('supprimé');
-        await page.waitForTimeout(500); // its entrance animation
+        await transitionsEnded(page);
       },
     },
     {
@@ -266,7 +267,7 @@ test('under a notch and over a home indicator, every screen and overlay keeps it
       open: async () => {
         await home(page).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
         await expect(page.locator('ion-alert button', { hasText: 'Vider la liste' })).toBeVisible();
-        await page.waitForTimeout(500);
+        await transitionsEnded(page);
       },
     },
     {
@@ -277,8 +278,8 @@ test('under a notch and over a home indicator, every screen and overlay keeps it
         await expect(page.locator('.barcode-scanner-overlay ion-button', { hasText: 'Fermer' })).toBeVisible();
       },
     },
-    { name: 'editor', open: async () => (await page.goto('/medicine/0'), await expect(page.locator('#save-item')).toBeVisible(), settled(page)) },
-    { name: 'review', open: async () => (await page.goto('/scan-review'), await expect(page.locator('.scan-review-row')).toHaveCount(1), settled(page)) },
+    { name: 'editor', open: async () => (await page.goto('/medicine/0'), await expect(page.locator('#save-item')).toBeVisible(), onePageShown(page)) },
+    { name: 'review', open: async () => (await page.goto('/scan-review'), await expect(page.locator('.scan-review-row')).toHaveCount(1), onePageShown(page)) },
   ];
   for (const state of states) {
     await state.open();
