@@ -1,9 +1,11 @@
-// What the home screen's "Annuler" can take back: deletions of single entries, and a whole
-// "Nouvelle fiche". Each offer acts once; a deletion comes back at the place it had, whatever
-// else was deleted or put back meanwhile; nothing reaches across "Nouvelle fiche".
+// What the home screen's "Annuler" can take back: deletions of single entries, a whole
+// "Nouvelle fiche", and boxes counted by their code. Each offer acts once; a deletion comes back
+// at the place it had, whatever else was deleted or put back meanwhile; nothing reaches across
+// "Nouvelle fiche".
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { medicineCount } from '../medicine/listSummary';
-import { clearItems, insertItem, removeItem, restoreFiche, type ItemStoreState } from './itemStore';
+import { countIntoList, countMessage } from '../medicine/countByCode';
+import { clearItems, countItems, insertItem, removeItem, restoreFiche, uncountItems, type ItemStoreState } from './itemStore';
 import type { AppDispatch, RootState } from './store';
 
 export interface UndoOffer {
@@ -21,6 +23,15 @@ interface Deletion {
    * in list order in `deletions`.
    */
   slot: number;
+  /** The dossier number that went with the last entry of the list. */
+  ficheNumber?: string;
+}
+
+interface Count {
+  id: number;
+  message: string;
+  /** Each entry touched, as it is now (to tell it was not changed since) and as it was. */
+  changes: { index: number; before: MedicineItem | null; after: MedicineItem }[];
 }
 
 interface ClearedFiche {
@@ -49,6 +60,7 @@ export function createUndoHistory(store: StoreLike) {
   let deletions: Deletion[] = [];
   let newest: number[] = [];
   let cleared: ClearedFiche | null = null;
+  let counted: Count | null = null;
   // The list as this history last left it: any other change but an append makes the slots unsafe.
   let known: readonly MedicineItem[] = store.getState().itemStore.items;
 
@@ -58,7 +70,11 @@ export function createUndoHistory(store: StoreLike) {
     deletions = [];
     newest = [];
     cleared = null;
+    counted = null;
   };
+
+  /** A count can be taken back while each entry it touched is still the one it left there. */
+  const countStillKnown = (count: Count) => count.changes.every(({ index, after }) => items()[index] === after);
 
   /** True when the list is what this history left, or that with entries appended. */
   const listStillKnown = () => {
@@ -73,6 +89,8 @@ export function createUndoHistory(store: StoreLike) {
 
   const offer = (): UndoOffer | null => {
     if (cleared && !newFicheUntouched()) cleared = null;
+    if (counted && !countStillKnown(counted)) counted = null;
+    if (counted) return { id: counted.id, message: counted.message };
     if (deletions.length && !listStillKnown()) forget();
     if (cleared) return { id: cleared.id, message: clearedMessage(cleared.fiche.items.length) };
     const id = newest[newest.length - 1];
@@ -88,17 +106,36 @@ export function createUndoHistory(store: StoreLike) {
       if (!listStillKnown()) forget();
       // A cleared fiche cannot come back once the new one has been worked on.
       cleared = null;
+      counted = null;
       const item = list[index];
+      const { ficheNumber } = store.getState().itemStore;
       store.dispatch(removeItem(index));
       known = items();
       const id = nextId++;
       // Deleted entries already in this slot stood before this one; those after it move down one.
       const at = deletions.findIndex((d) => d.slot > index);
       const deletion: Deletion = { id, item, slot: index };
+      if (known.length === 0 && ficheNumber !== '') deletion.ficheNumber = ficheNumber;
       if (at === -1) deletions.push(deletion);
       else deletions.splice(at, 0, deletion);
       for (const d of deletions) if (d.slot > index) d.slot -= 1;
       newest.push(id);
+      return offer();
+    },
+
+    /**
+     * Counts `entries` into the list by their codes (countItems) and offers to take the count back.
+     * `message` names the offer when the count touched several entries.
+     */
+    count(entries: MedicineItem[], message?: (touched: number) => string): UndoOffer | null {
+      const { changes } = countIntoList(items(), entries);
+      forget();
+      store.dispatch(countItems(entries));
+      known = items();
+      if (changes.length === 0) return null;
+      const now = changes.map(({ index, before }) => ({ index, before, after: known[index] }));
+      const text = now.length === 1 || !message ? countMessage(now[0].after) : message(now.length);
+      counted = { id: nextId++, message: text, changes: now };
       return offer();
     },
 
@@ -118,6 +155,15 @@ export function createUndoHistory(store: StoreLike) {
      * still open (an earlier deletion), or null.
      */
     undo(id: number): UndoOffer | null {
+      if (counted?.id === id) {
+        const count = counted;
+        counted = null;
+        if (countStillKnown(count)) {
+          store.dispatch(uncountItems(count.changes.map(({ index, before }) => ({ index, before }))));
+          known = items();
+        }
+        return null;
+      }
       if (cleared?.id === id) {
         const { fiche } = cleared;
         cleared = null;
@@ -136,7 +182,7 @@ export function createUndoHistory(store: StoreLike) {
       }
       const [deletion] = deletions.splice(at, 1);
       newest = newest.filter((n) => n !== id);
-      store.dispatch(insertItem({ item: deletion.item, idx: deletion.slot }));
+      store.dispatch(insertItem({ item: deletion.item, idx: deletion.slot, ficheNumber: deletion.ficheNumber }));
       known = items();
       // Deleted entries after it in list order now have it before them.
       for (let i = at; i < deletions.length; i++) deletions[i].slot += 1;
@@ -152,3 +198,18 @@ export function createUndoHistory(store: StoreLike) {
 }
 
 export type UndoHistory = ReturnType<typeof createUndoHistory>;
+
+const histories = new WeakMap<StoreLike, UndoHistory>();
+
+/**
+ * The one history of a store: the review screen counts its rows into it, and the home screen it
+ * returns to offers to take them back.
+ */
+export function undoHistoryOf(store: StoreLike): UndoHistory {
+  let history = histories.get(store);
+  if (!history) {
+    history = createUndoHistory(store);
+    histories.set(store, history);
+  }
+  return history;
+}
