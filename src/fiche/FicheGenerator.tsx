@@ -1,12 +1,22 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
+import { useLaterAlert } from '../ui/laterOverlays';
+import { whenIdle } from '../ui/whenIdle';
 import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import { checkBeforePrint, loadNameFitter } from './ficheCheckRun';
+import { firstEntryConcerned, hasProblems, problemLines, type FicheCheck } from './ficheCheck';
+import { ficheRun } from './ficheRun';
 import FichePreview from './FichePreview';
 import './FicheGenerator.css';
 
-export default function FicheGenerator() {
+interface Props {
+  /** Opens the editor of an entry: "Corriger" of the print check. */
+  onOpenEntry?: (index: number) => void;
+}
+
+export default function FicheGenerator({ onOpenEntry }: Props) {
   const items = useAppSelector(selectItems);
   const ficheNumber = useAppSelector(selectFicheNumber);
   const dispatch = useAppDispatch();
@@ -14,20 +24,26 @@ export default function FicheGenerator() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const running = useRef(false);
+  const [presentAlert] = useLaterAlert();
+  const numberField = useRef<HTMLInputElement>(null);
+  const panel = useRef<HTMLElement>(null);
 
   // While the user looks at the list, start the PDF writer and decode the pictures, so the tap does
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
+  // The print check measures names as the layout does; its measure is loaded before the tap too.
+  useEffect(() => whenIdle(() => void loadNameFitter().catch(() => {}), 5000), []);
 
-  const onGenerate = async () => {
-    if (running.current) return;
-    running.current = true;
-    const shown = items;
+  const clear = () => {
     setBusy(true);
     setErrorMessage(null);
     setSuccessMessage(null);
+  };
+
+  const run = async (shown: typeof items, number: string) => {
+    clear();
     try {
-      const outcome = await generateFiche(shown, ficheNumber);
+      const outcome = await generateFiche(shown, number);
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);
     } finally {
@@ -36,8 +52,69 @@ export default function FicheGenerator() {
     }
   };
 
+  const correct = (check: FicheCheck) => {
+    const index = firstEntryConcerned(check);
+    if (index !== null && onOpenEntry) onOpenEntry(index);
+    else {
+      numberField.current?.scrollIntoView?.({ block: 'center' });
+      numberField.current?.focus();
+    }
+  };
+
+  const ask = (check: FicheCheck, shown: typeof items, number: string) => {
+    // Acted on once the question is gone, so that neither focus nor navigation is undone by it.
+    let chosen: 'correct' | 'generate' | null = null;
+    void presentAlert({
+      header: 'Vérifier la fiche',
+      message: problemLines(check).join('\n'),
+      cssClass: 'fiche-check-alert',
+      buttons: [
+        { text: 'Corriger', role: 'cancel', handler: () => void (chosen = 'correct') },
+        { text: 'Générer quand même', handler: () => void (chosen = 'generate') },
+      ],
+      onDidDismiss: () => {
+        if (chosen === 'generate') {
+          void run(shown, number);
+          return;
+        }
+        running.current = false;
+        if (chosen === 'correct') correct(check);
+      },
+    });
+  };
+
+  const onGenerate = async () => {
+    if (running.current) return;
+    running.current = true;
+    const shown = items;
+    const number = ficheNumber;
+    // The previous run's message goes at once, and the button says it is at work.
+    clear();
+    let check: FicheCheck | null = null;
+    try {
+      check = await checkBeforePrint(shown, number);
+    } catch (error) {
+      // Without its measure the check cannot speak; the fiche is made as before, and says its own failure.
+      console.error('Failed to check the fiche:', error);
+    }
+    if (check && hasProblems(check)) {
+      setBusy(false);
+      ask(check, shown, number);
+    } else await run(shown, number);
+  };
+
+  // The phone's bottom bar offers the same button while the panel is off screen.
+  const latest = useRef(onGenerate);
+  latest.current = onGenerate;
+  const generateFromBar = useCallback(() => void latest.current(), []);
+  useEffect(() => {
+    ficheRun.set({ panel: panel.current, generate: generateFromBar });
+    return () => ficheRun.set({ panel: null, generate: null, busy: false });
+  }, [generateFromBar]);
+  useEffect(() => ficheRun.set({ busy }), [busy]);
+
   return (
-    <section className="fiche-generator">
+    <section className="fiche-generator" ref={panel}>
       {/* A plain field styled as Ionic's stacked one: it is drawn with a saved list's first screen,
           and an Ionic input there cost that screen about 50 ms on a phone. */}
       <label className="fiche-number-input">
@@ -49,12 +126,13 @@ export default function FicheGenerator() {
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
+          ref={numberField}
           value={ficheNumber}
           onChange={(event) => dispatch(setFicheNumber(event.target.value))}
         />
       </label>
 
-      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={onGenerate}>
+      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
         {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
       </IonButton>
 

@@ -19,7 +19,7 @@ export interface FicheCheck {
   noDossier: boolean;
 }
 
-/** The name a cell prints: cut with "…" when too long, its unprintable characters as "?". */
+/** A printable name (see toPdfText) as its cell prints it: cut with "…" when too long. */
 export type NameFitter = (name: string) => string;
 
 const marks = (text: string) => [...text].filter((c) => c === unprintableMark).length;
@@ -40,7 +40,7 @@ export function checkFiche(items: readonly MedicineItem[], ficheNumber: string, 
       return;
     }
     const whole = toPdfText(name);
-    const printed = fitName(name);
+    const printed = fitName(whole);
     if (printed !== whole) {
       found.cut.indexes.push(index);
       found.cut.printed.push(printed);
