@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { checkFiche, firstEntryConcerned, hasProblems, problemLines } from './ficheCheck';
-import { ficheBytes, ficheNameFitter, renderFichePdf } from './fichePdf';
+import { ficheBytes, ficheNameFitter, renderFichePdf } from './pdf/fichePdf';
 import { readFichePdf } from './testing/readFichePdf';
 
 const fit = ficheNameFitter();

@@ -2,7 +2,7 @@
 // a name cut or holding characters the sheet prints as "?", no dossier number.
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { circledQuantity } from '../medicine/quantity';
-import { toPdfText, unprintableMark } from './pdfText';
+import { toPdfText, unprintableMark } from './pdf/pdfText';
 
 export type FicheProblemKind = 'unnamed' | 'noQuantity' | 'cut' | 'unprintable';
 
