@@ -12,7 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { useLaterAlert } from '../ui/laterOverlays';
+import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
@@ -25,6 +25,10 @@ import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
 import { firstRows, panelOnFirstScreen } from './firstScreen';
+import LaterHomeAddField from './LaterHomeAddField';
+import { useCodeEntry } from './useCodeEntry';
+import { useKeyboardScanner } from './useKeyboardScanner';
+import HomePrintBar from './HomePrintBar';
 import './HomePage.css';
 
 /** What "Nouvelle fiche" takes away, said before it does. */
@@ -59,6 +63,21 @@ export default function HomePage() {
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;
 
+  // The row of an entry just added or counted, brought into view once drawn.
+  const reveal = useCallback((index: number) => {
+    requestAnimationFrame(() => {
+      document.querySelector(`#home-page .medicine-row[data-index="${index}"]`)?.scrollIntoView({ block: 'nearest' });
+    });
+  }, []);
+  const enterCode = useCodeEntry(undoable, openAt, reveal);
+  const [presentRefusal] = useLaterToast();
+  const refuse = useCallback(
+    () => void presentRefusal({ message: 'Code illisible, scannez à nouveau', duration: 3000, color: 'warning', position: 'bottom' }),
+    [presentRefusal],
+  );
+  useKeyboardScanner({ onCode: enterCode, onRefused: refuse });
+  const addField = <LaterHomeAddField onCode={enterCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
+
   const confirmNewFiche = () =>
     presentAlert({
       header: 'Nouvelle fiche',
@@ -90,6 +109,8 @@ export default function HomePage() {
           </IonToolbar>
         </IonHeader>
 
+        {/* At the same place in both states, so that the first entry added keeps the focus in it. */}
+        <div className={items.length === 0 ? 'home-add-row home-add-row-empty' : 'home-add-row'}>{addField}</div>
         {items.length === 0 ? (
           <div className="home-empty ion-padding">
             <IonIcon icon={medicineIcon} className="home-empty-icon" aria-hidden="true" />
@@ -135,10 +156,11 @@ export default function HomePage() {
                 {sweepLabel}
               </IonButton>
             </div>
-            {panelShown && <LaterFicheGenerator />}
+            {panelShown && <LaterFicheGenerator onOpenEntry={openAt} />}
           </div>
         )}
       </IonContent>
+      {items.length > 0 && <HomePrintBar summary={listSummary(items)} />}
       <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
     </IonPage>
   );
