@@ -116,7 +116,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
       remove: (index: number) => show(history.remove(index), deletionToastMs),
       clearFiche: () => show(history.clearFiche(), clearedToastMs),
       /** Counts boxes into the list by their codes, and offers to take the count back. */
-      count: (entries: MedicineItem[]) => show(history.count(entries), countToastMs),
+      count: (entries: MedicineItem[], message?: string) => show(history.count(entries, message), countToastMs),
     }),
     [history, show],
   );

@@ -199,7 +199,7 @@ describe('boxes counted by their code, taken back', () => {
     const { store, history, names } = setUp([]);
     store.dispatch(setFicheNumber('D1'));
     history.count([boxed('11111111', 'A')]);
-    const offer = history.count([boxed('11111111'), boxed('22222222', 'B')], (n) => `${n} médicaments comptés`)!;
+    const offer = history.count([boxed('11111111'), boxed('22222222', 'B')], '2 médicaments comptés')!;
     expect(offer.message).toBe('2 médicaments comptés');
     history.undo(offer.id);
     expect(names()).toEqual(['A']);

@@ -127,14 +127,14 @@ export function createUndoHistory(store: StoreLike) {
      * Counts `entries` into the list by their codes (countItems) and offers to take the count back.
      * `message` names the offer when the count touched several entries.
      */
-    count(entries: MedicineItem[], message?: (touched: number) => string): UndoOffer | null {
+    count(entries: MedicineItem[], message?: string): UndoOffer | null {
       const { changes } = countIntoList(items(), entries);
       forget();
       store.dispatch(countItems(entries));
       known = items();
       if (changes.length === 0) return null;
       const now = changes.map(({ index, before }) => ({ index, before, after: known[index] }));
-      const text = now.length === 1 || !message ? countMessage(now[0].after) : message(now.length);
+      const text = now.length === 1 || !message ? countMessage(now[0].after) : message;
       counted = { id: nextId++, message: text, changes: now };
       return offer();
     },
