@@ -20,7 +20,6 @@ vi.mock('./generateFiche', () => ({
 vi.mock('./ficheCheckRun', async () => {
   const { checkFiche } = await import('./ficheCheck');
   return {
-    loadNameFitter: () => Promise.resolve(),
     checkBeforePrint: async (items: readonly MedicineItem[], ficheNumber: string) =>
       checkFiche(items, ficheNumber, (name) => (name.length > 20 ? name.slice(0, 19) + '…' : name)),
   };

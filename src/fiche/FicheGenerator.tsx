@@ -3,9 +3,8 @@ import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { useLaterAlert } from '../ui/laterOverlays';
-import { whenIdle } from '../ui/whenIdle';
 import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
-import { checkBeforePrint, loadNameFitter } from './ficheCheckRun';
+import { checkBeforePrint } from './ficheCheckRun';
 import { firstEntryConcerned, hasProblems, problemLines, type FicheCheck } from './ficheCheck';
 import { ficheRun } from './ficheRun';
 import FichePreview from './FichePreview';
@@ -31,8 +30,6 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
   // While the user looks at the list, start the PDF writer and decode the pictures, so the tap does
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
-  // The print check measures names as the layout does; its measure is loaded before the tap too.
-  useEffect(() => whenIdle(() => void loadNameFitter().catch(() => {}), 5000), []);
 
   const clear = () => {
     setBusy(true);

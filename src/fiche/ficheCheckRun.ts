@@ -1,22 +1,24 @@
-// The print check with the layout's own measure of names, loaded with the layout (jsPDF).
+// The print check with the layout's own measure of names: in the fiche worker, where jsPDF already
+// is, or on the page (loading the layout) where there is no worker.
 import type { MedicineItem } from '../medicine/medicineTypes';
-import { checkFiche, type FicheCheck, type NameFitter } from './ficheCheck';
+import { checkFiche, type FicheCheck } from './ficheCheck';
 import { loadFicheLayout } from './generateFiche';
+import { fitNamesInFicheWorker } from './worker/ficheWorkerClient';
+import { toPdfText } from './pdf/pdfText';
 
-let fitter: Promise<NameFitter> | null = null;
-
-/** Loads the measure once; a failed load is tried again at the next call. */
-export function loadNameFitter(): Promise<NameFitter> {
-  fitter ??= loadFicheLayout().then(
-    ({ ficheNameFitter }) => ficheNameFitter(),
-    (error: unknown) => {
-      fitter = null;
-      throw error;
-    },
-  );
-  return fitter;
+async function fitNames(names: readonly string[]): Promise<string[]> {
+  if (names.length === 0) return [];
+  const fitted = await fitNamesInFicheWorker(names);
+  if (fitted) return fitted;
+  const fit = (await loadFicheLayout()).ficheNameFitter();
+  return names.map(fit);
 }
 
 export async function checkBeforePrint(items: readonly MedicineItem[], ficheNumber: string): Promise<FicheCheck> {
-  return checkFiche(items, ficheNumber, await loadNameFitter());
+  const names = new Set<string>();
+  for (const item of items) if (typeof item.name === 'string' && item.name.trim() !== '') names.add(toPdfText(item.name));
+  const printable = [...names];
+  const fitted = await fitNames(printable);
+  const cut = new Map(printable.map((name, i) => [name, fitted[i]]));
+  return checkFiche(items, ficheNumber, (name) => cut.get(name) ?? name);
 }

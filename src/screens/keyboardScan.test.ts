@@ -21,6 +21,8 @@ describe('the keyboard scanner recogniser', () => {
     ['digits typed by hand', keys('6118000010050', 120), []],
     ['a pause before Enter', keys('6118000010050', [0, ...Array(12).fill(8), 400]), []],
     ['a pause in the middle drops the digits before it', keys('611800001005012345', [0, 5, 5, 5, 5, 200, ...Array(13).fill(5)]), ['0001005012345']],
+    ['a burst broken by a short hitch gives nothing, not its tail', keys('6118000010050', [0, 5, 5, 70, ...Array(10).fill(5)]), []],
+    ['a burst right after slow digits is their tail too', keys('6118000010050', [0, 120, 5, ...Array(11).fill(5)]), []],
     ['fewer than 8 digits', keys('1234567', 5), []],
     ['more than 14 digits', keys('123456789012345', 5), []],
     ['a letter in the middle', keys('61180A0010050', 5), []],
@@ -29,8 +31,10 @@ describe('the keyboard scanner recogniser', () => {
     expect(run(input)).toEqual(expected);
   });
 
-  it('reads two scans in a row, and a burst after slow typing', () => {
+  it('reads two scans in a row, even with no pause between them, and a burst after slow typing', () => {
     const first = keys('6118000010050', 10);
+    const next = keys('6118000010159', 10).map((k) => ({ ...k, time: k.time + 140 }));
+    expect(run([...first, ...next])).toEqual(['6118000010050', '6118000010159']);
     const typed = keys('12', 300, 'Backspace').map((k) => ({ ...k, time: k.time + 2000 }));
     const second = keys('6118000010159', 10).map((k) => ({ ...k, time: k.time + 5000 }));
     expect(run([...first, ...typed, ...second])).toEqual(['6118000010050', '6118000010159']);

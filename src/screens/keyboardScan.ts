@@ -4,6 +4,11 @@ import { boxCodePattern } from '../medicine/checkDigit';
 
 /** The longest pause between two keys of one scan. */
 export const burstGapMs = 50;
+/**
+ * A scan begins after a pause at least this long: digits that follow a broken burst closely are
+ * its tail, not a scan of their own (a code cut short would be another code).
+ */
+export const quietBeforeMs = 200;
 
 export interface ScanKey {
   key: string;
@@ -19,19 +24,27 @@ export interface ScanKey {
 export function createScanRecogniser() {
   let digits = '';
   let last = -Infinity;
+  // The keys since the last pause may still make a scan.
+  let clean = true;
 
   return {
     /** The code that `key` ends, or null. */
     feed({ key, time }: ScanKey): string | null {
-      const inBurst = time - last <= burstGapMs;
+      const gap = time - last;
+      const inBurst = gap <= burstGapMs;
       last = time;
       if (/^\d$/.test(key)) {
-        digits = inBurst ? digits + key : key;
+        if (inBurst) {
+          if (clean) digits += key;
+        } else {
+          clean = gap >= quietBeforeMs;
+          digits = clean ? key : '';
+        }
         return null;
       }
-      const code = inBurst && (key === 'Enter' || key === 'Tab') ? digits : '';
+      const code = inBurst && clean && (key === 'Enter' || key === 'Tab') ? digits : '';
       digits = '';
-      last = -Infinity;
+      clean = gap >= quietBeforeMs || inBurst;
       return boxCodePattern.test(code) ? code : null;
     },
     /** The digits of the burst under way (a field may have received them). */

@@ -5,6 +5,7 @@ import {
   createPreparedPictures,
   ficheBase64,
   ficheBytes,
+  ficheNameFitter,
   fillComingPictures,
   keepPreparedPicture,
   preparePictures,
@@ -19,7 +20,9 @@ export type MadeFiche<O extends FicheOutput = FicheOutput> = O extends 'base64' 
 
 export type FicheRequest =
   | { kind: 'render'; id: number; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
-  | { kind: 'prepare'; images: readonly string[] };
+  | { kind: 'prepare'; images: readonly string[] }
+  /** Names as their cells would print them, for the check before a fiche is made. */
+  | { kind: 'fit'; id: number; names: readonly string[] };
 
 /** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
 export type FicheReply =
@@ -27,7 +30,8 @@ export type FicheReply =
   | { kind: 'log'; args: unknown[] }
   | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
   | { kind: 'failed'; id: number; error: unknown; busyMs: number }
-  | { kind: 'prepared'; count: number; busyMs: number };
+  | { kind: 'prepared'; count: number; busyMs: number }
+  | { kind: 'fitted'; id: number; names: string[] };
 
 export type PostReply = (reply: FicheReply, transfer?: Transferable[]) => void;
 
@@ -86,7 +90,14 @@ export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHel
     setTimeout(prepareSlice, 0);
   };
 
+  let fit: ((name: string) => string) | null = null;
+
   return (request) => {
+    if (request.kind === 'fit') {
+      fit ??= ficheNameFitter();
+      post({ kind: 'fitted', id: request.id, names: request.names.map(fit) });
+      return;
+    }
     if (request.kind === 'prepare') {
       waiting.push(...request.images);
       queueSlice();

@@ -6,12 +6,13 @@ import type { FicheOutput, FicheReply, FicheRequest, MadeFiche } from './ficheJo
 
 interface FicheWorker {
   render<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O> | null>;
+  fit(names: readonly string[]): Promise<string[] | null>;
   give(work: FicheRequest): void;
   terminate(): void;
 }
 
 interface Job {
-  resolve(made: MadeFiche | null): void;
+  resolve(made: MadeFiche | string[] | null): void;
   reject(error: unknown): void;
 }
 
@@ -67,6 +68,13 @@ function start(): Promise<FicheWorker | null> {
             resolveJob(null);
           }
         }),
+      fit: (names) =>
+        new Promise<string[] | null>((resolveJob, rejectJob) => {
+          if (stopped) return resolveJob(null);
+          const id = nextId++;
+          jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
+          handle.give({ kind: 'fit', id, names });
+        }),
     };
 
     try {
@@ -95,6 +103,9 @@ function start(): Promise<FicheWorker | null> {
         jobs.delete(reply.id);
         if (reply.kind === 'done') job?.resolve(reply.made);
         else job?.reject(reply.error);
+      } else if (reply.kind === 'fitted') {
+        jobs.get(reply.id)?.resolve(reply.names);
+        jobs.delete(reply.id);
       }
     };
   });
@@ -115,6 +126,12 @@ export async function renderInFicheWorker<O extends FicheOutput>(
 ): Promise<MadeFiche<O> | null> {
   const worker = await start();
   return worker ? worker.render(items, ficheNumber, output) : null;
+}
+
+/** `names` as their cells would print them, measured in the worker; null when there is no worker. */
+export async function fitNamesInFicheWorker(names: readonly string[]): Promise<string[] | null> {
+  const worker = await start();
+  return worker ? worker.fit(names) : null;
 }
 
 /** Has the worker decode the PNG pictures of `items` that it was not given yet. */
