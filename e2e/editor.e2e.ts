@@ -4,6 +4,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fakeCameraLaunch } from './fakeCamera';
+import { settled, transitionsEnded } from './settled';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -129,7 +130,7 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database did not open'));
         open.onsuccess = () => {
           const tx = open.result.transaction(['lists', 'pictures']);
           const doc = tx.objectStore('lists').get('document');
@@ -137,8 +138,8 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
           const pictures = tx.objectStore('pictures').getAll();
           tx.oncomplete = () => {
             open.result.close();
-            const byId = new Map(keys.result.map((key, i) => [String(key), pictures.result[i] as string]));
-            const items = (doc.result ? JSON.parse(doc.result as string).items : []) as Record<string, unknown>[];
+            const byId = new Map(keys.result.map((key, i) => [key as string, pictures.result[i] as string]));
+            const items = doc.result ? (JSON.parse(doc.result as string) as { items: Record<string, unknown>[] }).items : [];
             resolve(
               items.map((item) =>
                 typeof item.image === 'string' && item.image.startsWith('picture:')
@@ -407,11 +408,13 @@ test.describe('scanning a box the table knows', () => {
   cameraTest('changes nothing when the table cannot be loaded', async ({ page }) => {
     await page.route('**/assets/medicines-*.js', (route) => route.abort());
     const errors = consoleErrors(page);
+    const tableRefused = page.waitForEvent('requestfailed', (request) => /\/assets\/medicines-[\w-]+\.js$/.test(request.url()));
     await openWithSavedList(page, [{ name: 'SPASFON', price: 20 }]);
     await openRow(page, 0);
     await scan(page);
-    // The lookup's answer would come at once from the cache; give a failed one time to show nothing.
-    await page.waitForTimeout(500);
+    // Once the table could not be loaded, its failure shows nothing.
+    await tableRefused;
+    await settled(page);
     await expect(nameField(page)).toHaveValue('SPASFON');
     await expect(priceField(page)).toHaveValue('20');
     await expect(picture(page)).toHaveCount(0);
@@ -469,7 +472,8 @@ test.describe('on a touch screen', () => {
     await expect(nameField(page)).toHaveValue('CODOLIPRANE 400 MG / 20 MG, COMPRIME SECABLE');
     await expect(priceField(page)).toHaveValue('22.2');
     await expect(suggestions(page)).toHaveCount(0);
-    await page.waitForTimeout(700);
+    await transitionsEnded(page);
+    await settled(page);
     for (const label of ['Sans code', 'Sans PPV', 'Sans prospectus']) await expect(toggle(page, label)).toHaveJSProperty('checked', false);
     const focused = await page.evaluate(() => document.activeElement?.closest('ion-input')?.className ?? '');
     expect(focused).not.toMatch(/editor-(price|quantity)/);
@@ -553,7 +557,7 @@ test('an editor that cannot be fetched says so, keeps the way back, and opens on
 test('the scripts of the first screen ask to be compiled as they arrive', () => {
   const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? match[2]);
+  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => (match[1] as string | undefined) ?? match[2]);
   expect(scripts.length).toBeGreaterThanOrEqual(2);
   for (const script of scripts) expect(readFileSync(resolve(dist, script), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
 });

@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './settled';
 
 const checkedKey = 'CapacitorStorage.medicines-remote-checked';
 
@@ -11,9 +12,12 @@ function storedCopy(page: Page): Promise<string | null> {
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            resolve(null);
+            return;
+          }
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/medicines-remote.json');
-          get.onsuccess = () => resolve((get.result?.content as string | undefined) ?? null);
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
           get.onerror = () => resolve(null);
         };
       }),
@@ -33,7 +37,7 @@ test('the home screen refreshes the medicine table once per run, silently, then 
   await page.goto('/home');
   await expect(page.locator('#home-page')).toBeVisible();
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), checkedKey), { timeout: 10_000 }).toMatch(/^\d{13}$/);
-  const published = await (await page.request.get('/medicines.json')).json();
+  const published = (await (await page.request.get('/medicines.json')).json()) as Record<string, unknown>;
   const copy = await storedCopy(page);
   expect(copy).not.toBeNull();
   // Stored compactly, member for member what the app publishes beside itself.
@@ -46,14 +50,14 @@ test('the home screen refreshes the medicine table once per run, silently, then 
   await page.locator('.medicine-row').first().click();
   await page.goBack();
   await expect(page.locator('#home-page')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(downloads).toHaveLength(1);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   // A new run within 24 hours does not download.
   await page.reload();
   await expect(page.locator('#home-page')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(downloads).toHaveLength(1);
 
   // A day later it does.
@@ -76,7 +80,7 @@ test('a failed download shows nothing and is tried again at the next run', async
   await page.goto('/home');
   await expect(page.locator('#home-page')).toBeVisible();
   await expect.poll(() => answered).toBe(1);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.evaluate((key) => localStorage.getItem(key), checkedKey)).toBeNull();
   expect(await storedCopy(page)).toBeNull();
   await expect(page.locator('ion-toast')).toHaveCount(0);

@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { createAppServer } from '../scripts/serve.mjs';
 import { readFichePdf, textsOf } from '../src/fiche/testing/readFichePdf';
 import { fakeCameraLaunch } from './fakeCamera';
+import { settled } from './settled';
 
 const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as { distinctCodesInOrder: string[] };
@@ -180,7 +181,7 @@ test('the manifest and its icons, drawn from the favicon, and a controlling work
   await firstVisit(page);
 
   const manifestUrl = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
-  const manifest = await (await page.request.get(manifestUrl)).json();
+  const manifest = (await (await page.request.get(manifestUrl)).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({ name: 'Ordonia', short_name: 'Ordonia', lang: 'fr', display: 'standalone', start_url: '/', theme_color: '#0f7a5c' });
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0f7a5c');
 
@@ -288,10 +289,10 @@ test.describe('a new version', () => {
         await page.screenshot({ path: 'e2e/.out/screens/update-prompt.png' });
       }
 
-      // Nothing reloads on its own, and the user's work goes on.
-      await page.waitForTimeout(1500);
+      // Once the new version waits, nothing reloads on its own, and the user's work goes on.
+      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
+      await settled(page);
       expect(await sameDocument(page)).toBe(true);
-      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
       await home(page).locator('#add-item').click();
       await expect(home(page).locator('.medicine-row')).toHaveCount(2);
 

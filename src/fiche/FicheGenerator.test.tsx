@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
+<<<<<<< HEAD
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+=======
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
+import { afterEach, beforeEach, expect, test, vi } from 'vitest';
+>>>>>>> main
 import { makeStore } from '../state/store';
 import { addItem } from '../state/itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
@@ -43,6 +48,7 @@ vi.mock('../ui/laterOverlays', () => ({
 }));
 
 import FicheGenerator from './FicheGenerator';
+import { renderWithStore } from '../state/testing/renderWithStore';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
 const button = () => document.querySelector('ion-button.fiche-generate')!;
@@ -64,9 +70,13 @@ function renderPanel(list: MedicineItem[], ficheNumber: string) {
 
 beforeEach(() => {
   runs.pending = [];
+<<<<<<< HEAD
   alerts.shown = [];
   opened.length = 0;
   renderPanel(items, 'D1');
+=======
+  ({ store } = renderWithStore(<FicheGenerator />, { preloaded: { itemStore: { items } } }));
+>>>>>>> main
 });
 afterEach(cleanup);
 

@@ -31,7 +31,15 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
 
+<<<<<<< HEAD
   const clear = () => {
+=======
+  // generateFiche reports every failure as its outcome: nothing is left to catch.
+  const onGenerate = async () => {
+    if (running.current) return;
+    running.current = true;
+    const shown = items;
+>>>>>>> main
     setBusy(true);
     setErrorMessage(null);
     setSuccessMessage(null);

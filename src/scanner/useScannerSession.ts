@@ -53,11 +53,19 @@ interface Options {
 
 export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
   const [error, setError] = useState<string | null>(null);
+  // Each opening starts without the error of the one before.
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setError(null);
+  }
   const [torchOn, setTorchOn] = useState(false);
   const torchRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const latest = useRef({ kind, onOpen, onEvent });
-  latest.current = { kind, onOpen, onEvent };
+  useLayoutEffect(() => {
+    latest.current = { kind, onOpen, onEvent };
+  });
 
   const stopSequence = useCallback(async () => {
     document.body.classList.remove(scannerActiveMarker);
@@ -82,7 +90,6 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     if (!isOpen) return;
     const session: Session = { active: true, finishing: false };
     sessionRef.current = session;
-    setError(null);
     latest.current.onOpen();
 
     // Undoes a start that went on after the overlay was closed.
@@ -96,33 +103,44 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
       }
     };
 
+    // Read anew after each await: a close meanwhile turns it off.
+    const live = () => session.active;
     const startSequence = async () => {
-      if (!session.active) return;
+      if (!live()) return;
       let touched = false;
       try {
         if (!(await isScanningSupported())) {
-          if (session.active) setError(unsupportedMessage);
+          if (live()) setError(unsupportedMessage);
           return;
         }
-        if (!session.active) return;
+        if (!live()) return;
         await requestCameraPermission();
-        if (!session.active) return;
+        if (!live()) return;
         touched = true;
         await removeAllScannerListeners();
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
         await addBarcodesScannedListener((event) => {
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
-          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
-          if (session.active) flushSync(() => latest.current.onEvent(event));
+          // would wait a task or more behind other work.
+          if (live()) flushSync(() => latest.current.onEvent(event));
         });
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
         document.body.classList.add(scannerActiveMarker);
         await startScanning(scannerFormats);
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
       } catch (failure) {
         document.body.classList.remove(scannerActiveMarker);
         console.error(`Error starting ${latest.current.kind} scanner:`, failure);
-        if (session.active) setError(messageOf(failure));
+        if (live()) setError(messageOf(failure));
         else if (touched) await undo();
       }
     };

@@ -59,10 +59,13 @@ export default function HomePage() {
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
+  // Taken alone, as it stays the same when the route changes.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- @ionic/react's push uses no `this`
   const { push } = useIonRouter();
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;
 
+<<<<<<< HEAD
   // The row of an entry just added or counted, brought into view once drawn.
   const reveal = useCallback((index: number) => {
     requestAnimationFrame(() => {
@@ -78,8 +81,11 @@ export default function HomePage() {
   useKeyboardScanner({ onCode: enterCode, onRefused: refuse });
   const addField = <LaterHomeAddField onCode={enterCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
 
+=======
+  // The alert's own failures are logged where it is made.
+>>>>>>> main
   const confirmNewFiche = () =>
-    presentAlert({
+    void presentAlert({
       header: 'Nouvelle fiche',
       message: newFicheQuestion(items.length, ficheNumber),
       buttons: [
@@ -160,8 +166,13 @@ export default function HomePage() {
           </div>
         )}
       </IonContent>
+<<<<<<< HEAD
       {items.length > 0 && <HomePrintBar summary={listSummary(items)} />}
       <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
+=======
+      {/* The sweep's failures are told in a toast where they happen. */}
+      <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={(codes) => void sweep.onDone(codes)} />
+>>>>>>> main
     </IonPage>
   );
 }

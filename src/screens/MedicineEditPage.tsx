@@ -1,4 +1,8 @@
+<<<<<<< HEAD
 import React, { useCallback, useReducer, useRef, useState } from 'react';
+=======
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+>>>>>>> main
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -50,12 +54,18 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(false);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
+<<<<<<< HEAD
   idNow.current = id;
   const nameField = useRef<HTMLIonInputElement>(null);
   const [presentAlert] = useLaterAlert();
   // The state as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
   stateNow.current = state;
+=======
+  useLayoutEffect(() => {
+    idNow.current = id;
+  });
+>>>>>>> main
 
   useIonViewWillEnter(() => {
     const items = store.getState().itemStore.items;

@@ -1,6 +1,10 @@
 // The codes of a sweep, to check and name before they join the list.
+<<<<<<< HEAD
 import { useCallback, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
+=======
+import { useCallback, useLayoutEffect, useRef } from 'react';
+>>>>>>> main
 import {
   IonBackButton,
   IonButton,
@@ -50,7 +54,9 @@ export default function ScanReviewPage() {
   const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(proposals);
-  current.current = proposals;
+  useLayoutEffect(() => {
+    current.current = proposals;
+  });
 
   // A second tap while the screen is going away must not navigate (or add) twice.
   const left = useRef(false);

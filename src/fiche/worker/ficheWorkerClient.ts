@@ -1,9 +1,11 @@
 // The page's side of the fiche worker: starts it, hands it lists and pictures, and gives back the
 // fiche's bytes. Every answer of "no worker" (none in this browser, or it would not start, or it
-// died) is null, and the caller then lays the fiche out on the page as before.
+// died) is null, and the caller then lays the fiche out on the page.
+import { NotHandedOver, openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import type { FicheOutput, FicheReply, FicheRequest, MadeFiche } from './ficheJobs';
+import type { FicheOutput, FichePort, FicheRequest, MadeFiche, RenderedFiche } from './ficheJobs';
 
+<<<<<<< HEAD
 interface FicheWorker {
   render<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O> | null>;
   fit(names: readonly string[]): Promise<string[] | null>;
@@ -15,41 +17,38 @@ interface Job {
   resolve(made: MadeFiche | string[] | null): void;
   reject(error: unknown): void;
 }
+=======
+type FicheChannel = WorkerChannel<FicheRequest, RenderedFiche>;
+>>>>>>> main
 
 /** A worker not ready by then is given up for the page, so a tap never waits on one that hangs. */
 export const workerStartPatienceMs = 10_000;
 
-let current: Promise<FicheWorker | null> | null = null;
+/** Why stopFicheWorker stopped it: nothing failed. */
+const stoppedByPage = 'stopped by the page';
+
+let current: Promise<FicheChannel | null> | null = null;
 /** The pictures last handed over for decoding: those of the list, so removed ones are not kept alive. */
 let handedOver = new Set<string>();
 
-function start(): Promise<FicheWorker | null> {
+function start(): Promise<FicheChannel | null> {
   if (current) return current;
   // Without workers at all the page lays the fiche out, silently: nothing failed.
   if (typeof Worker === 'undefined') return Promise.resolve(null);
-  let stopped = false;
-  let started: Promise<FicheWorker | null> | undefined = undefined;
-  started = new Promise<FicheWorker | null>((resolve) => {
-    const jobs = new Map<number, Job>();
-    let nextId = 1;
-    let worker: Worker | undefined;
-    let ready = false;
-
-    const stop = (why: unknown) => {
-      if (stopped) return;
-      stopped = true;
-      console.warn('Fiche worker unavailable, the fiche is laid out on the page:', why);
-      worker?.terminate();
+  // Set when the worker cannot even be made, inside the promise's executor below.
+  let failedAtOnce = false as boolean;
+  let started: Promise<FicheChannel | null> | undefined = undefined;
+  started = new Promise<FicheChannel | null>((resolve) => {
+    const giveUp = (why: unknown) => {
+      if (why !== stoppedByPage) console.warn('Fiche worker unavailable, the fiche is laid out on the page:', why);
       // A worker that stopped is forgotten, so the next fiche tries a new one.
       if (current === started) {
         current = null;
         handedOver = new Set();
       }
-      if (!ready) resolve(null);
-      // A fiche under way is made on the page instead.
-      for (const job of jobs.values()) job.resolve(null);
-      jobs.clear();
+      resolve(null);
     };
+<<<<<<< HEAD
 
     const handle: FicheWorker = {
       give: (work) => worker!.postMessage(work),
@@ -77,23 +76,30 @@ function start(): Promise<FicheWorker | null> {
         }),
     };
 
+=======
+    let worker: FichePort;
+>>>>>>> main
     try {
       worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
     } catch (error) {
       // Blocked by the page's policy, or a browser without module workers.
-      stop(error);
+      failedAtOnce = true;
+      giveUp(error);
       return;
     }
-    const patience = setTimeout(() => stop('it did not start in time'), workerStartPatienceMs);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      stop(event.message || 'the worker could not run');
-    };
-    worker.onmessageerror = () => stop('a message could not be read');
-    worker.onmessage = (event: MessageEvent<FicheReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'ready') {
+    const patience = setTimeout(() => channel.stop('it did not start in time'), workerStartPatienceMs);
+    const channel: FicheChannel = openWorkerChannel(worker, {
+      onNote: (note) => {
+        if (note.kind === 'ready') {
+          clearTimeout(patience);
+          resolve(channel);
+        } else if (note.kind === 'log') {
+          console.error(...note.args);
+        }
+      },
+      onStop: (error) => {
         clearTimeout(patience);
+<<<<<<< HEAD
         ready = true;
         resolve(handle);
       } else if (reply.kind === 'log') {
@@ -108,8 +114,13 @@ function start(): Promise<FicheWorker | null> {
         jobs.delete(reply.id);
       }
     };
+=======
+        giveUp(error.message);
+      },
+    });
+>>>>>>> main
   });
-  if (!stopped) current = started;
+  if (!failedAtOnce) current = started;
   return started;
 }
 
@@ -125,7 +136,20 @@ export async function renderInFicheWorker<O extends FicheOutput>(
   output: O,
 ): Promise<MadeFiche<O> | null> {
   const worker = await start();
-  return worker ? worker.render(items, ficheNumber, output) : null;
+  if (!worker) return null;
+  try {
+    const { made } = await worker.call({ kind: 'render', items, ficheNumber, output });
+    return made as MadeFiche<O>;
+  } catch (error) {
+    // A fiche under way when the worker stopped is made on the page instead.
+    if (error instanceof WorkerStopped) return null;
+    if (error instanceof NotHandedOver) {
+      // Something in the list that cannot be copied to the worker: the page can still use it.
+      console.warn('Fiche worker could not take the list, the fiche is laid out on the page:', error.cause);
+      return null;
+    }
+    throw error;
+  }
 }
 
 /** `names` as their cells would print them, measured in the worker; null when there is no worker. */
@@ -140,11 +164,11 @@ export async function prepareFicheItems(items: readonly MedicineItem[]): Promise
   if (!worker) return;
   const pictures = new Set<string>();
   for (const item of items) {
-    if (typeof item?.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
+    if (typeof item.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
   }
   const fresh = [...pictures].filter((picture) => !handedOver.has(picture));
   handedOver = pictures;
-  if (fresh.length > 0) worker.give({ kind: 'prepare', images: fresh });
+  if (fresh.length > 0) worker.notify({ kind: 'prepare', images: fresh });
 }
 
 /** Stops the worker; the next call starts a new one. */
@@ -152,5 +176,5 @@ export function stopFicheWorker(): void {
   const stopping = current;
   current = null;
   handedOver = new Set();
-  void stopping?.then((worker) => worker?.terminate());
+  void stopping?.then((worker) => worker?.stop(stoppedByPage));
 }

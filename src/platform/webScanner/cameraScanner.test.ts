@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorResult } from './pageDetector';
-import type { DetectionReply, DetectionRequest, WorkerLike } from './detectorProtocol';
+import type { DetectionAnswer, DetectionMessage, DetectionPort, DetectionRequest } from './detectorProtocol';
 
 const detector = vi.hoisted(() => ({
   /** Each detector opened: the worker passes the wasm address it was given, the page none. */
@@ -37,7 +37,7 @@ const detectIn = vi.hoisted(() => async (source: unknown) => {
   return detector.results.shift() ?? [];
 });
 /** The picture drawn last on a worker's canvas. */
-const canvasDrawn = vi.hoisted(() => ({ last: null as unknown }));
+const canvasDrawn = vi.hoisted((): { last: unknown } => ({ last: null }));
 vi.mock('./pageDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
   hasNativeDetector: () => detector.native,
@@ -77,26 +77,27 @@ import { unreadableFramesBeforeFallback } from './videoDetection';
 import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './cameraScanner';
 
 /** A worker running the real detection service, its messages crossing as they would between threads. */
-class FakeWorker implements WorkerLike {
+class FakeWorker implements DetectionPort {
+  /** The requests and notes the page sent, in order. */
   received: DetectionRequest[] = [];
   transfers: Transferable[][] = [];
   terminated = false;
   private readonly listeners: Record<string, ((event: never) => void)[]> = { message: [], error: [], messageerror: [] };
-  private readonly inside: ((event: MessageEvent<DetectionRequest>) => void)[] = [];
+  private readonly inside: ((event: MessageEvent<DetectionMessage>) => void)[] = [];
 
   constructor() {
     serveDetections({
-      postMessage: (reply: DetectionReply) => setTimeout(() => !this.terminated && this.emit('message', { data: reply })),
+      postMessage: (reply: DetectionAnswer) => setTimeout(() => !this.terminated && this.emit('message', { data: reply })),
       addEventListener: (_type, listener) => this.inside.push(listener),
     });
   }
   /** When set, handing over a frame fails as in a browser that cannot transfer it. */
   refuseFrames = false;
-  postMessage(message: DetectionRequest, transfer: Transferable[]) {
+  postMessage(message: DetectionMessage, transfer: Transferable[]) {
     if (this.refuseFrames && transfer.length) throw new DOMException('Value could not be cloned.', 'DataCloneError');
-    this.received.push(message);
+    this.received.push('note' in message ? message.note : message.request);
     this.transfers.push(transfer);
-    setTimeout(() => !this.terminated && this.inside.forEach((listener) => listener({ data: message } as MessageEvent<DetectionRequest>)));
+    setTimeout(() => !this.terminated && this.inside.forEach((listener) => listener({ data: message } as MessageEvent<DetectionMessage>)));
   }
   addEventListener(type: string, listener: (event: never) => void) {
     this.listeners[type].push(listener);
@@ -208,7 +209,7 @@ afterEach(async () => {
   detector.waiting.splice(0).forEach((resume) => resume());
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await settle();
-  lastWorker()?.crash();
+  (workers.spawned.at(-1) as FakeWorker | undefined)?.crash();
   await settle();
   workers.spawned.length = 0;
   workers.refuse = false;
@@ -343,7 +344,7 @@ describe('frames handed to the worker', () => {
     );
     return made;
   }
-  const sentFrames = (worker: FakeWorker) => worker.detects().map((message) => (message.type === 'detect' ? message.frame : null)) as unknown as { timestamp: number }[];
+  const sentFrames = (worker: FakeWorker) => worker.detects().map((message) => message.frame) as unknown as { timestamp: number }[];
 
   it('go over as VideoFrames where the browser has them, their pixels read in the worker', async () => {
     const videoFrames = useVideoFrames();

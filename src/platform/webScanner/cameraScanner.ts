@@ -46,13 +46,14 @@ function cameraError(error: unknown): unknown {
 }
 
 export function webScanningSupported(): boolean {
-  return typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
+  // The DOM types promise both everywhere; a page not served over https has no camera access.
+  return typeof (navigator as Partial<Navigator>).mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
 }
 
 /** Asks for the camera only when the browser has not answered yet; a refusal shows at start. */
 export async function webRequestPermission(): Promise<void> {
   try {
-    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    const status = await (navigator as Partial<Navigator>).permissions?.query({ name: 'camera' });
     if (status && status.state !== 'prompt') return;
   } catch {
     // no camera permission query in this browser: ask through the camera itself
@@ -110,13 +111,14 @@ function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetec
 
 function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
   const { video } = session;
+  const { hasNewFrame } = detection;
   return startFramePump({
     nextFrame: (callback) => {
       if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
       else requestAnimationFrame(callback);
     },
     detect: () => detection.detect(video),
-    hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
+    hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
     deliver: (found) => {
       const barcodes = toEvent(found, wanted);
       // A result that comes back after the close belongs to nobody.
@@ -136,10 +138,10 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
         audio: false,
         video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
       })
-      .catch((error) => {
+      .catch((error: unknown) => {
         throw cameraError(error);
       });
-    const detecting = openVideoDetection(formats).catch((error) => {
+    const detecting = openVideoDetection(formats).catch((error: unknown) => {
       console.error('Barcode detector failed to load:', error);
       throw new CameraError("Le lecteur de codes-barres n'a pas pu être chargé. Rechargez la page puis réessayez.");
     });
@@ -161,7 +163,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     }
     session.video.srcObject = stream;
     await session.video.play();
-    if (session.stopped) return;
+    if (stoppedNow(session)) return;
     session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
@@ -170,6 +172,9 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     if (!stoppedMeanwhile) throw error;
   }
 }
+
+/** Read anew after an await: a stop meanwhile sets it. */
+const stoppedNow = (session: Session) => session.stopped;
 
 function end(session: Session): void {
   session.stopped = true;
@@ -186,22 +191,23 @@ export async function webStopScan(): Promise<void> {
   if (current) end(current);
 }
 
-function torchTrack(): MediaStreamTrack {
-  const track = current?.stream?.getVideoTracks()[0];
-  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-  if (!track || !capabilities?.torch) throw new Error('This camera has no torch');
-  return track;
+function torchTrack(): { session: Session; track: MediaStreamTrack } {
+  const session = current;
+  const track = session?.stream?.getVideoTracks()[0];
+  // Not every browser has getCapabilities, whatever the DOM types say.
+  const capabilities = (typeof track?.getCapabilities === 'function' ? track.getCapabilities() : undefined) as { torch?: boolean } | undefined;
+  if (!session || !track || !capabilities?.torch) throw new Error('This camera has no torch');
+  return { session, track };
 }
 
 export async function webToggleTorch(): Promise<void> {
-  const track = torchTrack();
-  const session = current!;
+  const { session, track } = torchTrack();
   await track.applyConstraints({ advanced: [{ torch: !session.torch } as MediaTrackConstraintSet] });
   session.torch = !session.torch;
 }
 
 export async function webDisableTorch(): Promise<void> {
   if (!current?.torch) return;
-  await torchTrack().applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+  await torchTrack().track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
   current.torch = false;
 }

@@ -21,7 +21,8 @@ const isYuv = (frame: VideoFrame) => Boolean(frame.format && lumaFirst.has(frame
 /** The size of the picture that is read of a frame; its codes' corners are given in its pixels. */
 export function frameSize(frame: VideoFrame | ImageBitmap): PixelSize {
   if (!isVideoFrame(frame)) return { width: frame.width, height: frame.height };
-  if (isYuv(frame)) return { width: frame.visibleRect!.width, height: frame.visibleRect!.height };
+  const rect = frame.visibleRect;
+  if (rect && isYuv(frame)) return { width: rect.width, height: rect.height };
   return { width: frame.displayWidth, height: frame.displayHeight };
 }
 
@@ -37,7 +38,10 @@ function drawn(frame: VideoFrame | ImageBitmap, { width, height }: PixelSize, ou
 /** Writes the frame's brightness into `out`, one byte a pixel, row after row (frameSize gives the size). */
 export async function writeBrightness(frame: VideoFrame | ImageBitmap, out: Uint8Array): Promise<void> {
   const size = frameSize(frame);
-  if (!isVideoFrame(frame) || !isYuv(frame)) return drawn(frame, size, out);
+  if (!isVideoFrame(frame) || !isYuv(frame)) {
+    drawn(frame, size, out);
+    return;
+  }
   const bytes = frame.allocationSize();
   if (planes.length < bytes) planes = new Uint8Array(bytes);
   const [{ offset, stride }] = await frame.copyTo(planes);

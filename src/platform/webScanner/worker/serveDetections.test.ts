@@ -8,7 +8,7 @@ import type { DetectorFormat } from '../pageDetector';
 import { serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { wholeEvery } from './readPlan';
-import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
+import type { DetectionAnswer, DetectionMessage, DetectionRequest } from '../detectorProtocol';
 
 const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
 const width = 1280;
@@ -81,7 +81,7 @@ function cameraFrame(picture: Picture) {
 let wasm: ArrayBuffer;
 beforeAll(() => {
   const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
 });
 beforeEach(() => {
   // The worker checks that it could draw frames that are not YUV.
@@ -95,11 +95,11 @@ beforeEach(() => {
 /** A worker's detection service, with the passes its reader was asked for. */
 function worker() {
   const passes: boolean[] = [];
-  let listener: ((event: MessageEvent<DetectionRequest>) => void) | null = null;
-  const replies = new Map<number, (reply: DetectionReply) => void>();
+  let listener: ((event: MessageEvent<DetectionMessage>) => void) | null = null;
+  const replies = new Map<number, (reply: DetectionAnswer) => void>();
   serveDetections(
     {
-      postMessage: (reply) => replies.get(reply.id)?.(reply),
+      postMessage: (reply) => ('call' in reply ? replies.get(reply.call)?.(reply) : undefined),
       addEventListener: (_type, handler) => (listener = handler),
     },
     async (asked) => {
@@ -112,19 +112,20 @@ function worker() {
       } satisfies FrameReader;
     },
   );
-  let nextId = 1;
+  let nextCall = 1;
   const send = (request: DetectionRequest) =>
-    new Promise<DetectionReply>((resolve) => {
-      replies.set('id' in request ? request.id : 0, resolve);
-      listener!({ data: request } as MessageEvent<DetectionRequest>);
+    new Promise<DetectionAnswer>((resolve) => {
+      const call = nextCall++;
+      replies.set(call, resolve);
+      listener!({ data: { call, request } } as MessageEvent<DetectionMessage>);
     });
   return {
     passes,
-    open: () => send({ type: 'open', id: nextId++, formats, wasmUrl: 'unused' }),
+    open: () => send({ type: 'open', detector: 1, formats, wasmUrl: 'unused' }),
     detect: async (frame: ReturnType<typeof cameraFrame>) => {
-      const reply = await send({ type: 'detect', id: nextId++, detector: 1, frame: frame as unknown as VideoFrame });
-      if ('error' in reply) throw new Error(reply.error);
-      return reply.codes;
+      const reply = await send({ type: 'detect', detector: 1, frame: frame as unknown as VideoFrame });
+      if ('error' in reply) throw reply.error;
+      return 'result' in reply ? reply.result : [];
     },
   };
 }
@@ -154,8 +155,8 @@ describe('detection in the worker, with the real decoder', () => {
     await service.open();
     const found: object[][] = [];
     for (let i = 0; i < wholeEvery; i += 1) found.push((await service.detect(cameraFrame(picture))).map(({ rawValue, format }) => ({ rawValue, format })));
-    expect(found).toEqual([...Array(wholeEvery - 1).fill([]), [expected]]);
-    expect(service.passes).toEqual([...Array(wholeEvery - 1).fill(false), true]);
+    expect(found).toEqual([...Array<object[]>(wholeEvery - 1).fill([]), [expected]]);
+    expect(service.passes).toEqual([...Array<boolean>(wholeEvery - 1).fill(false), true]);
   });
 
   it('a code seen but not read (its check digit is wrong) has the next frame read whole', async () => {
