@@ -40,18 +40,22 @@ async function openWithSavedList(page: Page, items: unknown[], proposals?: unkno
 }
 
 /** The list as saved in the app's database (pictures apart, referred to by id). */
-async function savedList(page: Page): Promise<{ items: Record<string, unknown>[]; ficheNumber: string }> {
+interface SavedList {
+  items: Record<string, unknown>[];
+  ficheNumber: string;
+}
+async function savedList(page: Page): Promise<SavedList> {
   return page.evaluate(
     () =>
-      new Promise((resolve, reject) => {
+      new Promise<SavedList>((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database cannot be opened'));
         open.onsuccess = () => {
           const tx = open.result.transaction('lists');
           const doc = tx.objectStore('lists').get('document');
           tx.oncomplete = () => {
             open.result.close();
-            const saved = doc.result ? JSON.parse(doc.result as string) : {};
+            const saved = (doc.result ? JSON.parse(doc.result as string) : {}) as Partial<SavedList>;
             resolve({ items: saved.items ?? [], ficheNumber: saved.ficheNumber ?? '' });
           };
         };

@@ -1,12 +1,6 @@
 // @vitest-environment jsdom
-<<<<<<< HEAD
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-=======
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, expect, test, vi } from 'vitest';
->>>>>>> main
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { makeStore } from '../state/store';
 import { addItem } from '../state/itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
@@ -60,23 +54,16 @@ const opened: number[] = [];
 
 function renderPanel(list: MedicineItem[], ficheNumber: string) {
   cleanup();
-  store = makeStore({ itemStore: { items: list, ficheNumber } });
-  render(
-    <Provider store={store}>
-      <FicheGenerator onOpenEntry={(index) => opened.push(index)} />
-    </Provider>,
-  );
+  ({ store } = renderWithStore(<FicheGenerator onOpenEntry={(index) => opened.push(index)} />, {
+    preloaded: { itemStore: { items: list, ficheNumber } },
+  }));
 }
 
 beforeEach(() => {
   runs.pending = [];
-<<<<<<< HEAD
   alerts.shown = [];
   opened.length = 0;
   renderPanel(items, 'D1');
-=======
-  ({ store } = renderWithStore(<FicheGenerator />, { preloaded: { itemStore: { items } } }));
->>>>>>> main
 });
 afterEach(cleanup);
 

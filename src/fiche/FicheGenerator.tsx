@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
@@ -31,15 +31,8 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
 
-<<<<<<< HEAD
-  const clear = () => {
-=======
   // generateFiche reports every failure as its outcome: nothing is left to catch.
-  const onGenerate = async () => {
-    if (running.current) return;
-    running.current = true;
-    const shown = items;
->>>>>>> main
+  const clear = () => {
     setBusy(true);
     setErrorMessage(null);
     setSuccessMessage(null);
@@ -61,7 +54,8 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
     const index = firstEntryConcerned(check);
     if (index !== null && onOpenEntry) onOpenEntry(index);
     else {
-      numberField.current?.scrollIntoView?.({ block: 'center' });
+      // jsdom has no scrolling.
+      (numberField.current as { scrollIntoView?: HTMLElement['scrollIntoView'] } | null)?.scrollIntoView?.({ block: 'center' });
       numberField.current?.focus();
     }
   };
@@ -110,7 +104,9 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
 
   // The phone's bottom bar offers the same button while the panel is off screen.
   const latest = useRef(onGenerate);
-  latest.current = onGenerate;
+  useLayoutEffect(() => {
+    latest.current = onGenerate;
+  });
   const generateFromBar = useCallback(() => void latest.current(), []);
   useEffect(() => {
     ficheRun.set({ panel: panel.current, generate: generateFromBar });

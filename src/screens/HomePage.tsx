@@ -65,7 +65,6 @@ export default function HomePage() {
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;
 
-<<<<<<< HEAD
   // The row of an entry just added or counted, brought into view once drawn.
   const reveal = useCallback((index: number) => {
     requestAnimationFrame(() => {
@@ -78,12 +77,12 @@ export default function HomePage() {
     () => void presentRefusal({ message: 'Code illisible, scannez à nouveau', duration: 3000, color: 'warning', position: 'bottom' }),
     [presentRefusal],
   );
-  useKeyboardScanner({ onCode: enterCode, onRefused: refuse });
-  const addField = <LaterHomeAddField onCode={enterCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
+  // What a code leads to is said on screen (a toast, the editor); a failed lookup is logged there.
+  const takeCode = useCallback((code: string) => void enterCode(code), [enterCode]);
+  useKeyboardScanner({ onCode: takeCode, onRefused: refuse });
+  const addField = <LaterHomeAddField onCode={takeCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
 
-=======
   // The alert's own failures are logged where it is made.
->>>>>>> main
   const confirmNewFiche = () =>
     void presentAlert({
       header: 'Nouvelle fiche',
@@ -166,13 +165,9 @@ export default function HomePage() {
           </div>
         )}
       </IonContent>
-<<<<<<< HEAD
       {items.length > 0 && <HomePrintBar summary={listSummary(items)} />}
-      <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
-=======
       {/* The sweep's failures are told in a toast where they happen. */}
       <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={(codes) => void sweep.onDone(codes)} />
->>>>>>> main
     </IonPage>
   );
 }

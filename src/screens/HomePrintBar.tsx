@@ -4,6 +4,9 @@ import { useEffect, useState, useSyncExternalStore } from 'react';
 import { IonButton } from '@ionic/react';
 import { ficheRun } from '../fiche/ficheRun';
 
+const subscribe = (listener: () => void) => ficheRun.subscribe(listener);
+const current = () => ficheRun.get();
+
 /** The list and the panel stand side by side from this width: the panel is then always in sight. */
 const sideBySide = '(min-width: 1000px)';
 
@@ -21,21 +24,19 @@ function useWide(): boolean {
 
 /** Whether `element` shows on screen; true while there is nothing to watch. */
 function useInView(element: HTMLElement | null): boolean {
-  const [inView, setInView] = useState(true);
+  // What the observer last said, for the element it was said of.
+  const [seen, setSeen] = useState<{ element: HTMLElement; inView: boolean } | null>(null);
   useEffect(() => {
-    if (!element || typeof IntersectionObserver !== 'function') {
-      setInView(true);
-      return;
-    }
-    const observer = new IntersectionObserver((entries) => setInView(entries[entries.length - 1].isIntersecting));
+    if (!element || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((entries) => setSeen({ element, inView: entries[entries.length - 1].isIntersecting }));
     observer.observe(element);
     return () => observer.disconnect();
   }, [element]);
-  return inView;
+  return !element || seen?.element !== element || seen.inView;
 }
 
 export default function HomePrintBar({ summary }: { summary: string }) {
-  const run = useSyncExternalStore(ficheRun.subscribe, ficheRun.get);
+  const run = useSyncExternalStore(subscribe, current);
   const wide = useWide();
   const panelInView = useInView(run.panel);
   if (wide || !run.generate || panelInView) return null;

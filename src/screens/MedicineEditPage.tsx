@@ -1,8 +1,4 @@
-<<<<<<< HEAD
-import React, { useCallback, useReducer, useRef, useState } from 'react';
-=======
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
->>>>>>> main
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -54,18 +50,14 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(false);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
-<<<<<<< HEAD
-  idNow.current = id;
   const nameField = useRef<HTMLIonInputElement>(null);
   const [presentAlert] = useLaterAlert();
   // The state as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
-  stateNow.current = state;
-=======
   useLayoutEffect(() => {
     idNow.current = id;
+    stateNow.current = state;
   });
->>>>>>> main
 
   useIonViewWillEnter(() => {
     const items = store.getState().itemStore.items;
@@ -95,12 +87,14 @@ export default function MedicineEditPage() {
     leave();
   };
   const saveNow = useRef(save);
-  saveNow.current = save;
+  useLayoutEffect(() => {
+    saveNow.current = save;
+  });
   const saveFromKey = useCallback(() => saveNow.current(), []);
 
   // The back button drops the changes, but asks first when there are some: caught on its way
   // down, before the button's own navigation.
-  const back = (event: React.MouseEvent) => {
+  const back = (event: MouseEvent) => {
     if (!hasChanges(stateNow.current)) return;
     event.stopPropagation();
     void presentAlert({

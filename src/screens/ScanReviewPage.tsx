@@ -1,10 +1,6 @@
 // The codes of a sweep, to check and name before they join the list.
-<<<<<<< HEAD
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
-=======
-import { useCallback, useLayoutEffect, useRef } from 'react';
->>>>>>> main
 import {
   IonBackButton,
   IonButton,

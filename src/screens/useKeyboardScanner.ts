@@ -1,6 +1,6 @@
 // A USB barcode scanner on the home screen: a burst of digits and Enter, typed while no text field
 // has the focus, is one scan. (The home field reads its own bursts.)
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { hasValidCheckDigit } from '../medicine/checkDigit';
 import { createScanRecogniser } from './keyboardScan';
@@ -17,7 +17,9 @@ export interface ScanHandlers {
 /** Hands each recognised scan to `onCode`, or to `onRefused`, while the home screen is shown. */
 export function useKeyboardScanner(handlers: ScanHandlers) {
   const latest = useRef(handlers);
-  latest.current = handlers;
+  useLayoutEffect(() => {
+    latest.current = handlers;
+  });
   const active = useRef(true);
   useIonViewDidEnter(() => void (active.current = true));
   useIonViewWillLeave(() => void (active.current = false));
@@ -25,8 +27,9 @@ export function useKeyboardScanner(handlers: ScanHandlers) {
   useEffect(() => {
     const recogniser = createScanRecogniser();
     const onKey = (event: KeyboardEvent) => {
-      const target = event.target as Element | null;
-      if (!active.current || event.ctrlKey || event.metaKey || event.altKey || target?.closest?.(ownKeys)) return;
+      // The document itself, or an element.
+      const target = event.target instanceof Element ? event.target : null;
+      if (!active.current || event.ctrlKey || event.metaKey || event.altKey || target?.closest(ownKeys)) return;
       const code = recogniser.feed({ key: event.key, time: event.timeStamp });
       if (code === null) return;
       // The scan's Enter must not press the button that has the focus.

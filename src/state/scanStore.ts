@@ -25,7 +25,7 @@ export const scanStore = createSlice({
     },
     /** The review's stepper: 1 to the fiche's ten boxes. */
     updateProposalQuantity(state, action: PayloadAction<{ idx: number; quantity: number }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       const quantity = Math.trunc(action.payload.quantity);
       if (proposal && Number.isFinite(quantity)) proposal.quantity = Math.min(quantityBoxCount, Math.max(1, quantity));
     },

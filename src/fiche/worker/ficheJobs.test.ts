@@ -71,10 +71,9 @@ describe('pictures shared out with helper workers', () => {
 
 test('fits names as the cells print them, for the check before a fiche', async () => {
   const long = 'AMOXICILLINE ACIDE CLAVULANIQUE 1 G / 125 MG POUDRE POUR SUSPENSION BUVABLE';
-  const replies: FicheReply[] = [];
-  createFicheJobs((reply) => replies.push(reply))({ kind: 'fit', id: 4, names: ['DOLIPRANE', long] });
+  const answer = createFicheJobs(() => {})({ kind: 'fit', names: ['DOLIPRANE', long] });
   const read = await readFichePdf(ficheBytes(renderFichePdf([{ name: long }], '')));
   const printed = read.pages[0].texts.map((t) => t.str).find((s) => s.startsWith('AMOXICILLINE'));
-  expect(replies).toEqual([{ kind: 'fitted', id: 4, names: ['DOLIPRANE', printed] }]);
+  expect(answer).toEqual({ names: ['DOLIPRANE', printed] });
   expect(printed?.endsWith('…')).toBe(true);
 });

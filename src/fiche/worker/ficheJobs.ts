@@ -21,15 +21,10 @@ export type MadeFiche<O extends FicheOutput = FicheOutput> = O extends 'base64' 
 
 /** A render is a request answered with the fiche; a prepare is a note. */
 export type FicheRequest =
-<<<<<<< HEAD
-  | { kind: 'render'; id: number; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
+  | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
   | { kind: 'prepare'; images: readonly string[] }
   /** Names as their cells would print them, for the check before a fiche is made. */
-  | { kind: 'fit'; id: number; names: readonly string[] };
-=======
-  | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
-  | { kind: 'prepare'; images: readonly string[] };
->>>>>>> main
+  | { kind: 'fit'; names: readonly string[] };
 
 /** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
 export interface RenderedFiche {
@@ -41,19 +36,19 @@ export interface RenderedFiche {
 export type FicheNote =
   | { kind: 'ready'; busyMs?: number }
   | { kind: 'log'; args: unknown[] }
-<<<<<<< HEAD
-  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
-  | { kind: 'failed'; id: number; error: unknown; busyMs: number }
-  | { kind: 'prepared'; count: number; busyMs: number }
-  | { kind: 'fitted'; id: number; names: string[] };
-=======
   | { kind: 'prepared'; count: number; busyMs: number };
->>>>>>> main
 
-export type FichePort = WorkerPort<FicheRequest, RenderedFiche, FicheNote>;
-export type FicheScope = WorkerScope<FicheRequest, RenderedFiche, FicheNote>;
+/** The answer to a fit: each name as printed. */
+export interface FittedNames {
+  names: string[];
+}
+
+export type FicheResult = RenderedFiche | FittedNames;
+
+export type FichePort = WorkerPort<FicheRequest, FicheResult, FicheNote>;
+export type FicheScope = WorkerScope<FicheRequest, FicheResult, FicheNote>;
 export type FicheMessage = ToWorker<FicheRequest>;
-export type FicheAnswer = FromWorker<RenderedFiche, FicheNote>;
+export type FicheAnswer = FromWorker<FicheResult, FicheNote>;
 
 /** Other workers that make pictures ready side by side with this one. */
 export interface PictureHelpers {
@@ -78,7 +73,7 @@ function distinctPictures(items: readonly MedicineItem[]): string[] {
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
 const sliceMs = 12;
 
-type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | undefined;
+type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | FittedNames | undefined;
 
 export function createFicheJobs(note: (note: FicheNote) => void, helpers: PictureHelpers = noHelpers): FicheJob {
   const pictures = createPreparedPictures();
@@ -105,24 +100,14 @@ export function createFicheJobs(note: (note: FicheNote) => void, helpers: Pictur
   let fit: ((name: string) => string) | null = null;
 
   return (request) => {
-<<<<<<< HEAD
+    if (request.kind === 'render') return render(request);
     if (request.kind === 'fit') {
       fit ??= ficheNameFitter();
-      post({ kind: 'fitted', id: request.id, names: request.names.map(fit) });
-      return;
+      return { names: request.names.map(fit) };
     }
-    if (request.kind === 'prepare') {
-      waiting.push(...request.images);
-      queueSlice();
-      return;
-    }
-    void render(request);
-=======
-    if (request.kind === 'render') return render(request);
     waiting.push(...request.images);
     queueSlice();
     return undefined;
->>>>>>> main
   };
 
   /**

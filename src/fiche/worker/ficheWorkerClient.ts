@@ -3,23 +3,9 @@
 // died) is null, and the caller then lays the fiche out on the page.
 import { NotHandedOver, openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import type { FicheOutput, FichePort, FicheRequest, MadeFiche, RenderedFiche } from './ficheJobs';
+import type { FicheOutput, FichePort, FicheRequest, FicheResult, FittedNames, MadeFiche, RenderedFiche } from './ficheJobs';
 
-<<<<<<< HEAD
-interface FicheWorker {
-  render<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O> | null>;
-  fit(names: readonly string[]): Promise<string[] | null>;
-  give(work: FicheRequest): void;
-  terminate(): void;
-}
-
-interface Job {
-  resolve(made: MadeFiche | string[] | null): void;
-  reject(error: unknown): void;
-}
-=======
-type FicheChannel = WorkerChannel<FicheRequest, RenderedFiche>;
->>>>>>> main
+type FicheChannel = WorkerChannel<FicheRequest, FicheResult>;
 
 /** A worker not ready by then is given up for the page, so a tap never waits on one that hangs. */
 export const workerStartPatienceMs = 10_000;
@@ -48,37 +34,7 @@ function start(): Promise<FicheChannel | null> {
       }
       resolve(null);
     };
-<<<<<<< HEAD
-
-    const handle: FicheWorker = {
-      give: (work) => worker!.postMessage(work),
-      terminate: () => worker!.terminate(),
-      render: <O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O) =>
-        new Promise<MadeFiche<O> | null>((resolveJob, rejectJob) => {
-          if (stopped) return resolveJob(null);
-          const id = nextId++;
-          jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
-          try {
-            handle.give({ kind: 'render', id, items, ficheNumber, output });
-          } catch (error) {
-            // Something in the list that cannot be copied to the worker: the page can still use it.
-            jobs.delete(id);
-            console.warn('Fiche worker could not take the list, the fiche is laid out on the page:', error);
-            resolveJob(null);
-          }
-        }),
-      fit: (names) =>
-        new Promise<string[] | null>((resolveJob, rejectJob) => {
-          if (stopped) return resolveJob(null);
-          const id = nextId++;
-          jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
-          handle.give({ kind: 'fit', id, names });
-        }),
-    };
-
-=======
     let worker: FichePort;
->>>>>>> main
     try {
       worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
     } catch (error) {
@@ -99,26 +55,9 @@ function start(): Promise<FicheChannel | null> {
       },
       onStop: (error) => {
         clearTimeout(patience);
-<<<<<<< HEAD
-        ready = true;
-        resolve(handle);
-      } else if (reply.kind === 'log') {
-        console.error(...reply.args);
-      } else if (reply.kind === 'done' || reply.kind === 'failed') {
-        const job = jobs.get(reply.id);
-        jobs.delete(reply.id);
-        if (reply.kind === 'done') job?.resolve(reply.made);
-        else job?.reject(reply.error);
-      } else if (reply.kind === 'fitted') {
-        jobs.get(reply.id)?.resolve(reply.names);
-        jobs.delete(reply.id);
-      }
-    };
-=======
         giveUp(error.message);
       },
     });
->>>>>>> main
   });
   if (!failedAtOnce) current = started;
   return started;
@@ -138,7 +77,7 @@ export async function renderInFicheWorker<O extends FicheOutput>(
   const worker = await start();
   if (!worker) return null;
   try {
-    const { made } = await worker.call({ kind: 'render', items, ficheNumber, output });
+    const { made } = (await worker.call({ kind: 'render', items, ficheNumber, output })) as RenderedFiche;
     return made as MadeFiche<O>;
   } catch (error) {
     // A fiche under way when the worker stopped is made on the page instead.
@@ -155,7 +94,13 @@ export async function renderInFicheWorker<O extends FicheOutput>(
 /** `names` as their cells would print them, measured in the worker; null when there is no worker. */
 export async function fitNamesInFicheWorker(names: readonly string[]): Promise<string[] | null> {
   const worker = await start();
-  return worker ? worker.fit(names) : null;
+  if (!worker) return null;
+  try {
+    return ((await worker.call({ kind: 'fit', names })) as FittedNames).names;
+  } catch (error) {
+    if (error instanceof WorkerStopped) return null;
+    throw error;
+  }
 }
 
 /** Has the worker decode the PNG pictures of `items` that it was not given yet. */
