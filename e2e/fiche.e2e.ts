@@ -150,9 +150,11 @@ test('while busy the button says so; a failed download shows the error, and the 
   });
   const logged: string[] = [];
   page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
-  await openWithSavedList(page, nineMedicines.slice(0, 2));
+  // A list the check has nothing to say of: the tap goes straight to the fiche.
+  await openWithSavedList(page, [nineMedicines[0], { name: 'SPASFON 80 MG', price: 20, quantity: 1 }]);
+  await numberField(page).fill('43438L37');
 
-  await generateAnyway(page);
+  await generate(page).click();
   await expect(generate(page)).toHaveText('⏳ Génération en cours...');
   await expect(generate(page)).toHaveAttribute('disabled', '');
   await expect(panel(page).locator('.fiche-message')).toHaveCount(0);
@@ -167,7 +169,7 @@ test('while busy the button says so; a failed download shows the error, and the 
   await error.scrollIntoViewIfNeeded();
   await page.screenshot({ path: 'e2e/.out/screens/fiche-error.png' });
 
-  const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway(page)]);
+  const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
   expect(download.suggestedFilename()).toBe('fichePharma.pdf');
   await expect(panel(page).locator('.fiche-message')).toHaveText([
     '✅ Succès: PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.',
