@@ -212,6 +212,8 @@ for (const [width, height] of [
       expect(message.slice(0, 2)).toEqual(['1 médicament sans nom (case vide sur la fiche)', '1 médicament sans quantité (aucun chiffre entouré)']);
       expect(message[2]).toMatch(/^1 nom coupé sur la fiche : « AMOXICILLINE ACIDE CLAVULANIQUE .+… »$/);
       expect(message[3]).toBe('N° de dossier vide');
+      // Once the question has come in.
+      await page.waitForTimeout(500);
       await page.screenshot({ path: `e2e/.out/screens/counter-check-${width}.png` });
       await question(page).getByRole('button', { name: 'Corriger' }).click();
       await expect(page).toHaveURL(/\/medicine\/1$/);
