@@ -3,12 +3,26 @@ import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { useLaterAlert } from '../ui/laterOverlays';
-import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import { ficheDocument, generateFiche, prepareFicheWhenIdle } from './generateFiche';
 import { checkBeforePrint } from './ficheCheckRun';
 import { firstEntryConcerned, hasProblems, problemLines, type FicheCheck } from './ficheCheck';
 import { ficheRun } from './ficheRun';
+import type { PdfStamp } from './pdfStamp';
+import { appFicheHistory } from '../state/ficheHistoryStore';
+import { canPrintPdf, printPdf } from '../platform/print';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import './FicheGenerator.css';
+
+/** Every fiche made is kept among the previous fiches, with the stamp that makes its reprint the same. */
+function keepPrinted(items: readonly MedicineItem[], ficheNumber: string, stamp: PdfStamp | null): void {
+  void appFicheHistory().then((history) => history.keep(items, ficheNumber, true, stamp));
+}
+
+function ownMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
 
 interface Props {
   /** Opens the editor of an entry: "Corriger" of the print check. */
@@ -41,7 +55,7 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
   const run = async (shown: typeof items, number: string) => {
     clear();
     try {
-      const outcome = await generateFiche(shown, number);
+      const outcome = await generateFiche(shown, number, { onMade: (stamp) => keepPrinted(shown, number, stamp) });
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);
     } finally {
@@ -60,7 +74,8 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
     }
   };
 
-  const ask = (check: FicheCheck, shown: typeof items, number: string) => {
+  /** The question, and `proceed` on "Générer quand même". */
+  const ask = (check: FicheCheck, proceed: () => Promise<void>) => {
     // Acted on once the question is gone, so that neither focus nor navigation is undone by it.
     let chosen: 'correct' | 'generate' | null = null;
     void presentAlert({
@@ -73,7 +88,7 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
       ],
       onDidDismiss: () => {
         if (chosen === 'generate') {
-          void run(shown, number);
+          void proceed();
           return;
         }
         running.current = false;
@@ -82,7 +97,8 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
     });
   };
 
-  const onGenerate = async () => {
+  /** The list checked first; `make` once nothing is to be said, or the user says to go on. */
+  const checked = async (make: (shown: typeof items, number: string) => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     const shown = items;
@@ -98,9 +114,10 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
     }
     if (check && hasProblems(check)) {
       setBusy(false);
-      ask(check, shown, number);
-    } else await run(shown, number);
+      ask(check, () => make(shown, number));
+    } else await make(shown, number);
   };
+  const onGenerate = () => checked(run);
 
   // The phone's bottom bar offers the same button while the panel is off screen.
   const latest = useRef(onGenerate);
@@ -113,6 +130,24 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
     return () => ficheRun.set({ panel: null, generate: null, busy: false });
   }, [generateFromBar]);
   useEffect(() => ficheRun.set({ busy }), [busy]);
+
+  // In a browser, the print dialog on the PDF itself, so that it prints at its own A4 size.
+  const print = async (shown: typeof items, number: string) => {
+    clear();
+    try {
+      const { bytes, stamp } = await ficheDocument(shown, number);
+      keepPrinted(shown, number, stamp);
+      await printPdf(bytes);
+    } catch (error) {
+      console.error('Error printing PDF:', error);
+      setErrorMessage(`Erreur lors de l'impression du PDF: ${ownMessage(error)}`);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+  // Checked as "📄 Générer PDF" is: it prints the same sheet.
+  const onPrint = () => checked(print);
 
   return (
     <section className="fiche-generator" ref={panel}>
@@ -133,9 +168,16 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
         />
       </label>
 
-      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
-        {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
-      </IonButton>
+      <div className="fiche-outputs">
+        <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
+          {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
+        </IonButton>
+        {canPrintPdf() && (
+          <IonButton className="fiche-print" expand="block" fill="outline" color="secondary" disabled={busy} onClick={() => void onPrint()}>
+            🖨️ Imprimer
+          </IonButton>
+        )}
+      </div>
 
       {errorMessage !== null && (
         <div className="fiche-message fiche-error" role="alert">

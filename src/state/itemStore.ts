@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { countIntoList } from '../medicine/countByCode';
+import { entryKey, newEntryId } from './entryIds';
 
 export interface ItemStoreState {
   items: MedicineItem[];
@@ -15,19 +16,31 @@ function dossierFollowsList(state: ItemStoreState) {
   if (state.items.length === 0) state.ficheNumber = '';
 }
 
+// Ids are made when an action is created, so that the reducers stay pure (the root reducer only
+// gives one to an entry that an action made without).
 export const itemStore = createSlice({
   name: 'itemStore',
   initialState,
   reducers: {
-    addItem(state) {
-      state.items.push({});
+    addItem: {
+      reducer(state, action: PayloadAction<{ id: string }>) {
+        state.items.push({ id: action.payload.id });
+      },
+      prepare: () => ({ payload: { id: newEntryId() } }),
     },
     setItem(state, action: PayloadAction<{ item: MedicineItem; idx: number }>) {
       const { item, idx } = action.payload;
-      if (idx >= 0 && idx < state.items.length) state.items[idx] = item;
+      if (idx < 0 || idx >= state.items.length) return;
+      // The entry stays the same entry, whatever the editor passes.
+      const id = state.items[idx].id;
+      state.items[idx] = id === undefined ? item : { ...item, id };
     },
-    addItems(state, action: PayloadAction<MedicineItem[]>) {
-      state.items.push(...action.payload);
+    addItems: {
+      reducer(state, action: PayloadAction<MedicineItem[]>) {
+        state.items.push(...action.payload);
+      },
+      // New entries, even when made from entries that have ids (a proposal, a kept fiche).
+      prepare: (items: MedicineItem[]) => ({ payload: items.map((item) => ({ ...item, id: newEntryId() })) }),
     },
     removeItem(state, action: PayloadAction<number>) {
       const idx = action.payload;
@@ -40,6 +53,7 @@ export const itemStore = createSlice({
      */
     insertItem(state, action: PayloadAction<{ item: MedicineItem; idx: number; ficheNumber?: string }>) {
       const { item, idx, ficheNumber } = action.payload;
+      if (item.id !== undefined && state.items.some((entry) => entry.id === item.id)) return;
       if (ficheNumber !== undefined && state.items.length === 0 && state.ficheNumber === '') state.ficheNumber = ficheNumber;
       state.items.splice(Math.max(0, Math.min(idx, state.items.length)), 0, item);
     },
@@ -47,11 +61,15 @@ export const itemStore = createSlice({
      * Boxes entering the list by their code: an entry that holds the code already has its quantity
      * raised, any other entry is appended (see countIntoList).
      */
-    countItems(state, action: PayloadAction<MedicineItem[]>) {
-      for (const change of countIntoList(state.items, action.payload).changes) {
-        if (change.before === null) state.items.push(change.after);
-        else state.items[change.index] = change.after;
-      }
+    countItems: {
+      reducer(state, action: PayloadAction<MedicineItem[]>) {
+        for (const change of countIntoList(state.items, action.payload).changes) {
+          if (change.before === null) state.items.push(change.after);
+          else state.items[change.index] = change.after;
+        }
+      },
+      // Those that become new entries keep these ids; a count on an entry keeps that entry's.
+      prepare: (items: MedicineItem[]) => ({ payload: items.map((item) => ({ ...item, id: newEntryId() })) }),
     },
     /** Takes back a count: each entry as it was before it, the entries it added removed. */
     uncountItems(state, action: PayloadAction<{ index: number; before: MedicineItem | null }[]>) {
@@ -71,10 +89,15 @@ export const itemStore = createSlice({
     setFicheNumber(state, action: PayloadAction<string>) {
       state.ficheNumber = action.payload;
     },
-    /** Undoes "Nouvelle fiche": the list and the dossier number as they were before it. */
+    /**
+     * Undoes "Nouvelle fiche": the list and the dossier number as they were before it, ahead of any
+     * entry that came meanwhile (from another tab).
+     */
     restoreFiche(state, action: PayloadAction<ItemStoreState>) {
-      state.items = action.payload.items;
-      state.ficheNumber = action.payload.ficheNumber;
+      const { items, ficheNumber } = action.payload;
+      const restored = new Set(items.map(entryKey));
+      state.items = [...items, ...state.items.filter((entry) => !restored.has(entryKey(entry)))];
+      state.ficheNumber = ficheNumber;
     },
   },
   selectors: {
