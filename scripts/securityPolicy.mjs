@@ -33,6 +33,8 @@ export function policyDirectives({ tableOrigin = null, scriptHashes = [] } = {})
     ['worker-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['manifest-src', "'self'"],
+    // Only the fiche PDF the app itself makes, in the frame its print dialog opens on.
+    ['frame-src', 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],

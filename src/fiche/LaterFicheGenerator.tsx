@@ -11,9 +11,9 @@ export function loadFicheGenerator(): Promise<unknown> {
   return ficheGenerator.load();
 }
 
-function LaterFicheGenerator() {
+function LaterFicheGenerator({ onOpenEntry }: { onOpenEntry?: (index: number) => void }) {
   const { Screen: Panel, failure, retry } = useLaterScreen(ficheGenerator, true);
-  if (Panel) return <Panel />;
+  if (Panel) return <Panel onOpenEntry={onOpenEntry} />;
   if (!failure) return null;
   return (
     <section className="fiche-load-failure">
@@ -25,6 +25,6 @@ function LaterFicheGenerator() {
   );
 }
 
-// It takes nothing from the home screen: a redraw of that screen (each navigation redraws it) never
-// redraws the panel and its preview of the whole list.
+// A redraw of the home screen (each navigation redraws it) does not redraw the panel and its preview
+// of the whole list unless what it is given changes.
 export default memo(LaterFicheGenerator);

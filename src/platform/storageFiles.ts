@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
+import { fichePictureIds } from './historyFiles';
 import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
 import { checkedBackups, checkedDocument, nextRevision } from './storedValues';
 
@@ -86,7 +87,11 @@ export function fileListStorage(): ListStorage {
   };
 
   const removePictures = async (ids: readonly string[]) => {
-    for (const id of ids) await Filesystem.deleteFile({ path: pictureFile(id), ...inData }).catch(() => undefined);
+    if (!ids.length) return;
+    // A picture a kept fiche shows stays.
+    const usedByFiches = await fichePictureIds().catch(() => null);
+    if (!usedByFiches) return;
+    for (const id of ids.filter((p) => !usedByFiches.has(p))) await Filesystem.deleteFile({ path: pictureFile(id), ...inData }).catch(() => undefined);
   };
 
   return {
@@ -127,7 +132,7 @@ export function fileListStorage(): ListStorage {
     },
     async removeOrphanPictures(referencedBy) {
       const saved = await readDocument();
-      const kept = new Set(referencedBy(saved.text));
+      const kept = new Set([...referencedBy(saved.text), ...(await fichePictureIds())]);
       const orphans = (await pictureIds()).filter((id) => !kept.has(id));
       await removePictures(orphans);
       return orphans.length;

@@ -6,9 +6,23 @@ interface ListsSchema extends DBSchema {
   // "document" (text), "revision" (number), "carried-over" (true), "medicine-list-backup" (Backup[])
   lists: { key: string; value: unknown };
   pictures: { key: string; value: string };
+  // The kept fiches (StoredFiche without its id, which is the key), indexed by the pictures they use.
+  fiches: { key: string; value: unknown; indexes: { pictures: string } };
 }
 
 export const databaseName = 'ordonia';
+export const databaseVersion = 2;
+
+/** Creates the stores a database of an older version lacks. */
+export function upgradeDatabase(database: IDBPDatabase<ListsSchema>, oldVersion: number): void {
+  if (oldVersion < 1) {
+    database.createObjectStore('lists');
+    database.createObjectStore('pictures');
+  }
+  if (oldVersion < 2) database.createObjectStore('fiches').createIndex('pictures', 'pictures', { multiEntry: true });
+}
+
+export type OrdoniaSchema = ListsSchema;
 // Capacitor's Preferences keep their values in localStorage under this prefix on the web.
 const legacyPrefix = 'CapacitorStorage.';
 // Commits reach the disk before they are reported done, not when the browser next flushes.
@@ -16,17 +30,6 @@ const durable = { durability: 'strict' } as const;
 const backupKey = 'medicine-list-backup';
 // A stored backup that is no list is kept as one entry of the list that replaces it.
 const asBackup = (text: string): Backup => ({ savedAt: new Date().toISOString(), source: backupKey, text, pictures: {} });
-
-/** Raised with each step added to `upgradeDatabase`. */
-const databaseVersion = 1;
-
-/** The database's stores, made or brought up to date on open; a later version adds its own step here. */
-function upgradeDatabase(database: IDBPDatabase<ListsSchema>, oldVersion: number): void {
-  if (oldVersion < 1) {
-    database.createObjectStore('lists');
-    database.createObjectStore('pictures');
-  }
-}
 
 /** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
 export function indexedDbListStorage(name = databaseName): ListStorage {
@@ -81,7 +84,8 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         if (typeof value === 'string') found.set(id, value);
         else if (value !== undefined) onUnreadable?.(id, rawText(value));
       };
-      if (ids.length > 4) {
+      // Unless the kept fiches' pictures fill the store.
+      if (ids.length > 4 && (await tx.store.count()) <= 2 * ids.length) {
         // Every picture in two requests, much faster than one request each: the store holds
         // little besides them (only what a write cut short may have left).
         const wanted = new Set(ids);
@@ -101,7 +105,9 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
     },
 
     async write(change: DocumentWrite): Promise<WriteOutcome> {
-      const tx = (await db()).transaction(['lists', 'pictures'], 'readwrite', durable);
+      // The kept fiches are looked at only by a write that removes pictures.
+      const removing = change.removePictures.length > 0;
+      const tx = (await db()).transaction(removing ? ['lists', 'pictures', 'fiches'] : ['lists', 'pictures'], 'readwrite', durable);
       const lists = tx.objectStore('lists');
       const pictures = tx.objectStore('pictures');
       if (checkedRevision(await lists.get('revision')) !== change.baseRevision) {
@@ -120,7 +126,13 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         bytes += picture.length;
         requests.push(pictures.put(picture, id));
       }
-      for (const id of change.removePictures) requests.push(pictures.delete(id));
+      // A picture a kept fiche shows stays.
+      if (removing) {
+        const usedByFiches = tx.objectStore('fiches').index('pictures');
+        for (const id of change.removePictures) {
+          requests.push(usedByFiches.count(id).then((uses) => (uses ? undefined : pictures.delete(id))));
+        }
+      }
       // A failed request aborts the transaction; its cause (a full disk...) is the transaction's error.
       for (const request of requests) request.catch(() => undefined);
       await tx.done;
@@ -129,10 +141,13 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
     },
 
     async removeOrphanPictures(referencedBy) {
-      const tx = (await db()).transaction(['lists', 'pictures'], 'readwrite');
+      const tx = (await db()).transaction(['lists', 'pictures', 'fiches'], 'readwrite');
       const [text, ids] = await Promise.all([tx.objectStore('lists').get('document'), tx.objectStore('pictures').getAllKeys()]);
       const kept = new Set(referencedBy(typeof text === 'string' ? text : null));
-      const orphans = ids.filter((id) => !kept.has(id));
+      const usedByFiches = tx.objectStore('fiches').index('pictures');
+      const candidates = ids.filter((id) => !kept.has(id));
+      const uses = await Promise.all(candidates.map((id) => usedByFiches.count(id)));
+      const orphans = candidates.filter((_, i) => uses[i] === 0);
       for (const id of orphans) tx.objectStore('pictures').delete(id).catch(() => undefined);
       await tx.done;
       return orphans.length;

@@ -40,15 +40,15 @@ function type(text: string) {
 }
 const focus = () => fireEvent.focus(field());
 const blur = () => fireEvent.blur(field());
-function pressLine(index: number) {
+function pressLine(index: number, button = 0) {
   // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in.
-  const press = new MouseEvent('pointerdown', { bubbles: true });
+  const press = new MouseEvent('pointerdown', { bubbles: true, button });
   Object.defineProperty(press, 'pointerType', { value: 'mouse' });
   act(() => void lines()[index].dispatchEvent(press));
 }
 
 /** The field in a holder that keeps the name, as the editor does. */
-function mount(initial = '') {
+function mount(initial = '', withEnter = false) {
   const calls: string[] = [];
   function Holder() {
     const [name, setName] = useState(initial);
@@ -65,6 +65,7 @@ function mount(initial = '') {
           calls.push(`select ${chosen} ${ppv}`);
           setName(chosen);
         }}
+        onEnter={withEnter ? () => calls.push(`enter ${name}`) : undefined}
       />
     );
   }
@@ -142,7 +143,6 @@ describe('MedicineNameInput', () => {
   it('searches the name it is given once the screen is drawn, ready for the first focus', async () => {
     mount('augm');
     // Not in the task that draws the field: the catalog's first load would hold that frame.
-    await settle();
     expect(catalog.search).not.toHaveBeenCalled();
     await painted();
     expect(catalog.search.mock.calls.map(([query]) => query)).toEqual(['augm']);
@@ -235,6 +235,30 @@ describe('MedicineNameInput', () => {
     for (const key of keys) act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
     expect(calls.slice(1)).toEqual(selected ? [selected] : []);
     expect(lines()).toHaveLength(linesLeft);
+  });
+
+  it('chooses only with the primary button: a right or middle click leaves the list as it is', async () => {
+    const { calls } = mount();
+    type('dol');
+    await settle();
+    pressLine(0, 2);
+    pressLine(1, 1);
+    expect(calls).toEqual(['change dol']);
+    expect(lines()).toHaveLength(4);
+    pressLine(1, 0);
+    expect(calls).toEqual(['change dol', 'select DOLIPRANE 2.4%, SUSPENSION 0']);
+  });
+
+  it.each([
+    ['Enter with the list closed hands Enter to the holder', ['Escape', 'Enter'], ['enter dol']],
+    ['Enter with the list open and no line picked, too', ['Enter'], ['enter dol']],
+    ['Enter on a picked line chooses it, and nothing more', ['ArrowDown', 'Enter'], ['select DOLIPRANE 500 MG, GELULE undefined']],
+  ])('%s', async (_label, keys, expected) => {
+    const { calls } = mount('', true);
+    type('dol');
+    await settle();
+    for (const key of keys) act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    expect(calls.slice(1)).toEqual(expected);
   });
 
   it('starts a new list with no line picked', async () => {

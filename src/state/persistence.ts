@@ -26,6 +26,14 @@ interface StoreAccess {
 const spaceLeftWarning = 20 * 1024 * 1024;
 const usedShareWarning = 0.9;
 
+/** The warning to show for the storage's use, or null; the kept fiches are part of that use. */
+export function spaceWarning(space: { usage: number; quota: number }): string | null {
+  const left = space.quota - space.usage;
+  return left < spaceLeftWarning || space.usage / space.quota > usedShareWarning
+    ? `L’espace de stockage est presque plein (il reste ${Math.max(0, Math.floor(left / (1024 * 1024)))} Mo) : supprimez des fiches précédentes dont vous n’avez plus besoin, ou libérez de la place sur l’appareil.`
+    : null;
+}
+
 export function listsOf(state: RootState): SavedLists {
   return { items: state.itemStore.items, proposals: state.scanStore.proposals, ficheNumber: state.itemStore.ficheNumber };
 }
@@ -247,11 +255,7 @@ export class ListSaver {
   private async checkSpace(): Promise<void> {
     const space = await this.options.estimate?.();
     if (!space) return;
-    const left = space.quota - space.usage;
-    const warning =
-      left < spaceLeftWarning || space.usage / space.quota > usedShareWarning
-        ? `L’espace de stockage est presque plein (il reste ${Math.max(0, Math.floor(left / (1024 * 1024)))} Mo) : imprimez puis videz les fiches terminées, ou libérez de la place sur l’appareil.`
-        : null;
+    const warning = spaceWarning(space);
     if (warning !== this.attached.getState().storageStatus.spaceWarning) this.attached.dispatch(spaceChecked(warning));
   }
 }
