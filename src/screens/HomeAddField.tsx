@@ -32,7 +32,7 @@ const named = (name: string, price?: number): MedicineItem => ({
 export default function HomeAddField({ onCode, onRefused, onAdded, count }: HomeAddFieldProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
-  const field = useRef<HTMLInputElement>(null);
+  const field = useRef<HTMLIonInputElement>(null);
   const [recogniser] = useState(createScanRecogniser);
 
   const add = (name: string, price?: number) => {
@@ -44,7 +44,7 @@ export default function HomeAddField({ onCode, onRefused, onAdded, count }: Home
   const choose = (name: string, ppv?: number) => {
     add(name, ppv);
     // A tap on a suggestion took the focus away.
-    field.current?.focus();
+    void field.current?.setFocus();
   };
 
   const enter = () => {

@@ -72,8 +72,7 @@ export default function HomePage() {
   // Taken alone, as it stays the same when the route changes.
   // eslint-disable-next-line @typescript-eslint/unbound-method -- @ionic/react's push uses no `this`
   const { push } = useIonRouter();
-  // The tap is answered on screen first, the editor drawn in the task after that frame; without
-  // the slide, for which Ionic would first wait for every element of both screens to be ready.
+  // The tap is answered on screen first, the editor drawn in the task after that frame.
   const opening = useRef(false);
   const openAt = useCallback(
     (index: number) => {
@@ -81,7 +80,7 @@ export default function HomePage() {
       opening.current = true;
       void nextPaint().then(() => {
         opening.current = false;
-        push(editorPath(index), 'none', 'push');
+        push(editorPath(index), 'forward');
       });
     },
     [push],

@@ -60,7 +60,7 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(() => entryAt(id) !== null);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
-  const nameField = useRef<HTMLInputElement>(null);
+  const nameField = useRef<HTMLIonInputElement>(null);
   const [presentAlert] = useLaterAlert();
   // The state as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
@@ -88,7 +88,7 @@ export default function MedicineEditPage() {
 
   // A new entry is there to be named: the cursor waits in its name field.
   useIonViewDidEnter(() => {
-    if (stateNow.current.name === '') nameField.current?.focus();
+    if (stateNow.current.name === '') void nameField.current?.setFocus();
   });
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render } from '@testing-library/react';
-import { useState } from 'react';
+import { act, cleanup, render } from '@testing-library/react';
+import { createElement, useEffect, useRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogEntry } from '../data/catalog';
 
@@ -24,22 +24,54 @@ vi.mock('../data/catalog', async (importOriginal) => {
   return { ...actual, searchCatalog: (query: string) => catalog.search(query) };
 });
 
+// Ionic's input does not come alive in jsdom: a plain element with the same events stands in
+// (the real one is driven in Chromium by the browser tests).
+vi.mock('../ui/laterInput', () => {
+  type Handlers = {
+    value?: string | null;
+    placeholder?: string;
+    children?: import('react').ReactNode;
+    onIonInput?: (event: { detail: { value?: string | null } }) => void;
+    onIonFocus?: () => void;
+    onIonBlur?: () => void;
+  };
+  function IonInput({ value, placeholder, children, ...handlers }: Handlers) {
+    const element = useRef<HTMLElement>(null);
+    const latest = useRef(handlers);
+    useEffect(() => {
+      latest.current = handlers;
+    });
+    useEffect(() => {
+      const node = element.current!;
+      const events: [string, (event: Event) => void][] = [
+        ['ionInput', (event) => latest.current.onIonInput?.(event as CustomEvent<{ value?: string | null }>)],
+        ['ionFocus', () => latest.current.onIonFocus?.()],
+        ['ionBlur', () => latest.current.onIonBlur?.()],
+      ];
+      events.forEach(([name, handler]) => node.addEventListener(name, handler));
+      return () => events.forEach(([name, handler]) => node.removeEventListener(name, handler));
+    }, []);
+    return createElement('ion-input', { ref: element, 'data-value': value ?? '', 'data-placeholder': placeholder }, children);
+  }
+  return { IonInput };
+});
+
 import MedicineNameInput from './MedicineNameInput';
 
 const realSearch = catalog.search.getMockImplementation()!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 /** Until the screen as it is now has been drawn. */
 const painted = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-const field = () => document.querySelector<HTMLInputElement>('.medicine-name-input input')!;
+const field = () => document.querySelector('ion-input')!;
 const lines = () => [...document.querySelectorAll('.medicine-name-suggestion')];
 const names = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-name')!.textContent);
 const metas = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-meta')?.textContent ?? null);
 
 function type(text: string) {
-  fireEvent.change(field(), { target: { value: text } });
+  act(() => void field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
 }
-const focus = () => fireEvent.focus(field());
-const blur = () => fireEvent.blur(field());
+const focus = () => act(() => void field().dispatchEvent(new CustomEvent('ionFocus')));
+const blur = () => act(() => void field().dispatchEvent(new CustomEvent('ionBlur')));
 function pressLine(index: number, button = 0) {
   // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in.
   const press = new MouseEvent('pointerdown', { bubbles: true, button });
@@ -97,9 +129,8 @@ afterEach(() => {
 describe('MedicineNameInput', () => {
   it('shows its label and placeholder, and reports every edit after opening the list', async () => {
     const { calls } = mount();
-    expect(field().placeholder).toBe('Nom du médicament');
-    // The label names the field: a tap on it, or a screen reader, reaches the field.
-    expect(field().closest('label')!.querySelector('.medicine-name-label')!.innerHTML).toBe('<strong>Nom</strong>');
+    expect(field().dataset.placeholder).toBe('Nom du médicament');
+    expect(field().querySelector('[slot="label"]')!.innerHTML).toBe('<strong>Nom</strong>');
     await settle();
     type('doli');
     await settle();
@@ -117,7 +148,7 @@ describe('MedicineNameInput', () => {
 
   it('has no label element when none is given', () => {
     render(<MedicineNameInput value="" placeholder="x" onNameChange={() => {}} onSelect={() => {}} />);
-    expect(document.querySelector('.medicine-name-label')).toBeNull();
+    expect(field().querySelector('[slot="label"]')).toBeNull();
   });
 
   it.each([
@@ -194,7 +225,7 @@ describe('MedicineNameInput', () => {
     pressLine(3);
     expect(calls).toEqual(['change dol', 'select DOLIPRANE 100 MG, SUPPOSITOIRE 81.7']);
     expect(lines()).toHaveLength(0);
-    expect(field().value).toBe('DOLIPRANE 100 MG, SUPPOSITOIRE');
+    expect(field().dataset.value).toBe('DOLIPRANE 100 MG, SUPPOSITOIRE');
     await settle();
     expect(catalog.search.mock.calls.length).toBe(searchesBefore);
     focus();

@@ -1,4 +1,6 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { flushSync } from 'react-dom';
+import { IonInput } from '../ui/laterInput';
 import type { CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
 import { suggestionMeta } from './suggestionMeta';
@@ -12,8 +14,8 @@ interface Props {
   label?: ReactNode;
   /** Enter with no suggestion highlighted. */
   onEnter?: () => void;
-  /** The field, for a holder that puts the focus in it. */
-  inputRef?: Ref<HTMLInputElement>;
+  /** The Ionic field, for a holder that puts the focus in it. */
+  inputRef?: Ref<HTMLIonInputElement>;
   /** A name for the field when its label does not show (the home screen's). */
   ariaLabel?: string;
 }
@@ -98,28 +100,28 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
 
   return (
     <div className="medicine-name-input" onKeyDown={onKeyDown}>
-      {/* A plain field styled as Ionic's stacked one: an Ionic input cost each keystroke, the
-          editor's first frame and every row of a sweep's review several times a plain field's. */}
-      <label className="medicine-name-field">
-        {label !== undefined && <span className="medicine-name-label">{label}</span>}
-        <input
-          ref={inputRef}
-          type="text"
-          aria-label={ariaLabel}
-          value={value}
-          placeholder={placeholder}
-          autoCapitalize="characters"
-          autoComplete="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(event) => {
+      <IonInput
+        ref={inputRef}
+        aria-label={ariaLabel}
+        value={value}
+        placeholder={placeholder}
+        labelPlacement="stacked"
+        autocapitalize="characters"
+        autocomplete="off"
+        spellcheck={false}
+        onIonInput={(event) => {
+          // React does not know Ionic's events as keystrokes and would draw this in a later task;
+          // drawn now, the search starts at once and its list shows in the next frame.
+          flushSync(() => {
             setOpen(true);
-            onNameChange(event.target.value);
-          }}
-          onFocus={() => setOpen(true)}
-          onBlur={closeSoon}
-        />
-      </label>
+            onNameChange(event.detail.value ?? '');
+          });
+        }}
+        onIonFocus={() => setOpen(true)}
+        onIonBlur={closeSoon}
+      >
+        {label !== undefined && <div slot="label">{label}</div>}
+      </IonInput>
       {shown && (
         <ul className="medicine-name-suggestions" role="listbox" data-query={query}>
           {suggestions.map((entry, index) => {
