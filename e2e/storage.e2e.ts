@@ -366,27 +366,45 @@ async function changeIsSaved(page: Page, before: string[]) {
   await expect(status(page).locator('.storage-status-error')).toHaveCount(0);
 }
 
-/** Holds a write transaction on the lists from `page` for `ms`, as a slow disk would; settles when it ends. */
-function holdWrites(page: Page, ms: number) {
-  return page.evaluate(
-    (duration) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('ordonia');
-        open.onsuccess = () => {
-          const tx = open.result.transaction('lists', 'readwrite');
-          const until = performance.now() + duration;
-          const spin = () => {
-            if (performance.now() < until) tx.objectStore('lists').get('revision').onsuccess = spin;
+/**
+ * Holds a write transaction on the lists from `page`, as a slow disk would, until `release` (or
+ * 20 s at most), which settles once it has ended.
+ */
+async function holdWrites(page: Page) {
+  // Settles once the transaction holds the store.
+  await page.evaluate(
+    () =>
+      new Promise<void>((started) => {
+        const state = globalThis as unknown as { holdReleased?: boolean; holdEnded?: Promise<void> };
+        state.holdReleased = false;
+        state.holdEnded = new Promise<void>((resolve) => {
+          const open = indexedDB.open('ordonia');
+          open.onsuccess = () => {
+            const tx = open.result.transaction('lists', 'readwrite');
+            const until = performance.now() + 20_000;
+            const spin = () => {
+              if (!state.holdReleased && performance.now() < until) tx.objectStore('lists').get('revision').onsuccess = spin;
+            };
+            tx.objectStore('lists').get('revision').onsuccess = () => {
+              started();
+              spin();
+            };
+            tx.oncomplete = () => {
+              open.result.close();
+              resolve();
+            };
           };
-          spin();
-          tx.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
+        });
       }),
-    ms,
   );
+  return {
+    release: () =>
+      page.evaluate(async () => {
+        const state = globalThis as unknown as { holdReleased?: boolean; holdEnded?: Promise<void> };
+        state.holdReleased = true;
+        await state.holdEnded;
+      }),
+  };
 }
 
 /** Two tabs on a saved list of AAA to DDD, and a third to hold the writes. */
@@ -410,13 +428,12 @@ async function deleteRow(page: Page, index: number) {
 
 test('two tabs deleting at the same moment behind a slow disk each remove the medicine they named', async ({ context }) => {
   const { one, two, third } = await threeTabs(context);
-  const held = holdWrites(third, 2500);
-  await two.waitForTimeout(200);
+  const hold = await holdWrites(third);
   await deleteRow(two, 0);
   await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
   await deleteRow(one, 2);
   await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'DDD']);
-  await held;
+  await hold.release();
 
   for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['BBB', 'DDD']);
   for (const page of [one, two]) await expect(status(page)).toHaveCount(0);
@@ -496,8 +513,7 @@ test('the server lets the app alone use the camera and keeps other windows from 
 
 test('an edit saved while another tab deletes an entry before it changes that entry only', async ({ context }) => {
   const { one, two, third } = await threeTabs(context);
-  const held = holdWrites(third, 2500);
-  await two.waitForTimeout(200);
+  const hold = await holdWrites(third);
   await deleteRow(two, 0);
   await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
   await one.bringToFront();
@@ -506,7 +522,7 @@ test('an edit saved while another tab deletes an entry before it changes that en
   await editor.locator('.medicine-name-input input').fill('CCC 500 MG');
   await editor.locator('#save-item').click();
   await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC 500 MG', 'DDD']);
-  await held;
+  await hold.release();
   for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
   await two.reload();
   await expect(rowNames(two)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
@@ -514,8 +530,7 @@ test('an edit saved while another tab deletes an entry before it changes that en
 
 test('"Nouvelle fiche" taken back while another tab adds a medicine: both stay', async ({ context }) => {
   const { one, two, third } = await threeTabs(context);
-  const held = holdWrites(third, 2500);
-  await one.waitForTimeout(200);
+  const hold = await holdWrites(third);
   await one.bringToFront();
   await home(one).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
   await one.locator('ion-alert button', { hasText: 'Vider la liste' }).click();
@@ -526,7 +541,7 @@ test('"Nouvelle fiche" taken back while another tab adds a medicine: both stay',
   await one.bringToFront();
   await one.locator('ion-toast button', { hasText: 'Annuler' }).click();
   await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
-  await held;
+  await hold.release();
   const expected = ['AAA', 'BBB', 'CCC', 'DDD', 'Nouveau médicament'];
   for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(expected);
   await one.reload();

@@ -1,7 +1,7 @@
 // The committed Android and iOS projects read back: what the app needs from each platform, the
 // version of package.json, and the icons of the app rather than Capacitor's template. No SDK is
 // needed: the files are read as text, and Capacitor's own CLI is run on a copy.
-import { describe, expect, test } from 'vitest';
+import { afterAll, describe, expect, test } from 'vitest';
 import { execFileSync, spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -214,47 +214,56 @@ describe('Capacitor CLI', () => {
   const tracked = execFileSync('git', ['ls-files', 'android', 'ios'], { cwd: root, encoding: 'utf8' }).trim().split('\n');
   const cli = join(root, 'node_modules/@capacitor/cli/bin/capacitor');
 
+  // One copy of the project, synced once by the CLI, for the checks that need the web files in
+  // place (a fresh clone has none: they are made by the sync and kept out of git).
+  let synced = null;
+  const syncedCopy = () => {
+    if (synced) return synced;
+    // On a copy: the CLI writes the plugins' paths relative to where it finds them.
+    const copy = mkdtempSync(join(tmpdir(), 'ordonia-sync-'));
+    for (const file of [...tracked, 'package.json', 'capacitor.config.ts', 'scripts/appIcons.mjs']) {
+      mkdirSync(dirname(join(copy, file)), { recursive: true });
+      cpSync(join(root, file), join(copy, file));
+    }
+    mkdirSync(join(copy, 'node_modules'));
+    for (const entry of readdirSync(join(root, 'node_modules'))) {
+      // The plugins are copied, as their paths land in the projects; the rest is only linked.
+      if (entry.startsWith('@capacitor')) cpSync(join(root, 'node_modules', entry), join(copy, 'node_modules', entry), { recursive: true });
+      else symlinkSync(join(root, 'node_modules', entry), join(copy, 'node_modules', entry));
+    }
+    mkdirSync(join(copy, 'dist'));
+    writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>Ordonia</title>');
+    // What the CLI regenerates: emptied here, it must come back as committed.
+    writeFileSync(join(copy, 'android/capacitor.settings.gradle'), '');
+    writeFileSync(join(copy, 'ios/App/Podfile'), read('ios/App/Podfile').replace(/^def capacitor_pods[\s\S]*?^end$/m, "def capacitor_pods\n  pod 'Capacitor', :path => '../stale'\nend"));
+
+    // Where CocoaPods is installed the CLI runs pod install, which fetches pods from the network:
+    // the copy's PATH leaves it out (node and the system's own tools only).
+    const bin = join(copy, '.bin');
+    mkdirSync(bin);
+    symlinkSync(process.execPath, join(bin, 'node'));
+    const env = { ...process.env, CI: '1', PATH: [bin, '/usr/bin', '/bin'].join(delimiter) };
+    const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: copy, encoding: 'utf8', env });
+    synced = { copy, sync };
+    return synced;
+  };
+  afterAll(() => {
+    if (synced) rmSync(synced.copy, { recursive: true, force: true });
+  });
+
   test(
     '`cap sync` leaves every committed file of both projects as it is',
     () => {
-      // On a copy: the CLI writes the plugins' paths relative to where it finds them.
-      const copy = mkdtempSync(join(tmpdir(), 'ordonia-sync-'));
-      try {
-        for (const file of [...tracked, 'package.json', 'capacitor.config.ts', 'scripts/appIcons.mjs']) {
-          mkdirSync(dirname(join(copy, file)), { recursive: true });
-          cpSync(join(root, file), join(copy, file));
-        }
-        mkdirSync(join(copy, 'node_modules'));
-        for (const entry of readdirSync(join(root, 'node_modules'))) {
-          // The plugins are copied, as their paths land in the projects; the rest is only linked.
-          if (entry.startsWith('@capacitor')) cpSync(join(root, 'node_modules', entry), join(copy, 'node_modules', entry), { recursive: true });
-          else symlinkSync(join(root, 'node_modules', entry), join(copy, 'node_modules', entry));
-        }
-        mkdirSync(join(copy, 'dist'));
-        writeFileSync(join(copy, 'dist/index.html'), '<!doctype html><title>Ordonia</title>');
-        // What the CLI regenerates: emptied here, it must come back as committed.
-        writeFileSync(join(copy, 'android/capacitor.settings.gradle'), '');
-        writeFileSync(join(copy, 'ios/App/Podfile'), read('ios/App/Podfile').replace(/^def capacitor_pods[\s\S]*?^end$/m, "def capacitor_pods\n  pod 'Capacitor', :path => '../stale'\nend"));
-
-        // Where CocoaPods is installed the CLI runs pod install, which fetches pods from the network:
-        // the copy's PATH leaves it out (node and the system's own tools only).
-        const bin = join(copy, '.bin');
-        mkdirSync(bin);
-        symlinkSync(process.execPath, join(bin, 'node'));
-        const env = { ...process.env, CI: '1', PATH: [bin, '/usr/bin', '/bin'].join(delimiter) };
-        const sync = spawnSync(process.execPath, [cli, 'sync'], { cwd: copy, encoding: 'utf8', env });
-        expect(sync.status, sync.stdout + sync.stderr).toBe(0);
-        expect(sync.stdout + sync.stderr).toContain('Skipping pod install because CocoaPods is not installed');
-        const changed = tracked.filter((file) => !readFileSync(join(copy, file)).equals(readFileSync(join(root, file))));
-        expect(changed).toEqual([]);
-        // The web files did go in, out of git.
-        expect(readFileSync(join(copy, 'android/app/src/main/assets/public/index.html'), 'utf8')).toContain('Ordonia');
-        expect(readFileSync(join(copy, 'ios/App/App/public/index.html'), 'utf8')).toContain('Ordonia');
-        const ignored = execFileSync('git', ['check-ignore', 'android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html', 'android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'], { cwd: root, encoding: 'utf8' });
-        expect(ignored.trim().split('\n')).toHaveLength(4);
-      } finally {
-        rmSync(copy, { recursive: true, force: true });
-      }
+      const { copy, sync } = syncedCopy();
+      expect(sync.status, sync.stdout + sync.stderr).toBe(0);
+      expect(sync.stdout + sync.stderr).toContain('Skipping pod install because CocoaPods is not installed');
+      const changed = tracked.filter((file) => !readFileSync(join(copy, file)).equals(readFileSync(join(root, file))));
+      expect(changed).toEqual([]);
+      // The web files did go in, out of git.
+      expect(readFileSync(join(copy, 'android/app/src/main/assets/public/index.html'), 'utf8')).toContain('Ordonia');
+      expect(readFileSync(join(copy, 'ios/App/App/public/index.html'), 'utf8')).toContain('Ordonia');
+      const ignored = execFileSync('git', ['check-ignore', 'android/app/src/main/assets/public/index.html', 'ios/App/App/public/index.html', 'android/app/src/main/assets/capacitor.config.json', 'ios/App/App/capacitor.config.json'], { cwd: root, encoding: 'utf8' });
+      expect(ignored.trim().split('\n')).toHaveLength(4);
     },
     60_000,
   );
@@ -264,7 +273,7 @@ describe('Capacitor CLI', () => {
     () => {
       // The latest versions it looks up on npm are no part of the check: it is kept off the network.
       const offline = { npm_config_registry: 'http://127.0.0.1:9', npm_config_fetch_retries: '0' };
-      const doctor = spawnSync(process.execPath, [cli, 'doctor', 'android'], { cwd: root, encoding: 'utf8', env: { ...process.env, CI: '1', ...offline } });
+      const doctor = spawnSync(process.execPath, [cli, 'doctor', 'android'], { cwd: syncedCopy().copy, encoding: 'utf8', env: { ...process.env, CI: '1', ...offline } });
       expect(doctor.status, doctor.stdout + doctor.stderr).toBe(0);
       expect(doctor.stdout + doctor.stderr).toContain('Android looking great');
     },

@@ -1,5 +1,6 @@
 // The phone's back button: first the topmost overlay or toast, then the screen's own back button,
-// and on the first screen, leaving the app. The scanner overlays answer it themselves, above these.
+// and on the first screen, leaving the app. Each press is dispatched as Ionic's ionBackButton, so
+// that the handlers Ionic and the scanner overlays register there take part, by priority.
 import { exitApp, takeOverBackButton } from '../platform/backButton';
 
 type Register = (priority: number, handler: (processNextHandler: () => void) => Promise<unknown> | undefined) => void;
@@ -45,8 +46,37 @@ function onBackButton(event: Event) {
   });
 }
 
+let busy = false;
+
+/**
+ * One press, as Ionic's own dispatcher runs it: every handler registered on ionBackButton, the
+ * highest priority first (the last registered among equals), each free to hand over to the next.
+ * Here rather than Ionic's, which starts late, once its module is fetched, and would miss a press
+ * the plugin no longer handles by itself.
+ */
+function press() {
+  if (busy) return;
+  const handlers: { priority: number; handler: Parameters<Register>[1] }[] = [];
+  const register: Register = (priority, handler) => handlers.push({ priority, handler });
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+  const next = () => {
+    if (handlers.length === 0) return;
+    let top = 0;
+    handlers.forEach((entry, index) => {
+      if (entry.priority >= handlers[top].priority) top = index;
+    });
+    const [{ handler }] = handlers.splice(top, 1);
+    busy = true;
+    Promise.resolve()
+      .then(() => handler(next))
+      .catch((error: unknown) => console.error('Back button handler failed', error))
+      .finally(() => (busy = false));
+  };
+  next();
+}
+
 /** Hands the phone's back button to the app's screens; nothing in a browser. */
 export async function handleHardwareBackButton(): Promise<void> {
-  if (!(await takeOverBackButton())) return;
   document.addEventListener('ionBackButton', onBackButton);
+  if (!(await takeOverBackButton(press))) document.removeEventListener('ionBackButton', onBackButton);
 }

@@ -20,8 +20,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 
-// Ionic turns the App plugin's back button into ionBackButton, which src/app/hardwareBack.ts answers.
-setupIonicReact({ hardwareBackButton: true });
+// The phone's back button is dispatched by src/app/hardwareBack.ts, not by Ionic.
+setupIonicReact({ hardwareBackButton: false });
 registerAppServiceWorker();
 
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
