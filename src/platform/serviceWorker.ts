@@ -55,10 +55,12 @@ export const scannerCacheName = 'ordonia-scanner';
 /**
  * Keeps the scanner's wasm for offline use: fetched at low priority (meant for an idle moment
  * after the first screen), then stored in the worker's cache; an older version's wasm is removed.
- * Nothing in the phone app, whose files ship inside it, nor where the browser has no worker.
+ * Nothing in the phone app, whose files ship inside it, nor where no worker is registered.
  */
 export async function keepScannerForOffline(): Promise<void> {
   if (isNativePlatform() || !('serviceWorker' in navigator) || typeof caches === 'undefined') return;
+  // No worker (refused, or not registered): nothing would answer from the cache.
+  if (!(await navigator.serviceWorker.getRegistration())) return;
   const { detectorWasmUrl } = await import('./webScanner/pageDetector');
   const url = await detectorWasmUrl();
   const cache = await caches.open(scannerCacheName);
