@@ -1,0 +1,50 @@
+// A text of a symbology without a mandatory check becomes a result only once two frames within a
+// second have read it: a misread rarely repeats itself, a code held in front of the camera does.
+import { needsConfirmation, passesCheckDigit } from './checkDigits';
+import type { DetectedBarcode } from '../platform/scanner';
+import { codeText } from './scannedCode';
+
+/** Two readings of the same text at most this far apart confirm it. */
+export const confirmationWindowMs = 1000;
+
+export interface ReadGate {
+  /**
+   * The codes of one detection event that may be taken: retail codes with a valid check digit,
+   * other codes at once when their symbology has a mandatory check, else once an earlier event
+   * read the same text and format less than a second before. Codes without a text pass unchanged.
+   */
+  admit(codes: readonly DetectedBarcode[], now: number): DetectedBarcode[];
+}
+
+/** A gate for one opening of a scanner. */
+export function createReadGate(windowMs = confirmationWindowMs): ReadGate {
+  const lastSeen = new Map<string, number>();
+  return {
+    admit(codes, now) {
+      const admitted: DetectedBarcode[] = [];
+      const seenNow = new Set<string>();
+      for (const code of codes) {
+        const text = codeText(code);
+        if (!text) {
+          admitted.push(code);
+          continue;
+        }
+        if (!passesCheckDigit(code.format, text)) continue;
+        if (!needsConfirmation(code.format, text)) {
+          admitted.push(code);
+          continue;
+        }
+        const key = `${code.format}\n${text}`;
+        // Two codes in the one frame are one reading.
+        if (seenNow.has(key)) continue;
+        seenNow.add(key);
+        const before = lastSeen.get(key);
+        if (before !== undefined && now - before <= windowMs) admitted.push(code);
+      }
+      for (const key of seenNow) lastSeen.set(key, now);
+      // Readings older than the window can confirm nothing any more.
+      for (const [key, at] of lastSeen) if (now - at > windowMs) lastSeen.delete(key);
+      return admitted;
+    },
+  };
+}
