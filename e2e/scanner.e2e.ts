@@ -246,7 +246,7 @@ test.describe('detection off the page', () => {
   const codes = video.distinctCodesInOrder;
 
   test('the frames are read in the worker, which stays for the next opening', async ({ page }) => {
-    const isDetector = (url: string) => /\/assets\/barcodeDetectorWorker-[\w-]+\.js$/.test(url);
+    const isDetector = (url: string) => /\/assets\/detectorWorker-[\w-]+\.js$/.test(url);
     const workers: string[] = [];
     page.on('worker', (worker) => workers.push(worker.url()));
     await page.goto('/');
@@ -294,7 +294,7 @@ test.describe('detection off the page', () => {
     await page.goto('/');
     await sweepButton(page).click();
     await expect(overlay(page).locator('.sweep-chip')).toHaveText(codes, { timeout: 15_000 });
-    expect(page.workers().filter((worker) => worker.url().includes('barcodeDetectorWorker'))).toHaveLength(0);
+    expect(page.workers().filter((worker) => worker.url().includes('detectorWorker'))).toHaveLength(0);
     expect(await page.evaluate(() => 'BarcodeDetector' in window)).toBe(true);
     expect(warnings.some((text) => text.startsWith('Barcode worker unavailable, detecting on the page:'))).toBe(true);
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();

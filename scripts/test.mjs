@@ -36,6 +36,7 @@ function check(label, command, args) {
 
 check('lint', 'npx', ['eslint', '.']);
 check('type-check', 'npx', ['tsc', '--noEmit', '-p', '.']);
+check('import circles', 'npm', ['run', '--silent', 'circles']);
 
 const unitOk = run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${out}/unit.json`]);
 const unit = readJson(`${out}/unit.json`);

@@ -6,7 +6,7 @@ import { jsPDF } from 'jspdf';
 import { openTsLoader } from './loadTs.mjs';
 
 const loader = await openTsLoader();
-const { renderFichePdf, ficheBytes } = await loader.load('/src/fiche/fichePdf.ts');
+const { renderFichePdf, ficheBytes } = await loader.load('/src/fiche/pdf/fichePdf.ts');
 const { barcodePicture, ean13 } = await loader.load('/src/fiche/testing/barcodePicture.ts');
 await loader.close();
 

@@ -54,7 +54,7 @@ if (!existsSync(camera) || statSync(camera).mtimeMs < statSync(fixture).mtimeMs)
 const slowWorker = {
   name: 'slowed-detection-worker',
   load(id) {
-    if (id.endsWith('/src/platform/barcodeDetectorWorker.ts')) return `import ${JSON.stringify(slowedWorker)};`;
+    if (id.endsWith('/src/platform/webScanner/worker/detectorWorker.ts')) return `import ${JSON.stringify(slowedWorker)};`;
     return null;
   },
 };

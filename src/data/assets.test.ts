@@ -5,8 +5,8 @@ import catalog from './assets/catalog.json';
 import { searchCatalog, type CatalogEntry } from './catalog';
 import { lookupMedicine } from './lookup';
 
-vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 
 const ean13 = (code: string) => {
   let sum = 0;

@@ -1,8 +1,8 @@
 import { beforeEach, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from './testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 
-vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 
 vi.mock('./assets/medicines.json?raw', () => {
   throw new Error('chunk failed to load');

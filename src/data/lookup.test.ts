@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from './testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 import { discardMedicineTable, learnMedicine, loadMedicineTable, lookupMedicine, readLearnedMedicines } from './lookup';
 
-vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 vi.mock('./assets/medicines.json?raw', () => ({
   default: JSON.stringify({
     '6118000100065': ['DIAMICRON 80 MG', 99, 'GLICLAZIDE'],

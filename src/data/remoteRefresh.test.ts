@@ -1,14 +1,14 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from './testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 import { refreshRemoteMedicines, remoteCheckInterval, maxRemoteDocumentBytes } from './remoteRefresh';
 import { discardMedicineTable, lookupMedicine, type MedicineInfo } from './lookup';
 import fc from 'fast-check';
 import { anyDocumentText } from './testing/arbitraryDocuments';
 
-vi.mock('../platform/preferences', async () => (await import('./testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('./testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 
 // A real server on this machine; each test says how it answers.
 let answer: (req: IncomingMessage, res: ServerResponse) => void;

@@ -3,8 +3,8 @@
 // in a worker, so the screen stays live, and it is asked for at once; without a worker it runs on
 // the page once the busy label is drawn.
 import type { MedicineItem } from '../medicine/medicineTypes';
-import type { FicheOutput, MadeFiche } from './ficheJobs';
-import { prepareFicheItems, renderInFicheWorker, startFicheWorker } from './ficheWorkerClient';
+import type { FicheOutput, MadeFiche } from './worker/ficheJobs';
+import { prepareFicheItems, renderInFicheWorker, startFicheWorker } from './worker/ficheWorkerClient';
 import { isNativePlatform } from '../platform/native';
 import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';
@@ -19,9 +19,9 @@ export const downloadName = 'fichePharma.pdf';
 export const cacheFileName = (millis: number) => `fichePharma_${millis}.pdf`;
 
 // jsPDF is loaded on first use, never at start-up. A failed load is forgotten so the next tap retries.
-let layout: Promise<typeof import('./fichePdf')> | null = null;
-export function loadFicheLayout(): Promise<typeof import('./fichePdf')> {
-  layout ??= import('./fichePdf').catch((error: unknown) => {
+let layout: Promise<typeof import('./pdf/fichePdf')> | null = null;
+export function loadFicheLayout(): Promise<typeof import('./pdf/fichePdf')> {
+  layout ??= import('./pdf/fichePdf').catch((error: unknown) => {
     layout = null;
     throw error;
   });

@@ -1,9 +1,9 @@
 // The camera barcode scanner: ML Kit through its Capacitor plugin on the phone, the camera and a
 // BarcodeDetector (ZXing polyfill) in a browser. Both report codes through the same events.
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import type { DetectorFormat } from './barcodeDetector';
+import type { DetectorFormat } from './webScanner/pageDetector';
 import { isNativePlatform } from './native';
-import * as web from './webScanner';
+import * as web from './webScanner/cameraScanner';
 
 /** The symbologies, by the plugin's names. */
 export type ScannerFormat =

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { ScannerOperation } from './fakeScanner.testing';
+import type { ScannerOperation } from '../platform/testing/fakeScanner';
 
 const { fake, haptics } = vi.hoisted(() => ({
-  fake: {} as ReturnType<typeof import('./fakeScanner.testing').makeFakeScanner>,
+  fake: {} as ReturnType<typeof import('../platform/testing/fakeScanner').makeFakeScanner>,
   haptics: { taps: 0 },
 }));
 vi.mock('../platform/scanner', async () => {
-  const { makeFakeScanner } = await import('./fakeScanner.testing');
+  const { makeFakeScanner } = await import('../platform/testing/fakeScanner');
   Object.assign(fake, makeFakeScanner());
   return fake.module;
 });

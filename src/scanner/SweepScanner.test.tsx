@@ -5,11 +5,11 @@ import type { ScannedCode } from './scannedCode';
 import { scannerFormats } from './scannedCode';
 
 const { fake, haptics } = vi.hoisted(() => ({
-  fake: {} as ReturnType<typeof import('./fakeScanner.testing').makeFakeScanner>,
+  fake: {} as ReturnType<typeof import('../platform/testing/fakeScanner').makeFakeScanner>,
   haptics: { taps: 0 },
 }));
 vi.mock('../platform/scanner', async () => {
-  const { makeFakeScanner } = await import('./fakeScanner.testing');
+  const { makeFakeScanner } = await import('../platform/testing/fakeScanner');
   Object.assign(fake, makeFakeScanner());
   return fake.module;
 });

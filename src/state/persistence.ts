@@ -4,7 +4,7 @@ import { DocumentEncoder, readDocument, referencedPictures, type SavedLists } fr
 import { restoreLists, type Restored } from './restore';
 import { listsReplaced } from './listsReplaced';
 import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
-import type { RootReducer, RootState } from './store';
+import type { RootReducer, RootState } from './rootReducer';
 
 export interface SaverOptions {
   storage: ListStorage;

@@ -1,28 +1,9 @@
-import { combineSlices, configureStore, type UnknownAction } from '@reduxjs/toolkit';
-import { itemStore } from './itemStore';
-import { scanStore } from './scanStore';
-import { storageStatus } from './storageStatus';
-import { listsReplaced } from './listsReplaced';
+import { configureStore } from '@reduxjs/toolkit';
 import { ListSaver, type SaverOptions } from './persistence';
+import { rootReducer, type RootState } from './rootReducer';
 
-const slices = combineSlices(itemStore, scanStore, storageStatus);
+export type { RootState } from './rootReducer';
 
-export type RootState = ReturnType<typeof slices>;
-
-/** The slices, and the lists taken whole from another tab or a late read of the storage. */
-function rootReducer(state: RootState | undefined, action: UnknownAction): RootState {
-  if (state && listsReplaced.match(action)) {
-    const { items, proposals, ficheNumber } = action.payload;
-    return {
-      ...state,
-      itemStore: { ...state.itemStore, items, ficheNumber },
-      scanStore: { ...state.scanStore, proposals },
-    };
-  }
-  return slices(state, action);
-}
-
-export type RootReducer = typeof rootReducer;
 
 /** What a store may start from: any slice, or any field of a slice, may be left out. */
 export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Slice]> };

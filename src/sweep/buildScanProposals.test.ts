@@ -1,7 +1,7 @@
 // The real lookup over a small table and the fake preferences; the drawing is replaced by a recorder
 // (pictures themselves are checked in the barcode tests and in the browser).
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake, resetFakePlatform } from '../data/testing/fakePlatform';
+import { fake, resetFakePlatform } from '../platform/testing/fakePlatform';
 import { discardMedicineTable } from '../data/lookup';
 import { barcodePictureOptions } from '../barcodes/barcodeImage';
 import { buildScanProposals, type SweptCode } from './buildScanProposals';
@@ -14,8 +14,8 @@ const world = vi.hoisted(() => ({
   tableBroken: false,
 }));
 
-vi.mock('../platform/preferences', async () => (await import('../data/testing/fakePlatform')).preferencesModule);
-vi.mock('../platform/files', async () => (await import('../data/testing/fakePlatform')).filesModule);
+vi.mock('../platform/preferences', async () => (await import('../platform/testing/fakePlatform')).preferencesModule);
+vi.mock('../platform/files', async () => (await import('../platform/testing/fakePlatform')).filesModule);
 vi.mock('../data/assets/medicines.json?raw', () => ({
   get default() {
     if (world.tableBroken) throw new Error('chunk failed to load');

@@ -3,7 +3,7 @@
 // with this in place of src/platform/scanner.ts to measure what the app's own detection loop gains.
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 import type { BarcodesScannedHandler, ScannerFormat } from '../../../src/platform/scanner';
-import { loadBarcodeDetector } from '../../../src/platform/barcodeDetector';
+import { loadBarcodeDetector } from '../../../src/platform/webScanner/pageDetector';
 
 let video: HTMLVideoElement | null = null;
 

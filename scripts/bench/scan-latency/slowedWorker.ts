@@ -2,8 +2,8 @@
 // Emulation.setCPUThrottlingRate sent to a worker answers "Operation is only supported for pages,
 // not workers". So this worker slows itself the way the throttler slows a thread: after each frame
 // it stalls for (rate - 1) times what the frame took, before it replies.
-import { serveDetections, type WorkerScope } from '../../../src/platform/detectionService';
-import type { DetectionReply, DetectionRequest } from '../../../src/platform/workerDetector';
+import { serveDetections, type WorkerScope } from '../../../src/platform/webScanner/worker/serveDetections';
+import type { DetectionReply, DetectionRequest } from '../../../src/platform/webScanner/detectorProtocol';
 
 const rate = 4;
 const scope = self as unknown as { frameWorkMs: number[]; postMessage(reply: DetectionReply): void };

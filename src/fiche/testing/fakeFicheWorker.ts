@@ -1,6 +1,6 @@
 // The fiche worker run in-process for Node tests: the real jobs behind a Worker-shaped object whose
 // messages are copied both ways as postMessage copies them, and delivered later, never at once.
-import { createFicheJobs, type FicheReply, type FicheRequest } from '../ficheJobs';
+import { createFicheJobs, type FicheReply, type FicheRequest } from '../worker/ficheJobs';
 
 export type FakeWorkerFault = 'none' | 'throws' | 'fails to load' | 'never starts' | 'dies at work';
 

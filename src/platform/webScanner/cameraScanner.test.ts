@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DetectorResult } from './barcodeDetector';
-import type { DetectionReply, DetectionRequest, WorkerLike } from './workerDetector';
+import type { DetectorResult } from './pageDetector';
+import type { DetectionReply, DetectionRequest, WorkerLike } from './detectorProtocol';
 
 const detector = vi.hoisted(() => ({
   /** Each detector opened: the worker passes the wasm address it was given, the page none. */
@@ -38,7 +38,7 @@ const detectIn = vi.hoisted(() => async (source: unknown) => {
 });
 /** The picture drawn last on a worker's canvas. */
 const canvasDrawn = vi.hoisted(() => ({ last: null as unknown }));
-vi.mock('./barcodeDetector', () => ({
+vi.mock('./pageDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
   hasNativeDetector: () => detector.native,
   createDetector: async (formats: string[]) => {
@@ -48,7 +48,7 @@ vi.mock('./barcodeDetector', () => ({
   },
 }));
 // The worker's reader: it is handed each frame's brightness, written by the real pixel code.
-vi.mock('./frameReader', () => ({
+vi.mock('./worker/frameReader', () => ({
   openFrameReader: async (formats: string[], wasmUrl: string) => {
     if (detector.fail) throw detector.fail;
     if (detector.failInWorker) throw new Error('Barcode detection service unavailable');
@@ -63,7 +63,7 @@ vi.mock('./frameReader', () => ({
 }));
 
 const workers = vi.hoisted(() => ({ spawned: [] as unknown[], refuse: false }));
-vi.mock('./detectorWorker', () => ({
+vi.mock('./spawnDetectorWorker', () => ({
   spawnDetectorWorker: () => {
     if (workers.refuse) throw new ReferenceError('Worker is not defined');
     const worker = new FakeWorker();
@@ -72,9 +72,9 @@ vi.mock('./detectorWorker', () => ({
   },
 }));
 
-import { serveDetections } from './detectionService';
+import { serveDetections } from './worker/serveDetections';
 import { unreadableFramesBeforeFallback } from './videoDetection';
-import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './webScanner';
+import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './cameraScanner';
 
 /** A worker running the real detection service, its messages crossing as they would between threads. */
 class FakeWorker implements WorkerLike {

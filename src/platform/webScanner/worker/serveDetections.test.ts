@@ -4,11 +4,11 @@ import { readFileSync } from 'node:fs';
 import bwipjs from 'bwip-js/node';
 import { createRequire } from 'node:module';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DetectorFormat } from './barcodeDetector';
-import { serveDetections } from './detectionService';
+import type { DetectorFormat } from '../pageDetector';
+import { serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { wholeEvery } from './readPlan';
-import type { DetectionReply, DetectionRequest } from './workerDetector';
+import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
 
 const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
 const width = 1280;

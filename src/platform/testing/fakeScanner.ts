@@ -1,6 +1,6 @@
 // An in-memory camera scanner for the overlay tests: records every call, lets a test hold any
 // operation at a gate, make it fail, and send detection events to the attached handlers.
-import type { BarcodesScannedEvent, BarcodesScannedHandler, ScannerFormat } from '../platform/scanner';
+import type { BarcodesScannedEvent, BarcodesScannedHandler, ScannerFormat } from '../scanner';
 
 export type ScannerOperation =
   | 'isScanningSupported'

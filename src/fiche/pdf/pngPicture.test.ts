@@ -4,8 +4,8 @@ import { decode, encode } from 'fast-png';
 import fc from 'fast-check';
 import { preparePng, type PreparedPng } from './pngPicture';
 import { deflateRows } from './rowDeflate';
-import { barcodePicture, ean13 } from './testing/barcodePicture';
-import { encodePng, unfilterLines } from './testing/pngFile';
+import { barcodePicture, ean13 } from '../testing/barcodePicture';
+import { encodePng, unfilterLines } from '../testing/pngFile';
 
 // Samples that are not all alike, so every filter has work to do.
 function samples(count: number, salt = 7): Uint8Array {

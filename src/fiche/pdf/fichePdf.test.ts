@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { jsPDF } from 'jspdf';
-import type { MedicineItem } from '../medicine/medicineTypes';
+import type { MedicineItem } from '../../medicine/medicineTypes';
 import { createPreparedPictures, ficheBase64, ficheBytes, fitFicheName, preparePictures, printedTextWidth, renderFichePdf } from './fichePdf';
-import { readFichePdf, readFichePictures, textsOf, type PdfPage, type PdfRead } from './testing/readFichePdf';
+import { readFichePdf, readFichePictures, textsOf, type PdfPage, type PdfRead } from '../testing/readFichePdf';
 import { decode, encode } from 'fast-png';
-import { encodePng, pngDataUrl } from './testing/pngFile';
-import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from './testing/pictures';
-import { barcodePicture, ean13 } from './testing/barcodePicture';
-import { comparablePdf } from './testing/comparablePdf';
+import { encodePng, pngDataUrl } from '../testing/pngFile';
+import { jpegPicture, otherPngPicture, pngPicture, tablesFirstJpegPicture } from '../testing/pictures';
+import { barcodePicture, ean13 } from '../testing/barcodePicture';
+import { comparablePdf } from '../testing/comparablePdf';
 
 // Every PNG decoded, by the fast step or by jsPDF's own.
 const pngDecodes = vi.hoisted(() => ({ count: 0 }));

@@ -1,10 +1,10 @@
 // The fiche as an A4 PDF: a header band on every page and eight medicine cells to a page.
 // This module pulls in jsPDF, so it is only ever loaded with a dynamic import.
 import { jsPDF } from 'jspdf';
-import type { MedicineItem } from '../medicine/medicineTypes';
-import { printedPrice } from '../medicine/price';
-import { circledQuantity, quantityBoxCount } from '../medicine/quantity';
-import { mentionLabels } from '../medicine/mentions';
+import type { MedicineItem } from '../../medicine/medicineTypes';
+import { printedPrice } from '../../medicine/price';
+import { circledQuantity, quantityBoxCount } from '../../medicine/quantity';
+import { mentionLabels } from '../../medicine/mentions';
 import {
   cellHeight,
   ficheCellPlace,
@@ -17,7 +17,7 @@ import {
   pageMargin,
   pdfNumberPlaceholder,
   quantityRowHeight,
-} from './ficheGeometry';
+} from '../ficheGeometry';
 import { toPdfText } from './pdfText';
 import { helveticaTextWidth } from './helveticaMetrics';
 import {

@@ -1,6 +1,6 @@
 // A helper of the fiche worker: makes PNG pictures ready on another core, so that a long list's
 // pictures not decoded yet are shared out when a fiche is asked for at once.
-import { preparePngDataUrl, type PreparedPng } from './pngPicture';
+import { preparePngDataUrl, type PreparedPng } from '../pdf/pngPicture';
 
 export interface PictureRequest {
   id: number;

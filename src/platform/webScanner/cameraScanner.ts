@@ -1,7 +1,7 @@
 // The camera scanner in a browser: the camera stream in a full-screen <video> behind the page,
 // its frames read one at a time by a BarcodeDetector in a worker (on the page where no worker starts).
 // (The scanning plugin's own web version polls twice a second and ignores the formats asked for.)
-import type { DetectorFormat, DetectorResult } from './barcodeDetector';
+import type { DetectorFormat, DetectorResult } from './pageDetector';
 import { startFramePump, type FramePump } from './framePump';
 import { openVideoDetection, type VideoDetection } from './videoDetection';
 

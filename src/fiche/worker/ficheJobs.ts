@@ -1,6 +1,6 @@
 // What the fiche worker does with each message: lay a fiche out and give back its bytes, or decode
 // pictures ahead of the next fiche. Kept apart from the worker's entry so Node tests can run it.
-import type { MedicineItem } from '../medicine/medicineTypes';
+import type { MedicineItem } from '../../medicine/medicineTypes';
 import {
   createPreparedPictures,
   ficheBase64,
@@ -10,8 +10,8 @@ import {
   preparePictures,
   renderFichePdf,
   type FicheDocument,
-} from './fichePdf';
-import { isPreparablePngDataUrl, type PreparedPng } from './pngPicture';
+} from '../pdf/fichePdf';
+import { isPreparablePngDataUrl, type PreparedPng } from '../pdf/pngPicture';
 
 export type FicheOutput = 'bytes' | 'base64';
 /** The document's bytes, or their Base64 text (what the phone's file storage takes). */

@@ -5,7 +5,7 @@
 // from brightness to colour and back to brightness in JavaScript first, which took as long as a
 // quick look at the frame itself. Answers in the BarcodeDetector's terms, as the page's detector.
 import type { ZXingReaderModule, ZXingReaderOptions } from 'zxing-wasm/reader';
-import type { DetectorFormat, DetectorResult } from './barcodeDetector';
+import type { DetectorFormat, DetectorResult } from '../pageDetector';
 import type { PixelSize } from './framePixels';
 import type { ReadPass } from './readPlan';
 

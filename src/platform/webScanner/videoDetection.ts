@@ -13,7 +13,7 @@
 // with the CPU slowed 4x. (Chromium also exposes its detector to workers, but moving that hand-over
 // would gain little for one more code path.) Tests that stand in a detector of their own on the page
 // keep working for the same reason.
-import { createDetector, hasNativeDetector, type Detector, type DetectorFormat, type DetectorResult } from './barcodeDetector';
+import { createDetector, hasNativeDetector, type Detector, type DetectorFormat, type DetectorResult } from './pageDetector';
 import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './workerDetector';
 
 export interface VideoDetection {

@@ -1,21 +1,21 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
-import type { MedicineItem } from '../medicine/medicineTypes';
-import { generateFiche, prepareFicheWhenIdle, renderOnPage } from './generateFiche';
+import type { MedicineItem } from '../../medicine/medicineTypes';
+import { generateFiche, prepareFicheWhenIdle, renderOnPage } from '../generateFiche';
 import { prepareFicheItems, stopFicheWorker, workerStartPatienceMs } from './ficheWorkerClient';
-import { fakeFicheWorker, type FakeWorkerFault } from './testing/fakeFicheWorker';
-import { barcodePicture, ean13 } from './testing/barcodePicture';
-import { jpegPicture, pngPicture } from './testing/pictures';
-import { comparablePdf } from './testing/comparablePdf';
-import { readFichePdf, textsOf } from './testing/readFichePdf';
-import { isNativePlatform } from '../platform/native';
-import { writeCacheBase64 } from '../platform/files';
-import { openFile } from '../platform/fileOpener';
-import { downloadBytes } from '../platform/download';
+import { fakeFicheWorker, type FakeWorkerFault } from '../testing/fakeFicheWorker';
+import { barcodePicture, ean13 } from '../testing/barcodePicture';
+import { jpegPicture, pngPicture } from '../testing/pictures';
+import { comparablePdf } from '../testing/comparablePdf';
+import { readFichePdf, textsOf } from '../testing/readFichePdf';
+import { isNativePlatform } from '../../platform/native';
+import { writeCacheBase64 } from '../../platform/files';
+import { openFile } from '../../platform/fileOpener';
+import { downloadBytes } from '../../platform/download';
 
-vi.mock('../platform/native', () => ({ isNativePlatform: vi.fn() }));
-vi.mock('../platform/files', () => ({ writeCacheBase64: vi.fn() }));
-vi.mock('../platform/fileOpener', () => ({ openFile: vi.fn() }));
-vi.mock('../platform/download', () => ({ downloadBytes: vi.fn() }));
+vi.mock('../../platform/native', () => ({ isNativePlatform: vi.fn() }));
+vi.mock('../../platform/files', () => ({ writeCacheBase64: vi.fn() }));
+vi.mock('../../platform/fileOpener', () => ({ openFile: vi.fn() }));
+vi.mock('../../platform/download', () => ({ downloadBytes: vi.fn() }));
 
 const native = vi.mocked(isNativePlatform);
 const write = vi.mocked(writeCacheBase64);

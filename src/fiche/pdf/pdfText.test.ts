@@ -2,7 +2,7 @@ import { expect, test } from 'vitest';
 import { jsPDF } from 'jspdf';
 import { toPdfText } from './pdfText';
 import { helveticaTextWidth, winAnsiCode } from './helveticaMetrics';
-import { readFichePdf } from './testing/readFichePdf';
+import { readFichePdf } from '../testing/readFichePdf';
 
 const winAnsiChars = Array.from({ length: 0xe0 }, (_, i) => new TextDecoder('latin1').decode(new Uint8Array([i + 0x20])))
   .filter((c) => winAnsiCode(c) !== undefined && c !== '\u00ad')

@@ -1,11 +1,11 @@
 import { describe, expect, test, vi } from 'vitest';
-import type { MedicineItem } from '../medicine/medicineTypes';
+import type { MedicineItem } from '../../medicine/medicineTypes';
 import { createFicheJobs, type FicheReply, type PictureHelpers } from './ficheJobs';
-import { ficheBytes, renderFichePdf } from './fichePdf';
-import { preparePngDataUrl } from './pngPicture';
-import { barcodePicture, ean13 } from './testing/barcodePicture';
-import { comparablePdf } from './testing/comparablePdf';
-import { jpegPicture } from './testing/pictures';
+import { ficheBytes, renderFichePdf } from '../pdf/fichePdf';
+import { preparePngDataUrl } from '../pdf/pngPicture';
+import { barcodePicture, ean13 } from '../testing/barcodePicture';
+import { comparablePdf } from '../testing/comparablePdf';
+import { jpegPicture } from '../testing/pictures';
 
 const barcodes = Array.from({ length: 40 }, (_, i) => barcodePicture(ean13(String(611800000000 + i * 7919))));
 const items: MedicineItem[] = [

@@ -1,24 +1,9 @@
 // Barcode detection in a Web Worker: the page hands each frame over (transferred, not copied) and
 // gets the codes back, so the page's thread stays free to draw the camera picture
 // and the overlay. One worker serves every opening of the scanner; its wasm is compiled once.
-import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './barcodeDetector';
-import { spawnDetectorWorker } from './detectorWorker';
-
-export type DetectionRequest =
-  | { type: 'open'; id: number; formats: DetectorFormat[]; wasmUrl: string }
-  | { type: 'detect'; id: number; detector: number; frame: ImageBitmap | VideoFrame }
-  | { type: 'close'; detector: number };
-
-/** The answer to an open or a detect, by its id; an open is answered with no codes. */
-export type DetectionReply = { id: number; codes: DetectorResult[] } | { id: number; error: string };
-
-/** What the page needs of a Worker; tests hand in a fake. */
-export interface WorkerLike {
-  postMessage(message: DetectionRequest, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DetectionReply>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './pageDetector';
+import { spawnDetectorWorker } from './spawnDetectorWorker';
+import type { DetectionRequest, WorkerLike } from './detectorProtocol';
 
 /** The worker could not start or has died: detect on the page instead. */
 export class WorkerUnavailable extends Error {}

@@ -4,7 +4,7 @@
 import { frameSize, writeBrightness } from './framePixels';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { createReadPlan, type ReadPlan } from './readPlan';
-import type { DetectionReply, DetectionRequest } from './workerDetector';
+import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
 
 export interface WorkerScope {
   postMessage(reply: DetectionReply): void;

@@ -1,7 +1,7 @@
 // The page's side of the fiche worker: starts it, hands it lists and pictures, and gives back the
 // fiche's bytes. Every answer of "no worker" (none in this browser, or it would not start, or it
 // died) is null, and the caller then lays the fiche out on the page as before.
-import type { MedicineItem } from '../medicine/medicineTypes';
+import type { MedicineItem } from '../../medicine/medicineTypes';
 import type { FicheOutput, FicheReply, FicheRequest, MadeFiche } from './ficheJobs';
 
 interface FicheWorker {

@@ -1,6 +1,0 @@
-// Starts the barcode detection worker; Vite bundles it from this very expression.
-import type { WorkerLike } from './workerDetector';
-
-export function spawnDetectorWorker(): WorkerLike {
-  return new Worker(new URL('./barcodeDetectorWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
-}
