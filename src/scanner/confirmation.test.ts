@@ -63,6 +63,16 @@ describe('the read gate of one opening', () => {
       ],
       [['QR_CODE X', 'EAN_13 6118000010050'], ['CODE_39 ABC123']],
     ],
+    [
+      'a piece of a longer ITF read beside it, or shortly before, is never taken; the whole is',
+      [
+        [0, [code('06118000010524', 'ITF'), code('118000010524', 'ITF'), code('061180', 'ITF')]],
+        [40, [code('118000010524', 'ITF'), code('123456', 'ITF')]],
+        [80, [code('118000010524', 'ITF'), code('123456', 'ITF')]],
+      ],
+      [['ITF 06118000010524'], [], ['ITF 123456']],
+    ],
+    ['an ITF of fewer than six digits never', [[0, [code('0611', 'ITF')]], [40, [code('0611', 'ITF')]]], [[], []]],
   ])('%s', (_, events, expected) => {
     const gate = createReadGate();
     expect(events.map(([at, codes]) => texts(gate.admit(codes, at)))).toEqual(expected);

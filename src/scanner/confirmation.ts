@@ -16,9 +16,30 @@ export interface ReadGate {
   admit(codes: readonly DetectedBarcode[], now: number): DetectedBarcode[];
 }
 
+/** ITF texts shorter than this are taken for pieces of a code, never for a code. */
+export const shortestItf = 6;
+
+const isItf = (format: string) => format.toUpperCase().replace(/[^A-Z]/g, '') === 'ITF';
+
 /** A gate for one opening of a scanner. */
 export function createReadGate(windowMs = confirmationWindowMs): ReadGate {
   const lastSeen = new Map<string, number>();
+  const keyOf = (format: string, text: string) => `${format}\n${text}`;
+  // A scan line that crosses only part of an ITF or a Code 39 reads a shorter text that is just as
+  // valid, and it does so frame after frame: a text found inside a longer one of the same symbology
+  // read within the window is that piece.
+  const pieceOfLonger = (format: string, text: string, now: number, inEvent: readonly DetectedBarcode[]) => {
+    for (const other of inEvent) {
+      const otherText = codeText(other);
+      if (other.format === format && otherText.length > text.length && otherText.includes(text)) return true;
+    }
+    for (const [key, at] of lastSeen) {
+      if (now - at > windowMs) continue;
+      const [otherFormat, otherText] = key.split('\n');
+      if (otherFormat === format && otherText.length > text.length && otherText.includes(text)) return true;
+    }
+    return false;
+  };
   return {
     admit(codes, now) {
       const admitted: DetectedBarcode[] = [];
@@ -30,16 +51,17 @@ export function createReadGate(windowMs = confirmationWindowMs): ReadGate {
           continue;
         }
         if (!passesCheckDigit(code.format, text)) continue;
+        const key = keyOf(code.format, text);
+        // Two codes in the one frame are one reading.
+        const again = seenNow.has(key);
+        seenNow.add(key);
         if (!needsConfirmation(code.format, text)) {
           admitted.push(code);
           continue;
         }
-        const key = `${code.format}\n${text}`;
-        // Two codes in the one frame are one reading.
-        if (seenNow.has(key)) continue;
-        seenNow.add(key);
+        if (again || (isItf(code.format) && text.length < shortestItf)) continue;
         const before = lastSeen.get(key);
-        if (before !== undefined && now - before <= windowMs) admitted.push(code);
+        if (before !== undefined && now - before <= windowMs && !pieceOfLonger(code.format, text, now, codes)) admitted.push(code);
       }
       for (const key of seenNow) lastSeen.set(key, now);
       // Readings older than the window can confirm nothing any more.

@@ -13,6 +13,7 @@ import {
   type BarcodesScannedEvent,
 } from '../platform/scanner';
 import { scannerFormats } from './scannedCode';
+import { createReadGate } from './confirmation';
 
 export const scannerActiveMarker = 'barcode-scanner-active';
 export const unsupportedMessage =
@@ -110,10 +111,16 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         touched = true;
         await removeAllScannerListeners();
         if (!session.active) return await undo();
+        // Each opening judges its own readings: a retail code needs its check digit, a code without
+        // a mandatory check a second frame (confirmation.ts).
+        const gate = createReadGate();
         await addBarcodesScannedListener((event) => {
+          if (!session.active) return;
+          const barcodes = gate.admit(event.barcodes ?? [], performance.now());
+          if (!barcodes.length) return;
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
           // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
-          if (session.active) flushSync(() => latest.current.onEvent(event));
+          flushSync(() => latest.current.onEvent({ barcodes }));
         });
         if (!session.active) return await undo();
         document.body.classList.add(scannerActiveMarker);

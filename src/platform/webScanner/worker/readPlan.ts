@@ -23,8 +23,8 @@ export interface ReadPass {
 export interface ReadPlan {
   /** How to read the next frame. */
   next(): ReadPass;
-  /** What the pass just made found: whether it located a code it could not read. */
-  record(pass: ReadPass, partlySeen: boolean): void;
+  /** What the pass just made found: whether it located a code it could not read, and whether it read one. */
+  record(pass: ReadPass, found: { partlySeen: boolean; read: boolean }): void;
 }
 
 /** A plan for one opening of the scanner: it starts with a quick look. */
@@ -33,7 +33,7 @@ export function createReadPlan(): ReadPlan {
   let wholeNext = false;
   return {
     next: () => ({ whole: wholeNext || quickInARow >= wholeEvery - 1 }),
-    record(pass, partlySeen) {
+    record(pass, { partlySeen }) {
       quickInARow = pass.whole ? 0 : quickInARow + 1;
       wholeNext = !pass.whole && partlySeen;
     },

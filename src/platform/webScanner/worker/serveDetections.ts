@@ -4,6 +4,7 @@
 import { frameSize, writeBrightness } from './framePixels';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { createReadPlan, type ReadPlan } from './readPlan';
+import { readFrame } from './readFrame';
 import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
 
 export interface WorkerScope {
@@ -57,9 +58,7 @@ export function serveDetections(scope: WorkerScope, open = openFrameReader): voi
         const opened = detectors.get(data.detector);
         if (!opened) throw new Error('This detector was closed');
         const reader = await opened.reader;
-        const pass = opened.plan.next();
-        const { codes, partlySeen } = await reader.read(frameSize(frame), pass, (brightness) => writeBrightness(frame, brightness));
-        opened.plan.record(pass, partlySeen);
+        const { codes } = await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region));
         scope.postMessage({ id: data.id, codes });
       } catch (error) {
         scope.postMessage({ id: data.id, error: messageOf(error) });
