@@ -17,6 +17,9 @@ describe('check-digit gate', () => {
     ['UPC_E', '04252615', false],
     ['UPC_E', '042100005264', true], // given written out
     ['UPC_E', '24252614', false], // no such number system
+    ['ITF', '16118000010057', true], // a carton's ITF-14
+    ['ITF', '16118000010050', false],
+    ['ITF', '0611800118', false], // the left end of an ITF-14 whose right end a glare hides
     // names as other scanners spell them
     ['ean13', '6118000010051', false],
     ['EAN-8', '96385075', false],
@@ -46,9 +49,7 @@ describe('which texts wait for a second frame', () => {
   it.each([
     ['CODE_39', 'ABC123', true],
     ['CODABAR', 'A12345B', true],
-    ['ITF', '123456', true], // no check of its own
-    ['ITF', '16118000010057', false], // an ITF-14 with a valid GS1 check digit
-    ['ITF', '16118000010050', true],
+    ['ITF', '16118000010057', false], // checked instead
     ['CODE_93', 'AB1', true], // short
     ['CODE_93', 'ABCDEF12', false],
     ['EAN_13', '6118000010050', false],

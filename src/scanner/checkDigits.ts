@@ -1,8 +1,11 @@
 // Which codes may be taken at once, and which only once seen twice. A retail code (EAN-13, EAN-8,
 // UPC-A, UPC-E) carries a check digit: a text whose digit does not match is a misread and is never
-// taken. The symbologies whose check is optional (Code 39, Codabar, ITF, Code 93 when short) can
-// turn a smudge into another valid-looking text, so such a text is taken only when a second frame
-// reads it again (confirmation.ts).
+// taken. The symbologies whose check is optional (Code 39, Codabar, Code 93 when short) can turn a
+// smudge into another valid-looking text, so such a text is taken only when a second frame reads it
+// again (confirmation.ts).
+// ITF is taken only as the ITF-14 of a carton, with its GS1 check digit: ITF has no length of its
+// own, and a glare or a thumb over one end makes the rest read as a shorter ITF, the same in every
+// frame, which no second frame can tell from a real one.
 
 /** The scanner's symbology name reduced to letters and digits: "EAN_13", "ean-13", "EAN13" alike. */
 const family = (format: string) => format.toUpperCase().replace(/[^A-Z0-9]/g, '');
@@ -35,9 +38,10 @@ const retail: Record<string, (text: string) => boolean> = {
   UPCA: (text) => text.length === 12 && gs1CheckDigitValid(text),
   // Some scanners give UPC-E written out as its UPC-A code.
   UPCE: (text) => (text.length === 12 ? gs1CheckDigitValid(text) : gs1CheckDigitValid(expandUpcE(text) ?? '')),
+  ITF: (text) => text.length === 14 && gs1CheckDigitValid(text),
 };
 
-/** False only for a retail code whose check digit is wrong (or whose text cannot be such a code). */
+/** False for a retail code or an ITF whose check digit is wrong (or whose text cannot be such a code). */
 export function passesCheckDigit(format: string, text: string): boolean {
   const check = retail[family(format)];
   return !check || check(text);
@@ -52,9 +56,6 @@ export function needsConfirmation(format: string, text: string): boolean {
     case 'CODE39':
     case 'CODABAR':
       return true;
-    case 'ITF':
-      // An ITF-14 (a carton's GTIN) carries the GS1 check digit; other ITF texts carry none.
-      return !(text.length === 14 && gs1CheckDigitValid(text));
     case 'CODE93':
       return text.length <= shortCode93Length;
     default:

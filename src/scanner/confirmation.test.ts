@@ -33,19 +33,19 @@ describe('the read gate of one opening', () => {
     [
       'the same text under another symbology confirms nothing',
       [
-        [0, [code('123456', 'ITF')]],
-        [100, [code('123456', 'CODABAR')]],
+        [0, [code('A123456B', 'CODE_39')]],
+        [100, [code('A123456B', 'CODABAR')]],
       ],
       [[], []],
     ],
     [
       'a second reading more than a second later starts afresh, a third within the second confirms',
       [
-        [0, [code('123456', 'ITF')]],
-        [1001, [code('123456', 'ITF')]],
-        [1900, [code('123456', 'ITF')]],
+        [0, [code('A123456B', 'CODABAR')]],
+        [1001, [code('A123456B', 'CODABAR')]],
+        [1900, [code('A123456B', 'CODABAR')]],
       ],
-      [[], [], ['ITF 123456']],
+      [[], [], ['CODABAR A123456B']],
     ],
     [
       'exactly a second apart still confirms',
@@ -64,15 +64,16 @@ describe('the read gate of one opening', () => {
       [['QR_CODE X', 'EAN_13 6118000010050'], ['CODE_39 ABC123']],
     ],
     [
-      'a piece of a longer ITF read beside it, or shortly before, is never taken; the whole is',
+      'a piece of a longer text read beside it, or shortly before, is never taken; the whole is',
       [
-        [0, [code('06118000010524', 'ITF'), code('118000010524', 'ITF'), code('061180', 'ITF')]],
-        [40, [code('118000010524', 'ITF'), code('123456', 'ITF')]],
-        [80, [code('118000010524', 'ITF'), code('123456', 'ITF')]],
+        [0, [code('ABC123456', 'CODE_39'), code('C1234', 'CODE_39')]],
+        [40, [code('ABC123456', 'CODE_39'), code('C1234', 'CODE_39')]],
+        [80, [code('C1234', 'CODE_39'), code('XYZ9', 'CODE_39')]],
+        [120, [code('XYZ9', 'CODE_39')]],
       ],
-      [['ITF 06118000010524'], [], ['ITF 123456']],
+      [[], ['CODE_39 ABC123456'], [], ['CODE_39 XYZ9']],
     ],
-    ['an ITF of fewer than six digits never', [[0, [code('0611', 'ITF')]], [40, [code('0611', 'ITF')]]], [[], []]],
+    ['an ITF other than a checked ITF-14 never', [[0, [code('0611800118', 'ITF')]], [40, [code('0611800118', 'ITF'), code('16118000010057', 'ITF')]]], [[], ['ITF 16118000010057']]],
   ])('%s', (_, events, expected) => {
     const gate = createReadGate();
     expect(events.map(([at, codes]) => texts(gate.admit(codes, at)))).toEqual(expected);

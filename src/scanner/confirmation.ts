@@ -16,18 +16,13 @@ export interface ReadGate {
   admit(codes: readonly DetectedBarcode[], now: number): DetectedBarcode[];
 }
 
-/** ITF texts shorter than this are taken for pieces of a code, never for a code. */
-export const shortestItf = 6;
-
-const isItf = (format: string) => format.toUpperCase().replace(/[^A-Z]/g, '') === 'ITF';
-
 /** A gate for one opening of a scanner. */
 export function createReadGate(windowMs = confirmationWindowMs): ReadGate {
   const lastSeen = new Map<string, number>();
   const keyOf = (format: string, text: string) => `${format}\n${text}`;
-  // A scan line that crosses only part of an ITF or a Code 39 reads a shorter text that is just as
-  // valid, and it does so frame after frame: a text found inside a longer one of the same symbology
-  // read within the window is that piece.
+  // A scan line that crosses only part of a code can read a shorter text that is just as valid, and
+  // do so frame after frame: a text found inside a longer one of the same symbology read within the
+  // window is that piece.
   const pieceOfLonger = (format: string, text: string, now: number, inEvent: readonly DetectedBarcode[]) => {
     for (const other of inEvent) {
       const otherText = codeText(other);
@@ -59,7 +54,7 @@ export function createReadGate(windowMs = confirmationWindowMs): ReadGate {
           admitted.push(code);
           continue;
         }
-        if (again || (isItf(code.format) && text.length < shortestItf)) continue;
+        if (again) continue;
         const before = lastSeen.get(key);
         if (before !== undefined && now - before <= windowMs && !pieceOfLonger(code.format, text, now, codes)) admitted.push(code);
       }

@@ -3,6 +3,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import {
   addBarcodesScannedListener,
+  cameraControls,
+  focusCameraAt,
+  noCameraControls,
+  setCameraZoom,
+  type CameraControls,
   disableTorch,
   isScanningSupported,
   removeAllScannerListeners,
@@ -55,6 +60,8 @@ interface Options {
 export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
   const [error, setError] = useState<string | null>(null);
   const [torchOn, setTorchOn] = useState(false);
+  const [controls, setControls] = useState<CameraControls>(noCameraControls);
+  const [zoom, setZoom] = useState<number | null>(null);
   const torchRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const latest = useRef({ kind, onOpen, onEvent });
@@ -77,6 +84,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
     torchRef.current = false;
     setTorchOn(false);
+    setControls(noCameraControls);
   }, []);
 
   useLayoutEffect(() => {
@@ -126,6 +134,15 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         document.body.classList.add(scannerActiveMarker);
         await startScanning(scannerFormats);
         if (!session.active) return await undo();
+        // The zoom and the focus point, where the camera has them; without them, no control shows.
+        cameraControls().then(
+          (offered) => {
+            if (!session.active) return;
+            setControls(offered);
+            setZoom(offered.zoom?.current ?? null);
+          },
+          () => undefined,
+        );
       } catch (failure) {
         document.body.classList.remove(scannerActiveMarker);
         console.error(`Error starting ${latest.current.kind} scanner:`, failure);
@@ -171,5 +188,22 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
   }, []);
 
-  return { error, torchOn, finish, toggleTorch: toggle };
+  const zoomTo = useCallback(
+    (value: number) => {
+      const range = controls.zoom;
+      if (!range) return;
+      const within = Math.min(range.max, Math.max(range.min, value));
+      setZoom(within);
+      setCameraZoom(within).catch((failure) => console.error('Zoom not available:', failure));
+    },
+    [controls.zoom],
+  );
+  const focusAt = useCallback(
+    (x: number, y: number) => {
+      if (controls.focusPoint) focusCameraAt(x, y).catch((failure) => console.error('Focus not available:', failure));
+    },
+    [controls.focusPoint],
+  );
+
+  return { error, torchOn, finish, toggleTorch: toggle, camera: { controls, zoom, zoomTo, focusAt } };
 }

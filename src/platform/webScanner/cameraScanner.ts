@@ -4,6 +4,7 @@
 import type { DetectorFormat, DetectorResult } from './pageDetector';
 import { startFramePump, type FramePump } from './framePump';
 import { openVideoDetection, type VideoDetection } from './videoDetection';
+import { cameraRequest, chooseCameraSettings, clampZoom, focusAt, type CameraCapabilities, type CameraSettings } from './cameraSettings';
 
 export interface WebDetectedBarcode {
   displayValue: string;
@@ -20,6 +21,10 @@ interface Session {
   detection: VideoDetection | null;
   pump: FramePump | null;
   torch: boolean;
+  capabilities: CameraCapabilities | null;
+  settings: CameraSettings | null;
+  zoom: number | null;
+  refocus: ReturnType<typeof setTimeout> | null;
 }
 
 const listeners = new Set<WebBarcodesHandler>();
@@ -127,14 +132,25 @@ function detectEachFrame(session: Session, detection: VideoDetection, wanted: Re
 
 export async function webStartScan(formats: readonly DetectorFormat[]): Promise<void> {
   await webStopScan();
-  const session: Session = { stopped: false, video: createVideo(), stream: null, detection: null, pump: null, torch: false };
+  const session: Session = {
+    stopped: false,
+    video: createVideo(),
+    stream: null,
+    detection: null,
+    pump: null,
+    torch: false,
+    capabilities: null,
+    settings: null,
+    zoom: null,
+    refocus: null,
+  };
   current = session;
   document.body.appendChild(session.video);
   try {
     const camera = navigator.mediaDevices
       .getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: cameraRequest,
       })
       .catch((error) => {
         throw cameraError(error);
@@ -162,6 +178,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     session.video.srcObject = stream;
     await session.video.play();
     if (session.stopped) return;
+    applySettings(session);
     session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
@@ -171,8 +188,20 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
   }
 }
 
+/** Continuous autofocus where the camera has it; the zoom and focus point it offers, for the overlay. */
+function applySettings(session: Session): void {
+  const track = session.stream?.getVideoTracks()[0];
+  if (!track) return;
+  session.capabilities = (track.getCapabilities?.() as CameraCapabilities | undefined) ?? null;
+  session.settings = chooseCameraSettings(session.capabilities);
+  const zoom = (track.getSettings?.() as { zoom?: number } | undefined)?.zoom;
+  session.zoom = typeof zoom === 'number' ? zoom : session.settings.zoom?.min ?? null;
+  if (session.settings.initial.length) track.applyConstraints({ advanced: session.settings.initial }).catch(() => undefined);
+}
+
 function end(session: Session): void {
   session.stopped = true;
+  if (session.refocus) clearTimeout(session.refocus);
   session.pump?.stop();
   session.detection?.close();
   session.detection = null;
@@ -204,4 +233,50 @@ export async function webDisableTorch(): Promise<void> {
   if (!current?.torch) return;
   await torchTrack().applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
   current.torch = false;
+}
+
+export function webCameraControls(): { zoom: { min: number; max: number; step: number; current: number } | null; focusPoint: boolean } {
+  const settings = current?.settings;
+  if (!settings) return { zoom: null, focusPoint: false };
+  return {
+    zoom: settings.zoom ? { ...settings.zoom, current: current!.zoom ?? settings.zoom.min } : null,
+    focusPoint: settings.focusPoint,
+  };
+}
+
+export async function webSetZoom(value: number): Promise<void> {
+  const session = current;
+  const range = session?.settings?.zoom;
+  const track = session?.stream?.getVideoTracks()[0];
+  if (!session || !range || !track) throw new Error('This camera cannot zoom');
+  const zoom = clampZoom(range, value);
+  await track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+  session.zoom = zoom;
+}
+
+/** How long a focus on a tapped point holds before the camera follows the picture again. */
+const refocusAfterMs = 4000;
+
+/** Focuses on the point of the screen at these shares of its width and height. */
+export async function webFocusAt(screenX: number, screenY: number): Promise<void> {
+  const session = current;
+  const track = session?.stream?.getVideoTracks()[0];
+  if (!session?.settings?.focusPoint || !track) throw new Error('This camera cannot focus on a point');
+  // The picture covers the screen (object-fit: cover): the screen's point in the picture's terms.
+  const { videoWidth, videoHeight, clientWidth, clientHeight } = session.video;
+  let x = screenX;
+  let y = screenY;
+  if (videoWidth && videoHeight && clientWidth && clientHeight) {
+    const scale = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
+    x = (screenX * clientWidth - (clientWidth - videoWidth * scale) / 2) / (videoWidth * scale);
+    y = (screenY * clientHeight - (clientHeight - videoHeight * scale) / 2) / (videoHeight * scale);
+  }
+  await track.applyConstraints({ advanced: focusAt(session.capabilities, x, y) });
+  if (session.refocus) clearTimeout(session.refocus);
+  const initial = session.settings.initial;
+  if (initial.length)
+    session.refocus = setTimeout(() => {
+      session.refocus = null;
+      if (!session.stopped) track.applyConstraints({ advanced: initial }).catch(() => undefined);
+    }, refocusAfterMs);
 }

@@ -12,8 +12,8 @@ export type RegionFill = (out: Uint8Array, region: Rect) => void | Promise<void>
 export async function readFrame(reader: FrameReader, plan: ReadPlan, size: PixelSize, fill: RegionFill): Promise<{ codes: DetectorResult[] }> {
   const region = detectionRegion(size);
   const pass = plan.next();
-  const { codes, partlySeen } = await reader.read(region, pass, (out) => fill(out, region));
-  plan.record(pass, { partlySeen, read: codes.length > 0 });
+  const { codes } = await reader.read(region, pass, (out) => fill(out, region));
+  plan.record(pass);
   if (!region.x && !region.y) return { codes };
   return {
     codes: codes.map((code) => ({ ...code, cornerPoints: code.cornerPoints.map(({ x, y }) => ({ x: x + region.x, y: y + region.y })) })),

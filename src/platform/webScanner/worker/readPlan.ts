@@ -1,41 +1,43 @@
-// How the detection worker reads each camera frame. Reading a 1280x720 frame with every try of
-// the decoder (all thirteen symbologies, the picture turned a quarter, inverted, downscaled) takes
-// about 90 ms on a mid-range phone, too long for a chip to follow a code at once. So most frames
-// get a quick look: the whole picture at full resolution, for the linear symbologies (a medicine
-// box's EAN-13 among them), scanned along its rows only, which reads a code whose bars stand within
-// about 30 degrees of upright (a code held across the picture, as the viewfinder shows it) in about
-// a ninth of the time. A code seen but not read has the next frame read whole, and one frame in
-// `wholeEvery` is read whole anyway: a code turned on its side, inverted, blurred, or a
-// two-dimensional one, is read a few frames later.
-//
-// (A frame scaled down to 960 px wide was measured too: scaling it in JavaScript costs about what
-// it saves in decoding, and it leaves unread the small or distant codes, under 2 px a bar module,
-// that the full picture reads down to 1.4 px.)
+// How the detection worker reads each camera frame. Every frame gets a look for the linear
+// symbologies (a medicine box's EAN-13 among them), with the tries that find them where a phone sees
+// them: along the rows and, the picture turned a quarter, along the columns, and the picture
+// downscaled too (which averages away a dim picture's noise and reads a blurred code). That look
+// costs a quarter to a half of a whole reading, whose cost lies mostly in the two-dimensional
+// symbologies; one frame in `wholeEvery` is read whole (every symbology, inverted too).
+// Rows and columns read bars within about 30 degrees of either; one frame in `turnedEvery` is looked
+// at turned by 45 degrees instead, so a code held at any angle is read within a few frames.
 
-/** At least one frame in this many is read whole, with every try. */
+/** One frame in this many is read whole, with every symbology and every try. */
 export const wholeEvery = 6;
+/** One frame in this many (when not read whole) is looked at turned by 45 degrees. */
+export const turnedEvery = 3;
 
 export interface ReadPass {
-  /** The whole frame with every try of the decoder, or a quick look. */
+  /** Every symbology and every try, or the look for the linear symbologies. */
   whole: boolean;
+  /** The look made on the middle of the frame turned by 45 degrees. */
+  turned: boolean;
 }
 
 export interface ReadPlan {
   /** How to read the next frame. */
   next(): ReadPass;
-  /** What the pass just made found: whether it located a code it could not read, and whether it read one. */
-  record(pass: ReadPass, found: { partlySeen: boolean; read: boolean }): void;
+  /** The pass was made. */
+  record(pass: ReadPass): void;
 }
 
-/** A plan for one opening of the scanner: it starts with a quick look. */
+/** A plan for one opening of the scanner: it starts with an upright look. */
 export function createReadPlan(): ReadPlan {
-  let quickInARow = 0;
-  let wholeNext = false;
+  let frames = 0;
+  let sinceWhole = 0;
   return {
-    next: () => ({ whole: wholeNext || quickInARow >= wholeEvery - 1 }),
-    record(pass, { partlySeen }) {
-      quickInARow = pass.whole ? 0 : quickInARow + 1;
-      wholeNext = !pass.whole && partlySeen;
+    next: () => {
+      const whole = sinceWhole >= wholeEvery - 1;
+      return { whole, turned: !whole && frames % turnedEvery === turnedEvery - 1 };
+    },
+    record(pass) {
+      frames += 1;
+      sinceWhole = pass.whole ? 0 : sinceWhole + 1;
     },
   };
 }
