@@ -3,6 +3,7 @@
 // camera, a little shaky, each with its own sensor noise) of one class of trouble. Everything is
 // drawn here, on raw brightness pixels, from a seed: the same seed gives the same frames.
 //   node scripts/scanCorpus.mjs [outDir]   writes the first frame of a few samples of each class as PNG
+//   node scripts/scanCorpus.mjs --videos [folder]   writes the scanner tests' fake-camera videos
 import { execFileSync } from 'node:child_process';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -389,10 +390,42 @@ export function framePng(gray) {
   return encode({ width: frameWidth, height: frameHeight, data: gray, channels: 1, depth: 8 });
 }
 
-if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const out = process.argv[2] ?? '.bench/scan-corpus';
-  mkdirSync(out, { recursive: true });
+/**
+ * Writes a sample's clip as a video Chromium's fake camera plays (MJPEG, 30 frames a second, looped
+ * by the camera): its frames there and back, so that the loop does not jump.
+ */
+export function writeCameraVideo(sample, path) {
+  const order = [...Array(sample.frames).keys()];
+  const frames = [...order, ...order.slice(1, -1).reverse()].map((index) => sample.frame(index));
+  const raw = Buffer.concat(frames.map((frame) => Buffer.from(frame.buffer, frame.byteOffset, frame.byteLength)));
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', `${frameWidth}x${frameHeight}`, '-r', '30', '-i', '-', '-pix_fmt', 'yuvj420p', '-q:v', '4', '-f', 'mjpeg', path], {
+    input: raw,
+    maxBuffer: 1 << 28,
+  });
+}
+
+/** The corpus samples the scanner tests show the fake camera: a tilted, a dim and a far code. */
+export const cameraVideos = { 'camera-tilted': 'tilt-4', 'camera-dim': 'dim-4', 'camera-far': 'distance-6' };
+
+/** Writes those videos, each with a .json naming its code, into `folder`. */
+export async function writeCameraVideos(folder) {
   const corpus = await makeCorpus();
-  for (const sample of corpus.filter((_, i) => i % 4 === 0)) writeFileSync(join(out, `${sample.id}-${sample.symbology}.png`), framePng(sample.frame(0)));
-  console.log(`${corpus.length} samples; a few first frames written to ${out}`);
+  for (const [name, id] of Object.entries(cameraVideos)) {
+    const sample = corpus.find((one) => one.id === id);
+    writeCameraVideo(sample, join(folder, `${name}.mjpeg`));
+    writeFileSync(join(folder, `${name}.json`), `${JSON.stringify({ sample: id, code: sample.text, format: sample.format, frames: 2 * sample.frames - 2, fps: 30 }, null, 2)}\n`);
+  }
+}
+
+if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  if (process.argv[2] === '--videos') {
+    await writeCameraVideos(process.argv[3] ?? 'e2e/fixtures');
+    console.log(`fake-camera videos written: ${Object.keys(cameraVideos).join(', ')}`);
+  } else {
+    const out = process.argv[2] ?? '.bench/scan-corpus';
+    mkdirSync(out, { recursive: true });
+    const corpus = await makeCorpus();
+    for (const sample of corpus.filter((_, i) => i % 4 === 0)) writeFileSync(join(out, `${sample.id}-${sample.symbology}.png`), framePng(sample.frame(0)));
+    console.log(`${corpus.length} samples; a few first frames written to ${out}`);
+  }
 }

@@ -13,8 +13,7 @@
 // four times them (a phone), at least a camera frame (33 ms) a reading. The frame-to-chip time at
 // 4x CPU in the real app is the second half: the sweep in Chromium, its fake camera playing one clip
 // of each class after another at 720p.
-import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { corpusClasses, frameHeight, frameWidth, makeCorpus } from '../scanCorpus.mjs';
@@ -39,7 +38,10 @@ const corpus = await makeCorpus();
 /** The full read of a frame, as the polyfill would make it: the baseline. */
 async function fullRead(gray) {
   const rgba = new Uint8ClampedArray(gray.length * 4);
-  for (let i = 0; i < gray.length; i += 1) rgba.fill(gray[i], i * 4, i * 4 + 3), (rgba[i * 4 + 3] = 255);
+  for (let i = 0; i < gray.length; i += 1) {
+    rgba.fill(gray[i], i * 4, i * 4 + 3);
+    rgba[i * 4 + 3] = 255;
+  }
   const started = performance.now();
   const found = await zxing.readBarcodes(
     { data: rgba, width: frameWidth, height: frameHeight, colorSpace: 'srgb' },
@@ -115,7 +117,7 @@ console.log(`corpus: ${corpus.length} clips of ${corpus[0].frames} frames at ${f
 console.log('read within the clip (sweep, single scanner) and by a full read of its first frame; misreads; frames needed; frame to chip at 4x CPU in the app');
 console.log(`${'class'.padEnd(10)} ${'sweep'.padStart(6)} ${'single'.padStart(6)} ${'full'.padStart(6)} ${'misread'.padStart(8)} ${'frames'.padStart(7)} ${'ms/frame'.padStart(9)} ${'full ms'.padStart(8)} ${'chip 4x'.padStart(8)}`);
 const rows = [...corpusClasses.map((name) => [name, results.filter((r) => r.sample.className === name)]), ['overall', results]];
-let belowFull = [];
+const belowFull = [];
 for (const [name, rows_] of rows) {
   const n = rows_.length;
   const sweepRead = rows_.filter((r) => r.sweep !== null).length;
