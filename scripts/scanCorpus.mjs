@@ -285,8 +285,8 @@ const troubles = {
   covered: (random, hardness) => ({ module: 3, cover: { depth: 0.3 + 0.3 * hardness, fromTop: random.next() < 0.5 } }),
 };
 
-/** Draws one frame of a sample; `jitter` moves the hand a little from frame to frame. */
-function drawFrame(sample, frameIndex) {
+/** Draws one frame of a sample, the hand moving a little from frame to frame; without its label when asked. */
+function drawFrame(sample, frameIndex, withLabel = true) {
   const random = createRandom(sample.seed * 7919 + frameIndex);
   const t = sample.trouble;
   const frame = carton(createRandom(sample.seed));
@@ -299,9 +299,9 @@ function drawFrame(sample, frameIndex) {
     tiltY: t.tiltY,
   });
   const bend = t.bend ? { radius: (sample.label.width / 2) / t.bend } : null;
-  drawLabel(frame, sample.label, placement, bend);
+  if (withLabel) drawLabel(frame, sample.label, placement, bend);
   const [c0, c1, c2, c3] = placement.corners;
-  if (t.cover) {
+  if (t.cover && withLabel) {
     // A thumb over the top or the bottom of the bars, across most of the code.
     const [a, b] = t.cover.fromTop ? [c0, c1] : [c3, c2];
     const [far1, far2] = t.cover.fromTop ? [c3, c2] : [c0, c1];
@@ -321,7 +321,7 @@ function drawFrame(sample, frameIndex) {
         if (d < 1) frame[y * frameWidth + x] = 118 + 25 * d + 10 * Math.sin(x * 0.05);
       }
   }
-  if (t.glare) {
+  if (t.glare && withLabel) {
     // A ceiling light's reflection on one end of the bars, white at its heart.
     const along = [c1[0] - c0[0], c1[1] - c0[1]];
     const centreShare = 0.5 + t.glare.side * (0.5 - t.glare.share / 2);
@@ -380,9 +380,19 @@ export async function makeCorpus({ seed = 21, perClass = sampleSymbologies.lengt
         frames,
       };
       sample.frame = (index) => drawFrame(sample, index);
+      sample.bare = () => drawFrame(sample, 0, false);
       samples.push(sample);
     }
   return samples;
+}
+
+/** A brightness frame as one JPEG (an MJPEG video is JPEG after JPEG). */
+export function frameJpeg(gray, quality = 4) {
+  return execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-f', 'rawvideo', '-pix_fmt', 'gray', '-s', `${frameWidth}x${frameHeight}`, '-i', '-', '-pix_fmt', 'yuvj420p', '-q:v', String(quality), '-f', 'mjpeg', '-'],
+    { input: gray, maxBuffer: 1 << 26 },
+  );
 }
 
 /** A brightness frame as a PNG file's bytes. */

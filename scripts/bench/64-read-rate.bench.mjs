@@ -109,7 +109,10 @@ for (const sample of corpus) {
 }
 await loader.close();
 
-const chipTimes = await measureChipTimes(corpus);
+// Two EAN-13 codes a class that the sweep read here, shown to the app.
+const shown = corpusClasses.flatMap((name) => results.filter((r) => r.sample.className === name && r.sample.symbology === 'ean13' && r.sweep !== null).slice(0, 2).map((r) => r.sample));
+const inApp = await measureChipTimes(shown);
+const chipTimes = inApp?.times ?? {};
 
 const pct = (part, whole) => `${((100 * part) / whole).toFixed(0).padStart(3)} %`;
 const cell = (value, width) => String(value).padStart(width);
@@ -138,4 +141,6 @@ const fullMisreads = results.reduce((sum, r) => sum + r.fullMisread, 0);
 const allChips = Object.values(chipTimes).flat();
 console.log(`goal: sweep and single ${goals.share}  ->  ${belowFull.length ? `BELOW in ${belowFull.join(', ')}` : 'met'}${missed.length ? ` (full read finds, a path misses: ${missed.join(' ')})` : ''}`);
 console.log(`goal: ${goals.misreads} misreads  ->  ${misread.length ? `MISREADS in ${misread.join(' ')}` : 'met'} (the full read itself gave ${fullMisreads} other text(s))`);
+if (!inApp) console.log('frame to chip: skipped, no Chromium found (set CHROMIUM_PATH)');
+else if (inApp.unread.length) console.log(`in the app, codes shown but never a chip: ${inApp.unread.join(' ')}`);
 if (allChips.length) console.log(`goal: frame to chip under ${goals.chipMs} ms at 4x CPU  ->  median ${median(allChips).toFixed(0)} ms, ${median(allChips) < goals.chipMs ? 'met' : 'OVER GOAL'} (${allChips.length} chips)`);
