@@ -112,15 +112,17 @@ export async function openFrameReader(formats: readonly DetectorFormat[], wasm: 
   const defaults = zxing.defaultReaderOptions;
   // A whole reading asks for what the polyfill asks for, so that it finds what the polyfill found.
   // A look reads the linear symbologies only (a medicine box's EAN-13 among them), along rows and
-  // columns, and downscaled; not inverted.
+  // columns, and downscaled; a matrix reading every symbology, along the rows only.
   const linear = formats.filter((format) => !matrixFormats.has(format));
-  const options = (whole: boolean): ZXingReaderOptions => ({
+  const options = (pass: ReadPass): ZXingReaderOptions => ({
     ...defaults,
-    formats: zxing.encodeFormats((whole || !linear.length ? formats : linear).map((format) => zxingNames[format]) as Parameters<typeof zxing.encodeFormats>[0]),
+    formats: zxing.encodeFormats(
+      (pass === 'matrix' || pass === 'whole' || !linear.length ? formats : linear).map((format) => zxingNames[format]) as Parameters<typeof zxing.encodeFormats>[0],
+    ),
     tryHarder: true,
-    tryRotate: true,
-    tryInvert: whole,
-    tryDownscale: true,
+    tryRotate: pass !== 'matrix',
+    tryInvert: pass === 'whole',
+    tryDownscale: pass !== 'matrix',
     returnErrors: false,
     maxNumberOfSymbols: 255,
     binarizer: zxing.BINARIZERS.indexOf(defaults.binarizer),
@@ -128,8 +130,7 @@ export async function openFrameReader(formats: readonly DetectorFormat[], wasm: 
     textMode: zxing.TEXT_MODES.indexOf('Plain'),
     characterSet: zxing.CHARACTER_SETS.indexOf(defaults.characterSet),
   });
-  const look = options(false);
-  const whole = options(true);
+  const passOptions: Record<ReadPass, ZXingReaderOptions> = { look: options('look'), turned: options('turned'), matrix: options('matrix'), whole: options('whole') };
 
   // Buffers in the reader's memory, kept from frame to frame: the frame, and its turned middle.
   const buffers = [
@@ -157,13 +158,13 @@ export async function openFrameReader(formats: readonly DetectorFormat[], wasm: 
     stretchDim(reader.HEAPU8.subarray(buffer, buffer + bytes));
     let read = { at: buffer, width, height };
     let back = (x: number, y: number) => ({ x, y });
-    if (pass.turned && !pass.whole) {
+    if (pass === 'turned') {
       const side = Math.min(width, height);
       const turned = room(1, side * side, { width: side, height: side });
       back = turnMiddle(reader.HEAPU8, buffer, size, turned, side);
       read = { at: turned, width: side, height: side };
     }
-    const found = reader.readBarcodesFromPixmap(read.at, read.width, read.height, pass.whole ? whole : look);
+    const found = reader.readBarcodesFromPixmap(read.at, read.width, read.height, passOptions[pass]);
     const codes: DetectorResult[] = [];
     try {
       for (let i = 0; i < found.size(); i += 1) {

@@ -8,7 +8,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorFormat } from '../pageDetector';
 import { serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
-import { turnedEvery, wholeEvery, type ReadPass } from './readPlan';
+import { matrixEvery, turnedEvery } from './readPlan';
 import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
 
 const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
@@ -109,7 +109,7 @@ function worker() {
       const reader = await openFrameReader(asked, wasm);
       return {
         read: (size, pass, fill) => {
-          passes.push(passName(pass));
+          passes.push(pass);
           return reader.read(size, pass, fill);
         },
       } satisfies FrameReader;
@@ -131,8 +131,6 @@ function worker() {
     },
   };
 }
-
-const passName = (pass: ReadPass) => (pass.whole ? 'whole' : pass.turned ? 'turned' : 'look');
 
 describe('detection in the worker, with the real decoder', () => {
   it.each([
@@ -159,7 +157,7 @@ describe('detection in the worker, with the real decoder', () => {
   it.each([
     ['a code at 45 degrees', ean13Label('6118000161288', { degrees: 45 }), { rawValue: '6118000161288', format: 'ean_13' }, turnedEvery, 'turned'],
     ['a code at 130 degrees', ean13Label('6118000161288', { degrees: 130 }), { rawValue: '6118000161288', format: 'ean_13' }, turnedEvery, 'turned'],
-    ['a Data Matrix', dataMatrixLabel('0106118000040316'), { rawValue: '0106118000040316', format: 'data_matrix' }, wholeEvery, 'whole'],
+    ['a Data Matrix', dataMatrixLabel('0106118000040316'), { rawValue: '0106118000040316', format: 'data_matrix' }, matrixEvery, 'matrix'],
   ])('%s, which upright looks leave, is read at the first %s pass', async (_case, picture, expected, frames, pass) => {
     const service = worker();
     await service.open();
@@ -191,6 +189,6 @@ describe('detection in the worker, with the real decoder', () => {
     const service = worker();
     await service.open();
     const misprinted = ean13Label('6118000040317');
-    for (let i = 0; i < wholeEvery; i += 1) expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
+    for (let i = 0; i < matrixEvery; i += 1) expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
   });
 });
