@@ -4,6 +4,7 @@ import { chromium, expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fakeCameraLaunch } from './fakeCamera';
+import { settled, transitionsEnded } from './settled';
 
 test.use({ viewport: { width: 390, height: 844 } });
 
@@ -367,11 +368,13 @@ test.describe('scanning a box the table knows', () => {
   cameraTest('changes nothing when the table cannot be loaded', async ({ page }) => {
     await page.route('**/assets/medicines-*.js', (route) => route.abort());
     const errors = consoleErrors(page);
+    const tableRefused = page.waitForEvent('requestfailed', (request) => /\/assets\/medicines-[\w-]+\.js$/.test(request.url()));
     await openWithSavedList(page, [{ name: 'SPASFON', price: 20 }]);
     await openRow(page, 0);
     await scan(page);
-    // The lookup's answer would come at once from the cache; give a failed one time to show nothing.
-    await page.waitForTimeout(500);
+    // Once the table could not be loaded, its failure shows nothing.
+    await tableRefused;
+    await settled(page);
     await expect(nameField(page)).toHaveValue('SPASFON');
     await expect(priceField(page)).toHaveValue('20');
     await expect(picture(page)).toHaveCount(0);
@@ -425,7 +428,8 @@ test.describe('on a touch screen', () => {
     await expect(nameField(page)).toHaveValue('CODOLIPRANE 400 MG / 20 MG, COMPRIME SECABLE');
     await expect(priceField(page)).toHaveValue('22.2');
     await expect(suggestions(page)).toHaveCount(0);
-    await page.waitForTimeout(700);
+    await transitionsEnded(page);
+    await settled(page);
     for (const label of ['Sans code', 'Sans PPV', 'Sans prospectus']) await expect(toggle(page, label)).toHaveJSProperty('checked', false);
     const focused = await page.evaluate(() => document.activeElement?.closest('ion-input')?.className ?? '');
     expect(focused).not.toMatch(/editor-(price|quantity)/);

@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
+import { settled, transitionsEnded } from './settled';
 
 const home = (page: Page) => page.locator('#home-page');
 const rows = (page: Page) => home(page).locator('.medicine-row');
@@ -140,11 +141,11 @@ for (const viewport of viewports) {
         await expect(rowNames(page)).toHaveText(['B', 'C', 'D']);
         // The second tap did not reach the next toast: A is still offered, not yet back.
         await expect(toast(page)).toContainText('A supprimé');
-        await page.waitForTimeout(500);
+        await settled(page);
         await expect(rowNames(page)).toHaveText(['B', 'C', 'D']);
         await undoButton(page).dblclick();
         await expect(rowNames(page)).toHaveText(['A', 'B', 'C', 'D']);
-        await page.waitForTimeout(500);
+        await settled(page);
         await expect(rows(page)).toHaveCount(4);
       });
 
@@ -200,7 +201,7 @@ for (const viewport of viewports) {
         await page.goBack();
         await expect(page).toHaveURL(/\/home$/);
         await expect(rowNames(page)).toHaveText(['B', 'C', 'D']);
-        await page.waitForTimeout(300);
+        await settled(page);
         await expect(toast(page)).toHaveCount(0);
       });
     });
@@ -291,6 +292,8 @@ for (const viewport of viewports) {
           await rows(page).nth(index).locator('a.medicine-row-main').click();
           await expect(page).toHaveURL(new RegExp(`/medicine/${index}$`));
           await expect(page.locator('#view-message-page')).toBeVisible();
+          // Midway through the screen's entering transition, axe reads its texts on a see-through page.
+          await transitionsEnded(page);
           expect(await seriousViolations(page)).toEqual([]);
           await page.screenshot({ path: `${shots}/editor-${index}-${viewport.label}.png` });
           await page.goBack();
@@ -371,13 +374,13 @@ for (const viewport of viewports) {
       await expect(toast(page)).toHaveCount(0);
       // Nothing left to take back: the keys do nothing more.
       await page.keyboard.press('Control+z');
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(rows(page)).toHaveCount(4);
       // In the dossier field the keys belong to the field.
       await deleteRow(page, 0);
       await page.locator('.fiche-number-input input').focus();
       await page.keyboard.press('Control+z');
-      await page.waitForTimeout(300);
+      await settled(page);
       await expect(rowNames(page)).toHaveText(['B', 'C', 'D']);
     });
 

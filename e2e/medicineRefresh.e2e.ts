@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { settled } from './settled';
 
 const checkedKey = 'CapacitorStorage.medicines-remote-checked';
 
@@ -46,14 +47,14 @@ test('the home screen refreshes the medicine table once per run, silently, then 
   await page.locator('.medicine-row').first().click();
   await page.goBack();
   await expect(page.locator('#home-page')).toBeVisible();
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(downloads).toHaveLength(1);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 
   // A new run within 24 hours does not download.
   await page.reload();
   await expect(page.locator('#home-page')).toBeVisible();
-  await page.waitForTimeout(500);
+  await settled(page);
   expect(downloads).toHaveLength(1);
 
   // A day later it does.
@@ -76,7 +77,7 @@ test('a failed download shows nothing and is tried again at the next run', async
   await page.goto('/home');
   await expect(page.locator('#home-page')).toBeVisible();
   await expect.poll(() => answered).toBe(1);
-  await page.waitForTimeout(300);
+  await settled(page);
   expect(await page.evaluate((key) => localStorage.getItem(key), checkedKey)).toBeNull();
   expect(await storedCopy(page)).toBeNull();
   await expect(page.locator('ion-toast')).toHaveCount(0);

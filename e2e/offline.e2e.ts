@@ -8,6 +8,7 @@ import { join, relative, resolve } from 'node:path';
 import { createAppServer } from '../scripts/serve.mjs';
 import { readFichePdf, textsOf } from '../src/fiche/testing/readFichePdf';
 import { fakeCameraLaunch } from './fakeCamera';
+import { settled } from './settled';
 
 const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as { distinctCodesInOrder: string[] };
@@ -283,10 +284,10 @@ test.describe('a new version', () => {
         await page.screenshot({ path: 'e2e/.out/screens/update-prompt.png' });
       }
 
-      // Nothing reloads on its own, and the user's work goes on.
-      await page.waitForTimeout(1500);
+      // Once the new version waits, nothing reloads on its own, and the user's work goes on.
+      await expect.poll(() => page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
+      await settled(page);
       expect(await sameDocument(page)).toBe(true);
-      expect(await page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())!.waiting))).toBe(true);
       await home(page).locator('#add-item').click();
       await expect(home(page).locator('.medicine-row')).toHaveCount(2);
 

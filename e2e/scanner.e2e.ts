@@ -6,6 +6,7 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { build } from 'vite';
 import { fakeCameraLaunch } from './fakeCamera';
+import { settled } from './settled';
 
 const video = JSON.parse(readFileSync(resolve('e2e/fixtures/camera-boxes.json'), 'utf8')) as {
   distinctCodesInOrder: string[];
@@ -98,7 +99,11 @@ test.describe('sweep from the home screen', () => {
     const done = overlay(page).locator('ion-button', { hasText: 'Terminé (4)' });
     await expect(done).toBeEnabled();
     // One more pass of the video changes nothing.
-    await page.waitForTimeout((video.frames / video.fps) * 1000 + 300);
+    const shownAt = await page.locator('video.barcode-scanner-video').evaluate((element: HTMLVideoElement) => element.currentTime);
+    await page.waitForFunction(
+      ([from, pass]) => ((document.querySelector('video.barcode-scanner-video') as HTMLVideoElement | null)?.currentTime ?? 0) >= from + pass,
+      [shownAt, video.frames / video.fps + 0.3] as const,
+    );
     await expect(chips).toHaveText(video.distinctCodesInOrder);
     await waitForCodeInView(page);
     await page.screenshot({ path: 'e2e/.out/screens/sweep-scanner.png' });
@@ -149,13 +154,15 @@ test.describe('sweep from the home screen', () => {
       wasmServed = true;
       await route.continue();
     });
+    const wasmLoaded = page.waitForResponse('**/*.wasm');
     await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
     await expect.poll(() => page.evaluate(() => document.body.classList.contains('barcode-scanner-active'))).toBe(true);
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(overlay(page)).toHaveCount(0);
     expect(wasmServed).toBe(false);
-    await expect.poll(() => wasmServed).toBe(true);
-    await page.waitForTimeout(1000);
+    // Once the start that was cut short has its detector, it still leaves the camera off.
+    await wasmLoaded;
+    await settled(page);
     await expect(page.locator('body')).not.toHaveClass(/barcode-scanner-active/);
     await expect(page.locator('video')).toHaveCount(0);
     expect(await cameraLive(page)).toBe(false);
@@ -223,7 +230,7 @@ test.describe('single-code scanner', () => {
     await expect(page.locator('#read li')).toHaveCount(1, { timeout: 15_000 });
     await expect(overlay(page)).toHaveCount(0);
     // Further boxes pass in front of the (now stopped) camera: nothing more arrives.
-    await page.waitForTimeout(2000);
+    await settled(page);
     await expect(page.locator('#read li')).toHaveCount(1);
     await expect(page.locator('#closes')).toHaveText('1');
     const [text, format] = (await page.locator('#read li').textContent())!.split(' ');

@@ -5,6 +5,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { savedDocument, settled } from './settled';
 
 const port = Number(process.env.E2E_PORT ?? 4319);
 const origin = `http://127.0.0.1:${port}`;
@@ -114,7 +115,8 @@ test('a change survives the browser being killed one second later', async () => 
     await numberField(page).fill('43438L37');
     await addOne(page);
     await expect(rows(page)).toHaveCount(3);
-    await page.waitForTimeout(1000);
+    // Killed once the last change is on disk.
+    await expect.poll(async () => JSON.parse((await savedDocument(page)) ?? '{}') as { items?: unknown[]; ficheNumber?: string }).toMatchObject({ items: { length: 3 }, ficheNumber: '43438L37' });
     await killHard(child);
 
     ({ browser, process: child } = await launchOnProfile(profile, debugPort));
@@ -209,7 +211,7 @@ async function fullStorage(context: BrowserContext) {
 
   // Still full: the retry fails again and the message stays.
   await retry.click();
-  await page.waitForTimeout(300);
+  await settled(page);
   await expect(error).toBeVisible();
 
   // What was saved before is all there, read by a new tab.
@@ -251,7 +253,7 @@ test('two tabs stay in step: a cleared fiche does not come back from the other t
   await Promise.all([newFiche(one), addOne(two)]);
   const names = async () => [await rowNames(one).allTextContents(), await rowNames(two).allTextContents()];
   await expect.poll(async () => { const [a, b] = await names(); return JSON.stringify(a) === JSON.stringify(b); }).toBe(true);
-  await two.waitForTimeout(500);
+  await Promise.all([settled(one), settled(two)]);
   const [shown, other] = await names();
   expect(other).toEqual(shown);
   expect(shown.every((name) => name === 'Nouveau médicament')).toBe(true);

@@ -1,6 +1,5 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, expect, test, vi } from 'vitest';
 import { makeStore } from '../state/store';
 import { addItem } from '../state/itemStore';
@@ -17,6 +16,7 @@ vi.mock('./generateFiche', () => ({
 }));
 
 import FicheGenerator from './FicheGenerator';
+import { renderWithStore } from '../state/testing/renderWithStore';
 
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
 const button = () => document.querySelector('ion-button.fiche-generate')!;
@@ -27,12 +27,7 @@ let store: ReturnType<typeof makeStore>;
 
 beforeEach(() => {
   runs.pending = [];
-  store = makeStore({ itemStore: { items } });
-  render(
-    <Provider store={store}>
-      <FicheGenerator />
-    </Provider>,
-  );
+  ({ store } = renderWithStore(<FicheGenerator />, { preloaded: { itemStore: { items } } }));
 });
 afterEach(cleanup);
 

@@ -1,12 +1,11 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { Provider } from 'react-redux';
+import { act, cleanup } from '@testing-library/react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { makeStore } from '../state/store';
 import { addItem, addItems, insertItem, removeItem, setItem } from '../state/itemStore';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import { pngPicture } from './testing/pictures';
+import { renderWithStore } from '../state/testing/renderWithStore';
 
 afterEach(() => {
   cleanup();
@@ -20,19 +19,10 @@ function drawAllFrames() {
 
 function show(items: MedicineItem[], ficheNumber?: string) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
-  const store = makeStore({ itemStore: { items } });
-  const view = render(
-    <Provider store={store}>
-      <FichePreview ficheNumber={ficheNumber} />
-    </Provider>,
-  );
+  const view = renderWithStore(<FichePreview ficheNumber={ficheNumber} />, { preloaded: { itemStore: { items } } });
+  const { store } = view;
   drawAllFrames();
-  const rerender = (number?: string) =>
-    view.rerender(
-      <Provider store={store}>
-        <FichePreview ficheNumber={number} />
-      </Provider>,
-    );
+  const rerender = (number?: string) => view.rerender(<FichePreview ficheNumber={number} />);
   return { store, rerender };
 }
 

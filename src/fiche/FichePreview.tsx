@@ -8,8 +8,7 @@ import {
   previewNumberPlaceholder,
 } from './ficheGeometry';
 import FicheGridBlock from './FicheGridBlock';
-import { entryKeys } from '../ui/entryKeys';
-import { useGrowingCount } from '../ui/useGrowingCount';
+import { useGrowingList } from '../ui/useGrowingList';
 import './FichePreview.css';
 
 interface Props {
@@ -21,19 +20,11 @@ export default function FichePreview({ ficheNumber }: Props) {
   const items = useAppSelector(selectItems);
   // At the first display the cells follow, two sheets a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
-  const cellsShown = useGrowingCount(items.length, 0, 2 * itemsPerPage, true);
-  const cellItems = useMemo(() => (cellsShown >= items.length ? items : items.slice(0, cellsShown)), [items, cellsShown]);
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
   // one cell into each later block, the others keep their elements (keyed by the entry itself).
-  const blocks = useMemo(() => {
-    const keys = entryKeys(cellItems);
-    return Array.from({ length: Math.ceil(cellItems.length / itemsPerPage) }, (_, block) => {
-      const start = block * itemsPerPage;
-      const end = start + itemsPerPage;
-      return <FicheGridBlock key={block} items={cellItems.slice(start, end)} keys={keys.slice(start, end)} />;
-    });
-  }, [cellItems]);
+  const { blocks } = useGrowingList(items, { first: 0, step: 2 * itemsPerPage, afterIdle: true, blocks: { size: itemsPerPage, followEntries: false } });
+  const grid = useMemo(() => blocks.map((block) => <FicheGridBlock key={block.key} items={block.entries} keys={block.keys} />), [blocks]);
   return (
     <div className="fiche-preview">
       <div className="fiche-header">
@@ -42,7 +33,7 @@ export default function FichePreview({ ficheNumber }: Props) {
         <span className="fiche-page">page 1 / {fichePageCount(items.length)}</span>
       </div>
       <div className="fiche-grid">
-        {blocks}
+        {grid}
       </div>
     </div>
   );

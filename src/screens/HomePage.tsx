@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useCallback, useEffect } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -18,8 +18,7 @@ import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
-import { entryBlocks, entryKeys } from '../ui/entryKeys';
-import { useGrowingCount } from '../ui/useGrowingCount';
+import { useGrowingList } from '../ui/useGrowingList';
 import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -48,18 +47,12 @@ export default function HomePage() {
   }, []);
 
   // The first display draws a screenful of rows; once the browser is idle the rest follow a few
-  // blocks a frame, so that no single task lays out a long list (a tap as the app opens is answered
-  // between two of them).
-  const rowsShown = useGrowingCount(items.length, firstRows, firstRows, true);
+  // blocks a frame (a tap as the app opens is answered between two of them). Each row shows the
+  // entry at its index and opens that index; keyed by the entry, a removal takes out one row
+  // instead of redrawing every later one. Each block is skipped as one box while off screen.
+  const list = useGrowingList(items, { first: firstRows, step: firstRows, afterIdle: true, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
-  const panelShown = rowsShown > firstRows || panelOnFirstScreen(items.length);
-  const shownItems = useMemo(() => (rowsShown >= items.length ? items : items.slice(0, rowsShown)), [items, rowsShown]);
-  // Each row still shows the entry at its index and opens that index; keyed by the entry, a
-  // removal takes out one row instead of redrawing every later one.
-  const rowKeys = useMemo(() => entryKeys(shownItems), [shownItems]);
-  // In blocks that keep their entries across changes, each skipped as one box while off screen.
-  const [blocksOf] = useState(() => entryBlocks(rowsPerBlock));
-  const blocks = useMemo(() => blocksOf(rowKeys), [blocksOf, rowKeys]);
+  const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const { push } = useIonRouter();
@@ -115,12 +108,12 @@ export default function HomePage() {
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
             <IonList inset className="home-list">
-              {blocks.map(({ id, start, end }) => (
+              {list.blocks.map((block) => (
                 <MedicineListBlock
-                  key={id}
-                  start={start}
-                  items={shownItems.slice(start, end)}
-                  keys={rowKeys.slice(start, end)}
+                  key={block.key}
+                  start={block.start}
+                  items={block.entries}
+                  keys={block.keys}
                   onOpen={openAt}
                   onRemove={removeAt}
                 />

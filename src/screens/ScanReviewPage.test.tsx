@@ -2,12 +2,11 @@
 // The review screen over a real store. The name field stands in as a plain input with one button
 // per catalog answer (the field itself is tested beside it and in Chromium), and the page's entry
 // is simulated at mount: outside a router outlet Ionic fires no page events.
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { Provider } from 'react-redux';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ScanProposal } from '../medicine/medicineTypes';
-import { makeStore, type AppStore } from '../state/store';
+import type { AppStore } from '../state/store';
 
 const world = vi.hoisted(() => ({
   push: vi.fn<(path: string, direction?: string, action?: string) => void>(),
@@ -39,6 +38,7 @@ vi.mock('./MedicineNameInput', () => ({
 }));
 
 import ScanReviewPage from './ScanReviewPage';
+import { renderWithStore } from '../state/testing/renderWithStore';
 
 const picture = 'data:image/png;base64,iVBORw0KGgo=';
 const proposal = (fields: Partial<ScanProposal> & Pick<ScanProposal, 'code'>): ScanProposal => ({
@@ -63,12 +63,7 @@ const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button'
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }]) {
-  store = makeStore({ itemStore: { items }, scanStore: { proposals } });
-  render(
-    <Provider store={store}>
-      <ScanReviewPage />
-    </Provider>,
-  );
+  ({ store } = renderWithStore(<ScanReviewPage />, { preloaded: { itemStore: { items }, scanStore: { proposals } } }));
 }
 
 beforeEach(() => {

@@ -18,19 +18,24 @@ import { removeProposal, clearProposals, selectProposals, updateProposalName, up
 import { addAllProposals } from '../sweep/addAllProposals';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
-import { useGrowingCount } from '../ui/useGrowingCount';
+import { useGrowingList } from '../ui/useGrowingList';
+import type { ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
 
 /** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
 const firstRows = 10;
 
+// A proposal changes with each key typed in its name: keyed by its place and code, its row (and the
+// field being typed in) stays the same element.
+const proposalKey = (proposal: ScanProposal, idx: number) => `${idx}:${proposal.code}`;
+
 export default function ScanReviewPage() {
   const proposals = useAppSelector(selectProposals);
   const dispatch = useAppDispatch();
   const router = useIonRouter();
   // A long sweep shows its first screen without waiting for the rows below it.
-  const rowsShown = useGrowingCount(proposals.length, firstRows, firstRows);
+  const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(proposals);
   current.current = proposals;
@@ -87,9 +92,9 @@ export default function ScanReviewPage() {
           </p>
           {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
           <ul className="scan-review-list">
-            {proposals.slice(0, rowsShown).map((proposal, idx) => (
+            {list.shown.map((proposal, idx) => (
               <ScanReviewRow
-                key={`${idx}:${proposal.code}`}
+                key={list.keys[idx]}
                 proposal={proposal}
                 idx={idx}
                 onNameChange={changeName}

@@ -1,7 +1,5 @@
 // @vitest-environment jsdom
-import { act, renderHook, waitFor } from '@testing-library/react';
-import type { ReactNode } from 'react';
-import { Provider } from 'react-redux';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
@@ -18,6 +16,7 @@ const build = vi.hoisted(() => ({ fn: vi.fn<(codes: readonly SweptCode[]) => Pro
 vi.mock('./buildScanProposals', () => ({ buildScanProposals: build.fn }));
 
 import { useSweepFlow } from './useSweepFlow';
+import { renderHookWithStore } from '../state/testing/renderWithStore';
 
 const proposal = (code: string, name = ''): ScanProposal => ({ code, format: 'EAN_13', image: '', name, found: name !== '', quantity: 1 });
 const codes: SweptCode[] = [
@@ -39,8 +38,7 @@ let store: AppStore;
 const earlier = { items: [{ name: 'DOLIPRANE 1000 MG', price: 21.5 }], proposals: [proposal('0000000000000', 'ANCIENNE')] };
 
 function mountFlow() {
-  const wrapper = ({ children }: { children: ReactNode }) => <Provider store={store}>{children}</Provider>;
-  const view = renderHook(() => useSweepFlow(), { wrapper });
+  const view = renderHookWithStore(() => useSweepFlow(), { store });
   act(() => view.result.current.open());
   expect(view.result.current.sweepOpen).toBe(true);
   return view;

@@ -42,7 +42,9 @@ if (params.get('worker') === 'off') {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options);
       this.addEventListener('message', (event: MessageEvent) => {
-        const { kind, busyMs, count, picturesMs } = event.data as { kind: string; busyMs?: number; count?: number; picturesMs?: number };
+        // A note from the worker, or the answer to a fiche asked for.
+        const { note, result } = event.data as { note?: object; result?: object };
+        const { kind = 'done', busyMs, count, picturesMs } = (note ?? result ?? {}) as { kind?: string; busyMs?: number; count?: number; picturesMs?: number };
         if (typeof busyMs === 'number') marks.worker.push({ kind, at: performance.now(), busyMs, count, picturesMs });
       });
     }

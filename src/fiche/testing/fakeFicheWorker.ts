@@ -1,19 +1,22 @@
-// The fiche worker run in-process for Node tests: the real jobs behind a Worker-shaped object whose
-// messages are copied both ways as postMessage copies them, and delivered later, never at once.
-import { createFicheJobs, type FicheReply, type FicheRequest } from '../worker/ficheJobs';
+// The fiche worker run in-process for Node tests: the real worker side behind a Worker-shaped object
+// whose messages are copied both ways as postMessage copies them, and delivered later, never at once.
+import type { FromWorker, ToWorker } from '../../lib/workerChannel';
+import { noHelpers, serveFicheJobs, type FicheRequest, type RenderedFiche, type FicheNote } from '../worker/ficheJobs';
 
 export type FakeWorkerFault = 'none' | 'throws' | 'fails to load' | 'never starts' | 'dies at work';
 
+type Answer = FromWorker<RenderedFiche, FicheNote>;
+type Listener = (event: never) => void;
+
 export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {
+  /** The requests and notes the page sent, in order. */
   const requests: FicheRequest[] = [];
   const workers: { terminated: boolean }[] = [];
 
   class FakeFicheWorker {
-    onmessage: ((event: MessageEvent<FicheReply>) => void) | null = null;
-    onerror: ((event: ErrorEvent) => void) | null = null;
-    onmessageerror: (() => void) | null = null;
     terminated = false;
-    private readonly handle: (request: FicheRequest) => void;
+    private readonly listeners: Record<string, Listener[]> = { message: [], error: [], messageerror: [] };
+    private inside: ((event: MessageEvent<ToWorker<FicheRequest>>) => void) | null = null;
 
     constructor(
       readonly url: URL,
@@ -21,18 +24,31 @@ export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {
     ) {
       if (fault === 'throws') throw new DOMException('Refused by the page policy', 'SecurityError');
       workers.push(this);
-      this.handle = createFicheJobs((reply, transfer) => this.deliver(structuredClone(reply, { transfer })));
+      const start = () =>
+        serveFicheJobs(
+          {
+            postMessage: (answer, transfer) => this.deliver(structuredClone(answer, { transfer })),
+            addEventListener: (_type, listener) => (this.inside = listener),
+          },
+          noHelpers,
+          // The layout runs in this thread: it writes to the test's console itself.
+          { error: () => {} },
+        );
       if (fault === 'never starts') return;
-      setTimeout(() => (fault === 'fails to load' ? this.fail() : this.deliver({ kind: 'ready' })), 0);
+      setTimeout(() => (fault === 'fails to load' ? this.fail() : start()), 0);
     }
 
-    postMessage(request: FicheRequest) {
-      const copy = structuredClone(request);
-      requests.push(copy);
+    addEventListener(type: string, listener: Listener) {
+      this.listeners[type].push(listener);
+    }
+
+    postMessage(message: ToWorker<FicheRequest>, transfer: Transferable[] = []) {
+      const copy = structuredClone(message, { transfer });
+      requests.push('note' in copy ? copy.note : copy.request);
       setTimeout(() => {
         if (this.terminated) return;
-        if (fault === 'dies at work' && copy.kind === 'render') this.fail();
-        else this.handle(copy);
+        if (fault === 'dies at work' && 'call' in copy && copy.request.kind === 'render') this.fail();
+        else this.inside?.({ data: copy } as MessageEvent<ToWorker<FicheRequest>>);
       }, 0);
     }
 
@@ -40,12 +56,16 @@ export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {
       this.terminated = true;
     }
 
-    private deliver(reply: FicheReply) {
-      if (!this.terminated) setTimeout(() => this.onmessage?.({ data: reply } as MessageEvent<FicheReply>), 0);
+    private deliver(answer: Answer) {
+      if (!this.terminated) setTimeout(() => this.emit('message', { data: answer }), 0);
     }
 
     private fail() {
-      this.onerror?.({ message: '', preventDefault() {} } as ErrorEvent);
+      this.emit('error', { message: '', preventDefault() {} });
+    }
+
+    private emit(type: string, event: unknown) {
+      for (const listener of this.listeners[type]) listener(event as never);
     }
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, test, vi } from 'vitest';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import { createFicheJobs, type FicheReply, type PictureHelpers } from './ficheJobs';
+import { createFicheJobs, type PictureHelpers, type RenderedFiche } from './ficheJobs';
+import { Transferred } from '../../lib/workerChannel';
 import { ficheBytes, renderFichePdf } from '../pdf/fichePdf';
 import { preparePngDataUrl } from '../pdf/pngPicture';
 import { barcodePicture, ean13 } from '../testing/barcodePicture';
@@ -29,14 +30,16 @@ function helpers(count: number, broken: number[] = []) {
   return { helping, given };
 }
 
-async function fiche(helping?: PictureHelpers): Promise<ArrayBuffer> {
-  const replies: FicheReply[] = [];
-  const handle = createFicheJobs((reply) => replies.push(reply), helping);
-  handle({ kind: 'render', id: 1, items, ficheNumber: '7', output: 'bytes' });
-  await vi.waitFor(() => expect(replies.some((r) => r.kind === 'done')).toBe(true));
-  const done = replies.find((r) => r.kind === 'done')!;
-  return ((done as Extract<FicheReply, { kind: 'done' }>).made as unknown as { bytes: ArrayBuffer }).bytes;
+async function render(list: MedicineItem[], helping?: PictureHelpers): Promise<ArrayBuffer> {
+  const answer = await createFicheJobs(() => {}, helping)({ kind: 'render', items: list, ficheNumber: '7', output: 'bytes' });
+  // The bytes are handed over to the page, not copied.
+  expect(answer).toBeInstanceOf(Transferred);
+  const { value, transfer } = answer as Transferred<RenderedFiche>;
+  const { bytes } = value.made as { bytes: ArrayBuffer };
+  expect(transfer).toEqual([bytes]);
+  return bytes;
 }
+const fiche = (helping?: PictureHelpers) => render(items, helping);
 
 describe('pictures shared out with helper workers', () => {
   const onPage = comparablePdf(ficheBytes(renderFichePdf(items, '7')));
@@ -64,9 +67,7 @@ describe('pictures shared out with helper workers', () => {
 
   test('a short list is not shared out', async () => {
     const { helping } = helpers(2);
-    const replies: FicheReply[] = [];
-    createFicheJobs((reply) => replies.push(reply), helping)({ kind: 'render', id: 1, items: items.slice(0, 10), ficheNumber: '', output: 'bytes' });
-    await vi.waitFor(() => expect(replies.some((r) => r.kind === 'done')).toBe(true));
+    await render(items.slice(0, 10), helping);
     expect(helping.prepare).not.toHaveBeenCalled();
   });
 });

@@ -1,5 +1,6 @@
-// What the fiche worker does with each message: lay a fiche out and give back its bytes, or decode
+// What the fiche worker does with each request: lay a fiche out and give back its bytes, or decode
 // pictures ahead of the next fiche. Kept apart from the worker's entry so Node tests can run it.
+import { answerRequests, cloneable, Transferred, type FromWorker, type ToWorker, type WorkerPort, type WorkerScope } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
 import {
   createPreparedPictures,
@@ -17,19 +18,27 @@ export type FicheOutput = 'bytes' | 'base64';
 /** The document's bytes, or their Base64 text (what the phone's file storage takes). */
 export type MadeFiche<O extends FicheOutput = FicheOutput> = O extends 'base64' ? { base64: string } : { bytes: ArrayBuffer };
 
+/** A render is a request answered with the fiche; a prepare is a note. */
 export type FicheRequest =
-  | { kind: 'render'; id: number; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
+  | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
   | { kind: 'prepare'; images: readonly string[] };
 
 /** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
-export type FicheReply =
+export interface RenderedFiche {
+  made: MadeFiche;
+  busyMs: number;
+}
+
+/** What the worker tells the page unasked. */
+export type FicheNote =
   | { kind: 'ready'; busyMs?: number }
   | { kind: 'log'; args: unknown[] }
-  | { kind: 'done'; id: number; made: MadeFiche; busyMs: number }
-  | { kind: 'failed'; id: number; error: unknown; busyMs: number }
   | { kind: 'prepared'; count: number; busyMs: number };
 
-export type PostReply = (reply: FicheReply, transfer?: Transferable[]) => void;
+export type FichePort = WorkerPort<FicheRequest, RenderedFiche, FicheNote>;
+export type FicheScope = WorkerScope<FicheRequest, RenderedFiche, FicheNote>;
+export type FicheMessage = ToWorker<FicheRequest>;
+export type FicheAnswer = FromWorker<RenderedFiche, FicheNote>;
 
 /** Other workers that make pictures ready side by side with this one. */
 export interface PictureHelpers {
@@ -45,16 +54,6 @@ export const noHelpers: PictureHelpers = { count: 0, started: () => Promise.reso
 /** Below this many pictures to decode, sharing them out costs more than it saves. */
 const fewestShared = 24;
 
-/** A value that survives postMessage: itself when it can be cloned, else its text. */
-export function cloneable(value: unknown): unknown {
-  try {
-    structuredClone(value);
-    return value;
-  } catch {
-    return String(value);
-  }
-}
-
 function distinctPictures(items: readonly MedicineItem[]): string[] {
   const images = new Set<string>();
   for (const item of items) if (typeof item?.image === 'string') images.add(item.image);
@@ -64,7 +63,9 @@ function distinctPictures(items: readonly MedicineItem[]): string[] {
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
 const sliceMs = 12;
 
-export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHelpers): (request: FicheRequest) => void {
+type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | undefined;
+
+export function createFicheJobs(note: (note: FicheNote) => void, helpers: PictureHelpers = noHelpers): FicheJob {
   const pictures = createPreparedPictures();
   const waiting: string[] = [];
   let sliceQueued = false;
@@ -77,7 +78,7 @@ export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHel
     const start = performance.now();
     const count = preparePictures(waiting, pictures, start + sliceMs);
     waiting.splice(0, count);
-    post({ kind: 'prepared', count, busyMs: performance.now() - start });
+    note({ kind: 'prepared', count, busyMs: performance.now() - start });
     if (waiting.length > 0) queueSlice();
   };
   const queueSlice = () => {
@@ -87,12 +88,10 @@ export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHel
   };
 
   return (request) => {
-    if (request.kind === 'prepare') {
-      waiting.push(...request.images);
-      queueSlice();
-      return;
-    }
-    void render(request);
+    if (request.kind === 'render') return render(request);
+    waiting.push(...request.images);
+    queueSlice();
+    return undefined;
   };
 
   /**
@@ -124,22 +123,29 @@ export function createFicheJobs(post: PostReply, helpers: PictureHelpers = noHel
     return renderFichePdf(items, ficheNumber, pictures);
   }
 
-  async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<void> {
+  async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<Transferred<RenderedFiche> | RenderedFiche> {
     const start = performance.now();
     rendering += 1;
     try {
       const doc = await layOut(request.items, request.ficheNumber);
-      if (request.output === 'base64') {
-        post({ kind: 'done', id: request.id, made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start });
-      } else {
-        const bytes = ficheBytes(doc);
-        post({ kind: 'done', id: request.id, made: { bytes }, busyMs: performance.now() - start }, [bytes]);
-      }
-    } catch (error) {
-      post({ kind: 'failed', id: request.id, error: cloneable(error), busyMs: performance.now() - start });
+      if (request.output === 'base64') return { made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start };
+      const bytes = ficheBytes(doc);
+      return new Transferred({ made: { bytes }, busyMs: performance.now() - start }, [bytes]);
     } finally {
       rendering -= 1;
       if (waiting.length > 0) queueSlice();
     }
   }
+}
+
+/**
+ * The fiche worker's side: answers the page's requests, sends what the layout writes to
+ * `logs.error` (the worker's console) to the page's console, and tells the page it is ready.
+ */
+export function serveFicheJobs(scope: FicheScope, helpers: PictureHelpers, logs: { error(...args: unknown[]): void }): void {
+  const side = answerRequests(scope, createFicheJobs((note) => side.note(note), helpers));
+  // The layout's own messages ("Error adding item 2:", …) belong in the page's console.
+  logs.error = (...args: unknown[]) => side.note({ kind: 'log', args: args.map(cloneable) });
+  // A worker's clock starts when the page creates it.
+  side.note({ kind: 'ready', busyMs: performance.now() });
 }

@@ -1,104 +1,64 @@
 // The page's side of the fiche worker: starts it, hands it lists and pictures, and gives back the
 // fiche's bytes. Every answer of "no worker" (none in this browser, or it would not start, or it
-// died) is null, and the caller then lays the fiche out on the page as before.
+// died) is null, and the caller then lays the fiche out on the page.
+import { NotHandedOver, openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import type { FicheOutput, FicheReply, FicheRequest, MadeFiche } from './ficheJobs';
+import type { FicheOutput, FichePort, FicheRequest, MadeFiche, RenderedFiche } from './ficheJobs';
 
-interface FicheWorker {
-  render<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O> | null>;
-  give(work: FicheRequest): void;
-  terminate(): void;
-}
-
-interface Job {
-  resolve(made: MadeFiche | null): void;
-  reject(error: unknown): void;
-}
+type FicheChannel = WorkerChannel<FicheRequest, RenderedFiche>;
 
 /** A worker not ready by then is given up for the page, so a tap never waits on one that hangs. */
 export const workerStartPatienceMs = 10_000;
 
-let current: Promise<FicheWorker | null> | null = null;
+/** Why stopFicheWorker stopped it: nothing failed. */
+const stoppedByPage = 'stopped by the page';
+
+let current: Promise<FicheChannel | null> | null = null;
 /** The pictures last handed over for decoding: those of the list, so removed ones are not kept alive. */
 let handedOver = new Set<string>();
 
-function start(): Promise<FicheWorker | null> {
+function start(): Promise<FicheChannel | null> {
   if (current) return current;
   // Without workers at all the page lays the fiche out, silently: nothing failed.
   if (typeof Worker === 'undefined') return Promise.resolve(null);
-  let stopped = false;
-  let started: Promise<FicheWorker | null> | undefined = undefined;
-  started = new Promise<FicheWorker | null>((resolve) => {
-    const jobs = new Map<number, Job>();
-    let nextId = 1;
-    let worker: Worker | undefined;
-    let ready = false;
-
-    const stop = (why: unknown) => {
-      if (stopped) return;
-      stopped = true;
-      console.warn('Fiche worker unavailable, the fiche is laid out on the page:', why);
-      worker?.terminate();
+  let failedAtOnce = false;
+  let started: Promise<FicheChannel | null> | undefined = undefined;
+  started = new Promise<FicheChannel | null>((resolve) => {
+    const giveUp = (why: unknown) => {
+      if (why !== stoppedByPage) console.warn('Fiche worker unavailable, the fiche is laid out on the page:', why);
       // A worker that stopped is forgotten, so the next fiche tries a new one.
       if (current === started) {
         current = null;
         handedOver = new Set();
       }
-      if (!ready) resolve(null);
-      // A fiche under way is made on the page instead.
-      for (const job of jobs.values()) job.resolve(null);
-      jobs.clear();
+      resolve(null);
     };
-
-    const handle: FicheWorker = {
-      give: (work) => worker!.postMessage(work),
-      terminate: () => worker!.terminate(),
-      render: <O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O) =>
-        new Promise<MadeFiche<O> | null>((resolveJob, rejectJob) => {
-          if (stopped) return resolveJob(null);
-          const id = nextId++;
-          jobs.set(id, { resolve: resolveJob as Job['resolve'], reject: rejectJob });
-          try {
-            handle.give({ kind: 'render', id, items, ficheNumber, output });
-          } catch (error) {
-            // Something in the list that cannot be copied to the worker: the page can still use it.
-            jobs.delete(id);
-            console.warn('Fiche worker could not take the list, the fiche is laid out on the page:', error);
-            resolveJob(null);
-          }
-        }),
-    };
-
+    let worker: FichePort;
     try {
-      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
+      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' }) as unknown as FichePort;
     } catch (error) {
       // Blocked by the page's policy, or a browser without module workers.
-      stop(error);
+      failedAtOnce = true;
+      giveUp(error);
       return;
     }
-    const patience = setTimeout(() => stop('it did not start in time'), workerStartPatienceMs);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      stop(event.message || 'the worker could not run');
-    };
-    worker.onmessageerror = () => stop('a message could not be read');
-    worker.onmessage = (event: MessageEvent<FicheReply>) => {
-      const reply = event.data;
-      if (reply.kind === 'ready') {
+    const patience = setTimeout(() => channel.stop('it did not start in time'), workerStartPatienceMs);
+    const channel: FicheChannel = openWorkerChannel(worker, {
+      onNote: (note) => {
+        if (note.kind === 'ready') {
+          clearTimeout(patience);
+          resolve(channel);
+        } else if (note.kind === 'log') {
+          console.error(...note.args);
+        }
+      },
+      onStop: (error) => {
         clearTimeout(patience);
-        ready = true;
-        resolve(handle);
-      } else if (reply.kind === 'log') {
-        console.error(...reply.args);
-      } else if (reply.kind === 'done' || reply.kind === 'failed') {
-        const job = jobs.get(reply.id);
-        jobs.delete(reply.id);
-        if (reply.kind === 'done') job?.resolve(reply.made);
-        else job?.reject(reply.error);
-      }
-    };
+        giveUp(error.message);
+      },
+    });
   });
-  if (!stopped) current = started;
+  if (!failedAtOnce) current = started;
   return started;
 }
 
@@ -114,7 +74,20 @@ export async function renderInFicheWorker<O extends FicheOutput>(
   output: O,
 ): Promise<MadeFiche<O> | null> {
   const worker = await start();
-  return worker ? worker.render(items, ficheNumber, output) : null;
+  if (!worker) return null;
+  try {
+    const { made } = await worker.call({ kind: 'render', items, ficheNumber, output });
+    return made as MadeFiche<O>;
+  } catch (error) {
+    // A fiche under way when the worker stopped is made on the page instead.
+    if (error instanceof WorkerStopped) return null;
+    if (error instanceof NotHandedOver) {
+      // Something in the list that cannot be copied to the worker: the page can still use it.
+      console.warn('Fiche worker could not take the list, the fiche is laid out on the page:', error.cause);
+      return null;
+    }
+    throw error;
+  }
 }
 
 /** Has the worker decode the PNG pictures of `items` that it was not given yet. */
@@ -127,7 +100,7 @@ export async function prepareFicheItems(items: readonly MedicineItem[]): Promise
   }
   const fresh = [...pictures].filter((picture) => !handedOver.has(picture));
   handedOver = pictures;
-  if (fresh.length > 0) worker.give({ kind: 'prepare', images: fresh });
+  if (fresh.length > 0) worker.notify({ kind: 'prepare', images: fresh });
 }
 
 /** Stops the worker; the next call starts a new one. */
@@ -135,5 +108,5 @@ export function stopFicheWorker(): void {
   const stopping = current;
   current = null;
   handedOver = new Set();
-  void stopping?.then((worker) => worker?.terminate());
+  void stopping?.then((worker) => worker?.stop(stoppedByPage));
 }

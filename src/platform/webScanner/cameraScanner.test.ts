@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorResult } from './pageDetector';
-import type { DetectionReply, DetectionRequest, WorkerLike } from './detectorProtocol';
+import type { DetectionAnswer, DetectionMessage, DetectionPort, DetectionRequest } from './detectorProtocol';
 
 const detector = vi.hoisted(() => ({
   /** Each detector opened: the worker passes the wasm address it was given, the page none. */
@@ -77,26 +77,27 @@ import { unreadableFramesBeforeFallback } from './videoDetection';
 import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './cameraScanner';
 
 /** A worker running the real detection service, its messages crossing as they would between threads. */
-class FakeWorker implements WorkerLike {
+class FakeWorker implements DetectionPort {
+  /** The requests and notes the page sent, in order. */
   received: DetectionRequest[] = [];
   transfers: Transferable[][] = [];
   terminated = false;
   private readonly listeners: Record<string, ((event: never) => void)[]> = { message: [], error: [], messageerror: [] };
-  private readonly inside: ((event: MessageEvent<DetectionRequest>) => void)[] = [];
+  private readonly inside: ((event: MessageEvent<DetectionMessage>) => void)[] = [];
 
   constructor() {
     serveDetections({
-      postMessage: (reply: DetectionReply) => setTimeout(() => !this.terminated && this.emit('message', { data: reply })),
+      postMessage: (reply: DetectionAnswer) => setTimeout(() => !this.terminated && this.emit('message', { data: reply })),
       addEventListener: (_type, listener) => this.inside.push(listener),
     });
   }
   /** When set, handing over a frame fails as in a browser that cannot transfer it. */
   refuseFrames = false;
-  postMessage(message: DetectionRequest, transfer: Transferable[]) {
+  postMessage(message: DetectionMessage, transfer: Transferable[]) {
     if (this.refuseFrames && transfer.length) throw new DOMException('Value could not be cloned.', 'DataCloneError');
-    this.received.push(message);
+    this.received.push('note' in message ? message.note : message.request);
     this.transfers.push(transfer);
-    setTimeout(() => !this.terminated && this.inside.forEach((listener) => listener({ data: message } as MessageEvent<DetectionRequest>)));
+    setTimeout(() => !this.terminated && this.inside.forEach((listener) => listener({ data: message } as MessageEvent<DetectionMessage>)));
   }
   addEventListener(type: string, listener: (event: never) => void) {
     this.listeners[type].push(listener);

@@ -1,18 +1,15 @@
-// The messages between the page and the barcode detection worker.
+// The requests the page makes of the barcode detection worker. A detector is named by the page when
+// it opens it; an open and a detect are answered with the codes read (none for an open).
+import type { FromWorker, ToWorker, WorkerPort, WorkerScope } from '../../lib/workerChannel';
 import type { DetectorFormat, DetectorResult } from './pageDetector';
 
 export type DetectionRequest =
-  | { type: 'open'; id: number; formats: DetectorFormat[]; wasmUrl: string }
-  | { type: 'detect'; id: number; detector: number; frame: ImageBitmap | VideoFrame }
+  | { type: 'open'; detector: number; formats: DetectorFormat[]; wasmUrl: string }
+  | { type: 'detect'; detector: number; frame: ImageBitmap | VideoFrame }
   | { type: 'close'; detector: number };
 
-/** The answer to an open or a detect, by its id; an open is answered with no codes. */
-export type DetectionReply = { id: number; codes: DetectorResult[] } | { id: number; error: string };
-
-/** What the page needs of a Worker; tests hand in a fake. */
-export interface WorkerLike {
-  postMessage(message: DetectionRequest, transfer: Transferable[]): void;
-  addEventListener(type: 'message', listener: (event: MessageEvent<DetectionReply>) => void): void;
-  addEventListener(type: 'error' | 'messageerror', listener: (event: Event) => void): void;
-  terminate(): void;
-}
+export type DetectionMessage = ToWorker<DetectionRequest>;
+export type DetectionAnswer = FromWorker<DetectorResult[], never>;
+/** The worker as the page holds it; tests hand in a fake. */
+export type DetectionPort = WorkerPort<DetectionRequest, DetectorResult[], never>;
+export type DetectionScope = WorkerScope<DetectionRequest, DetectorResult[], never>;

@@ -1,6 +1,6 @@
 // Starts the barcode detection worker; Vite bundles it from this very expression.
-import type { WorkerLike } from './detectorProtocol';
+import type { DetectionPort } from './detectorProtocol';
 
-export function spawnDetectorWorker(): WorkerLike {
-  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' }) as unknown as WorkerLike;
+export function spawnDetectorWorker(): DetectionPort {
+  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' }) as unknown as DetectionPort;
 }

@@ -1,9 +1,10 @@
 // Barcode detection in a Web Worker: the page hands each frame over (transferred, not copied) and
-// gets the codes back, so the page's thread stays free to draw the camera picture
-// and the overlay. One worker serves every opening of the scanner; its wasm is compiled once.
+// gets the codes back, so the page's thread stays free to draw the camera picture and the overlay.
+// One worker serves every opening of the scanner; its wasm is compiled once.
+import { openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './pageDetector';
 import { spawnDetectorWorker } from './spawnDetectorWorker';
-import type { DetectionRequest, WorkerLike } from './detectorProtocol';
+import type { DetectionRequest } from './detectorProtocol';
 
 /** The worker could not start or has died: detect on the page instead. */
 export class WorkerUnavailable extends Error {}
@@ -14,74 +15,23 @@ export interface FrameDetector {
   close(): void;
 }
 
-interface Waiting {
-  resolve: (codes: DetectorResult[]) => void;
-  reject: (error: Error) => void;
-}
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
-class Connection {
-  private nextId = 1;
-  private readonly waiting = new Map<number, Waiting>();
-  broken = false;
+let shared: WorkerChannel<DetectionRequest, DetectorResult[]> | null = null;
+let lastDetector = 0;
 
-  constructor(private readonly worker: WorkerLike) {
-    worker.addEventListener('message', ({ data }) => {
-      const waiting = this.waiting.get(data.id);
-      if (!waiting) return;
-      this.waiting.delete(data.id);
-      if ('error' in data) waiting.reject(new Error(data.error));
-      else waiting.resolve(data.codes);
-    });
-    const fail = (event: Event) => this.fail(new WorkerUnavailable((event as ErrorEvent).message || 'The barcode worker stopped'));
-    worker.addEventListener('error', fail);
-    worker.addEventListener('messageerror', fail);
-  }
-
-  newId(): number {
-    return this.nextId++;
-  }
-
-  request(message: Extract<DetectionRequest, { id: number }>, transfer: Transferable[] = []): Promise<DetectorResult[]> {
-    const dropFrames = () => transfer.forEach((item) => (item as ImageBitmap | VideoFrame).close?.());
-    if (this.broken) {
-      dropFrames();
-      return Promise.reject(new WorkerUnavailable('The barcode worker stopped'));
-    }
-    return new Promise((resolve, reject) => {
-      try {
-        this.worker.postMessage(message, transfer);
-      } catch (error) {
-        // A frame this browser cannot hand over: it is still ours to close.
-        dropFrames();
-        reject(error);
-        return;
-      }
-      this.waiting.set(message.id, { resolve, reject });
-    });
-  }
-
-  post(message: DetectionRequest): void {
-    if (!this.broken) this.worker.postMessage(message, []);
-  }
-
-  private fail(error: WorkerUnavailable): void {
-    if (this.broken) return;
-    this.broken = true;
-    if (shared === this) shared = null;
-    this.worker.terminate();
-    for (const waiting of this.waiting.values()) waiting.reject(error);
-    this.waiting.clear();
-  }
-}
-
-let shared: Connection | null = null;
-
-function connection(): Connection {
+function channel(): WorkerChannel<DetectionRequest, DetectorResult[]> {
   if (!shared) {
     try {
-      shared = new Connection(spawnDetectorWorker());
+      const opened: WorkerChannel<DetectionRequest, DetectorResult[]> = openWorkerChannel(spawnDetectorWorker(), {
+        // The next opening starts a new worker.
+        onStop: () => {
+          if (shared === opened) shared = null;
+        },
+      });
+      shared = opened;
     } catch (error) {
-      throw new WorkerUnavailable(error instanceof Error ? error.message : String(error));
+      throw new WorkerUnavailable(messageOf(error));
     }
   }
   return shared;
@@ -89,18 +39,20 @@ function connection(): Connection {
 
 /** A detector for these formats in the shared worker; fails with WorkerUnavailable when there is none. */
 export async function openWorkerDetector(formats: readonly DetectorFormat[]): Promise<FrameDetector> {
-  const worker = connection();
+  const worker = channel();
   const wasmUrl = await detectorWasmUrl();
-  // An opened detector is named by the id of its open request.
-  const detector = worker.newId();
+  const detector = ++lastDetector;
   try {
-    await worker.request({ type: 'open', id: detector, formats: [...formats], wasmUrl });
+    await worker.call({ type: 'open', detector, formats: [...formats], wasmUrl });
   } catch (error) {
     // A worker that runs but cannot detect (no wasm, no canvas) is as good as none.
-    throw error instanceof WorkerUnavailable ? error : new WorkerUnavailable((error as Error).message);
+    throw new WorkerUnavailable(messageOf(error));
   }
   return {
-    detect: (frame) => worker.request({ type: 'detect', id: worker.newId(), detector, frame }, [frame]),
-    close: () => worker.post({ type: 'close', detector }),
+    detect: (frame) =>
+      worker.call({ type: 'detect', detector, frame }, { transfer: [frame] }).catch((error: unknown) => {
+        throw error instanceof WorkerStopped ? new WorkerUnavailable(error.message) : error;
+      }),
+    close: () => worker.notify({ type: 'close', detector }),
   };
 }

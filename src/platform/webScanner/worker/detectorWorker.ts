@@ -1,4 +1,5 @@
 // Entry of the barcode detection worker; its page side is ../workerDetector.ts.
-import { serveDetections, type WorkerScope } from './serveDetections';
+import type { DetectionScope } from '../detectorProtocol';
+import { serveDetections } from './serveDetections';
 
-serveDetections(self as unknown as WorkerScope);
+serveDetections(self as unknown as DetectionScope);

@@ -9,7 +9,7 @@ import type { DetectorFormat } from '../pageDetector';
 import { serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { matrixEvery, turnedEvery } from './readPlan';
-import type { DetectionReply, DetectionRequest } from '../detectorProtocol';
+import type { DetectionAnswer, DetectionMessage, DetectionRequest } from '../detectorProtocol';
 
 const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
 const width = 1280;
@@ -98,11 +98,11 @@ beforeEach(() => {
 /** A worker's detection service, with the passes its reader was asked for. */
 function worker() {
   const passes: string[] = [];
-  let listener: ((event: MessageEvent<DetectionRequest>) => void) | null = null;
-  const replies = new Map<number, (reply: DetectionReply) => void>();
+  let listener: ((event: MessageEvent<DetectionMessage>) => void) | null = null;
+  const replies = new Map<number, (reply: DetectionAnswer) => void>();
   serveDetections(
     {
-      postMessage: (reply) => replies.get(reply.id)?.(reply),
+      postMessage: (reply) => ('call' in reply ? replies.get(reply.call)?.(reply) : undefined),
       addEventListener: (_type, handler) => (listener = handler),
     },
     async (asked) => {
@@ -115,19 +115,20 @@ function worker() {
       } satisfies FrameReader;
     },
   );
-  let nextId = 1;
+  let nextCall = 1;
   const send = (request: DetectionRequest) =>
-    new Promise<DetectionReply>((resolve) => {
-      replies.set('id' in request ? request.id : 0, resolve);
-      listener!({ data: request } as MessageEvent<DetectionRequest>);
+    new Promise<DetectionAnswer>((resolve) => {
+      const call = nextCall++;
+      replies.set(call, resolve);
+      listener!({ data: { call, request } } as MessageEvent<DetectionMessage>);
     });
   return {
     passes,
-    open: () => send({ type: 'open', id: nextId++, formats, wasmUrl: 'unused' }),
+    open: () => send({ type: 'open', detector: 1, formats, wasmUrl: 'unused' }),
     detect: async (frame: ReturnType<typeof cameraFrame>) => {
-      const reply = await send({ type: 'detect', id: nextId++, detector: 1, frame: frame as unknown as VideoFrame });
-      if ('error' in reply) throw new Error(reply.error);
-      return reply.codes;
+      const reply = await send({ type: 'detect', detector: 1, frame: frame as unknown as VideoFrame });
+      if ('error' in reply) throw reply.error;
+      return 'result' in reply ? reply.result : [];
     },
   };
 }
