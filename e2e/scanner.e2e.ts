@@ -272,15 +272,19 @@ test.describe('detection off the page', () => {
     await sweepButton(page).click();
     await expect.poll(() => page.workers().filter((worker) => isDetector(worker.url())).length).toBe(1);
     const worker = page.workers().find((candidate) => isDetector(candidate.url()))!;
-    // Count the worker's answers to the page: one a frame it read.
+    // Count the worker's answers to the page, as replies or on the port of the camera's frames:
+    // one a frame it read.
     await worker.evaluate(() => {
       const scope = self as unknown as { postMessage: (...args: unknown[]) => void; detections: number };
-      const reply = scope.postMessage.bind(scope);
       scope.detections = 0;
-      scope.postMessage = (...args) => {
-        scope.detections += 1;
-        reply(...args);
-      };
+      const counted =
+        (post: (...args: never[]) => void) =>
+        function (this: unknown, ...args: never[]) {
+          scope.detections += 1;
+          post.apply(this, args);
+        };
+      scope.postMessage = counted(scope.postMessage.bind(scope));
+      MessagePort.prototype.postMessage = counted(MessagePort.prototype.postMessage) as typeof MessagePort.prototype.postMessage;
     });
 
     const chips = overlay(page).locator('.sweep-chip');

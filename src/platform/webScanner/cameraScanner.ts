@@ -115,19 +115,37 @@ function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetec
 
 function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
   const { video } = session;
-  return startFramePump({
-    nextFrame: (callback) => {
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
-      else requestAnimationFrame(callback);
+  const deliver = (found: DetectorResult[]) => {
+    const barcodes = toEvent(found, wanted);
+    // A result that comes back after the close belongs to nobody.
+    if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
+  };
+  const pump = () =>
+    startFramePump({
+      nextFrame: (callback) => {
+        if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
+        else requestAnimationFrame(callback);
+      },
+      detect: () => detection.detect(video),
+      hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
+      deliver,
+    });
+  // The camera's frames straight to the worker where the browser can: this thread then does nothing
+  // a frame. Elsewhere, or if that fails, they are handed over one by one.
+  const track = session.stream?.getVideoTracks()[0];
+  let fallback: FramePump | null = null;
+  const unwatch = track
+    ? detection.watch(track, deliver, () => {
+        if (!session.stopped && !fallback) fallback = pump();
+      })
+    : null;
+  if (!unwatch) return pump();
+  return {
+    stop() {
+      unwatch();
+      fallback?.stop();
     },
-    detect: () => detection.detect(video),
-    hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
-    deliver: (found) => {
-      const barcodes = toEvent(found, wanted);
-      // A result that comes back after the close belongs to nobody.
-      if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
-    },
-  });
+  };
 }
 
 export async function webStartScan(formats: readonly DetectorFormat[]): Promise<void> {

@@ -22,6 +22,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 interface Opened {
   reader: Promise<FrameReader>;
   plan: ReadPlan;
+  /** Ends the reading of a stream of frames this detector watches. */
+  unwatch?: () => void;
 }
 
 export function serveDetections(scope: DetectionScope, open = openFrameReader): void {
@@ -62,9 +64,47 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
     }
   }
 
+  // Reads the newest frame of the stream, then the newest after it, until the stream or the detector
+  // ends; the page's thread never touches a frame.
+  async function watch({ detector, frames, codes }: Extract<DetectionRequest, { type: 'watch' }>): Promise<DetectorResult[]> {
+    const opened = detectors.get(detector);
+    if (!opened) throw new Error('This detector was closed');
+    const reader = await opened.reader.catch((error) => {
+      throw new Error(messageOf(error));
+    });
+    const source = frames.getReader();
+    let watching = true;
+    opened.unwatch = () => {
+      watching = false;
+      source.cancel().catch(() => undefined);
+    };
+    void (async () => {
+      try {
+        while (watching) {
+          const { value: frame, done } = await source.read();
+          if (done) break;
+          try {
+            if (watching) codes.postMessage((await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region))).codes);
+          } catch {
+            // a frame that cannot be read (the stream is settling): the next one will do
+          } finally {
+            frame.close();
+          }
+        }
+      } catch {
+        // the stream ended with the camera
+      } finally {
+        codes.close();
+      }
+    })();
+    return [];
+  }
+
   answerRequests(scope, (request) => {
     if (request.type === 'open') return openDetector(request);
     if (request.type === 'detect') return detect(request);
+    if (request.type === 'watch') return watch(request);
+    detectors.get(request.detector)?.unwatch?.();
     detectors.delete(request.detector);
     return [];
   });
