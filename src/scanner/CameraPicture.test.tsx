@@ -71,7 +71,9 @@ describe('the camera controls over the picture', () => {
     const [one, two] = document.querySelectorAll('.scanner-zoom-button');
     fireEvent.click(two);
     expect(zoomButtons()).toEqual(['1×', '2×*']);
+    await settle();
     fireEvent.click(one);
+    await settle();
     expect(fake.state.zoomedTo).toEqual([2, 1]);
   });
 
@@ -79,9 +81,14 @@ describe('the camera controls over the picture', () => {
     await open(phone);
     const first = touch(1, 100, 400);
     const second = touch(2, 200, 400);
+    second.move(250, 400);
     second.move(300, 400); // from 100 px apart to 200
+    await settle();
     expect(fake.state.zoomedTo.at(-1)).toBeCloseTo(2, 5);
+    // one change at a time: the move in between, asked while the first went, gave way to the latest
+    expect(fake.state.zoomedTo).toHaveLength(2);
     second.move(2000, 400);
+    await settle();
     expect(fake.state.zoomedTo.at(-1)).toBe(8);
     second.up(2000, 400);
     first.up();

@@ -188,15 +188,32 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
   }, []);
 
+  // A pinch asks for a zoom at every move of the fingers: one change at a time goes to the camera,
+  // the latest asked for once it is done.
+  const zoomAsked = useRef<number | null>(null);
+  const zoomGoing = useRef(false);
+  const applyZoom = useCallback(() => {
+    const value = zoomAsked.current;
+    if (zoomGoing.current || value === null) return;
+    zoomAsked.current = null;
+    zoomGoing.current = true;
+    setCameraZoom(value)
+      .catch((failure) => console.error('Zoom not available:', failure))
+      .finally(() => {
+        zoomGoing.current = false;
+        applyZoom();
+      });
+  }, []);
   const zoomTo = useCallback(
     (value: number) => {
       const range = controls.zoom;
       if (!range) return;
       const within = Math.min(range.max, Math.max(range.min, value));
       setZoom(within);
-      setCameraZoom(within).catch((failure) => console.error('Zoom not available:', failure));
+      zoomAsked.current = within;
+      applyZoom();
     },
-    [controls.zoom],
+    [controls.zoom, applyZoom],
   );
   const focusAt = useCallback(
     (x: number, y: number) => {
