@@ -277,14 +277,16 @@ test.describe('detection off the page', () => {
     await worker.evaluate(() => {
       const scope = self as unknown as { postMessage: (...args: unknown[]) => void; detections: number };
       scope.detections = 0;
-      const counted =
-        (post: (...args: never[]) => void) =>
-        function (this: unknown, ...args: never[]) {
-          scope.detections += 1;
-          post.apply(this, args);
-        };
-      scope.postMessage = counted(scope.postMessage.bind(scope));
-      MessagePort.prototype.postMessage = counted(MessagePort.prototype.postMessage) as typeof MessagePort.prototype.postMessage;
+      const reply = scope.postMessage.bind(scope);
+      scope.postMessage = (...args) => {
+        scope.detections += 1;
+        reply(...args);
+      };
+      const onPort = MessagePort.prototype.postMessage as (this: MessagePort, ...args: unknown[]) => void;
+      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+        scope.detections += 1;
+        onPort.apply(this, args);
+      } as typeof MessagePort.prototype.postMessage;
     });
 
     const chips = overlay(page).locator('.sweep-chip');
