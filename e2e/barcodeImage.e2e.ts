@@ -14,7 +14,7 @@ const outDir = fileURLToPath(new URL('./.out/barcodes/', import.meta.url));
 // One dev server for the file's tests, which run in order in one worker.
 test.describe.configure({ mode: 'default' });
 
-let server: ViteDevServer;
+let server: ViteDevServer | undefined;
 let origin: string;
 
 test.beforeAll(async () => {
@@ -52,7 +52,7 @@ async function openHarness(page: Page) {
   await page.goto(`${origin}/barcode-harness`);
   await page.evaluate(async () => {
     const path = '/src/barcodes/barcodeImage.ts';
-    const module = await import(/* @vite-ignore */ path);
+    const module: unknown = await import(/* @vite-ignore */ path);
     const logs: Drawn['logs'] = [];
     for (const level of ['warn', 'error'] as const) {
       console[level] = (...args: unknown[]) => {

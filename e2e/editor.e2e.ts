@@ -130,7 +130,7 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
     () =>
       new Promise((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database did not open'));
         open.onsuccess = () => {
           const tx = open.result.transaction(['lists', 'pictures']);
           const doc = tx.objectStore('lists').get('document');
@@ -138,8 +138,8 @@ async function savedList(page: Page): Promise<Record<string, unknown>[]> {
           const pictures = tx.objectStore('pictures').getAll();
           tx.oncomplete = () => {
             open.result.close();
-            const byId = new Map(keys.result.map((key, i) => [String(key), pictures.result[i] as string]));
-            const items = (doc.result ? JSON.parse(doc.result as string).items : []) as Record<string, unknown>[];
+            const byId = new Map(keys.result.map((key, i) => [key as string, pictures.result[i] as string]));
+            const items = doc.result ? (JSON.parse(doc.result as string) as { items: Record<string, unknown>[] }).items : [];
             resolve(
               items.map((item) =>
                 typeof item.image === 'string' && item.image.startsWith('picture:')
@@ -513,7 +513,7 @@ test('an editor that cannot be fetched says so, keeps the way back, and opens on
 test('the scripts of the first screen ask to be compiled as they arrive', () => {
   const dist = resolve(process.env.ORDONIA_DIST ?? 'dist');
   const html = readFileSync(resolve(dist, 'index.html'), 'utf8');
-  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => match[1] ?? match[2]);
+  const scripts = [...html.matchAll(/<script type="module"[^>]*src="\/([^"]+)"|<link rel="modulepreload"[^>]*href="\/([^"]+)"/g)].map((match) => (match[1] as string | undefined) ?? match[2]);
   expect(scripts.length).toBeGreaterThanOrEqual(2);
   for (const script of scripts) expect(readFileSync(resolve(dist, script), 'utf8').startsWith('//# allFunctionsCalledOnLoad\n'), script).toBe(true);
 });

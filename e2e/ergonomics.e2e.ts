@@ -416,7 +416,7 @@ for (const viewport of viewports) {
         await expect(overlay.locator('.sweep-chip')).toHaveText(codes);
         const names = overlay.locator('.sweep-code');
         for (const [i, code] of codes.entries()) {
-          const name = table[code]?.[0];
+          const name = (table[code] as (typeof table)[string] | undefined)?.[0];
           if (name) await expect(names.nth(i).locator('.sweep-code-name')).toHaveText(name);
           else await expect(names.nth(i).locator('.sweep-code-name')).toHaveCount(0);
         }

@@ -4,7 +4,6 @@ import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
 import { barcodePicture, ean13 } from '../src/fiche/testing/barcodePicture';
 import type { MedicineItem } from '../src/medicine/medicineTypes';
-// @ts-expect-error a plain ES module of the bench, shared with the browser tests
 import { buildHomeListPage } from '../scripts/bench/homeListPage.mjs';
 
 mkdirSync('e2e/.out/screens', { recursive: true });

@@ -9,7 +9,7 @@ const projectRoot = fileURLToPath(new URL('../', import.meta.url));
 
 test.describe.configure({ mode: 'default' });
 
-let server: ViteDevServer;
+let server: ViteDevServer | undefined;
 let origin: string;
 
 test.beforeAll(async () => {
@@ -33,7 +33,7 @@ async function openData(page: Page) {
   await page.route(`${origin}/data-harness`, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><html lang="fr"><body></body></html>' }));
   await page.goto(`${origin}/data-harness`);
   await page.evaluate(async () => {
-    const load = (path: string) => import(/* @vite-ignore */ path);
+    const load = (path: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ path);
     const [lookup, catalog, refresh] = await Promise.all([load('/src/data/lookup.ts'), load('/src/data/catalog.ts'), load('/src/data/remoteRefresh.ts')]);
     Object.assign(window, { data: { ...lookup, ...catalog, ...refresh } });
   });
@@ -41,7 +41,7 @@ async function openData(page: Page) {
 
 type Data = typeof import('../src/data/lookup') & typeof import('../src/data/catalog') & typeof import('../src/data/remoteRefresh');
 const run = <T,>(page: Page, fn: (data: Data) => Promise<T>) =>
-  page.evaluate(`(${fn.toString()})(window.data)`) as Promise<T>;
+  page.evaluate<T>(`(${fn.toString()})(window.data)`);
 
 test('a fresh start finds real medicines, learns what the table lacks and keeps it across restarts', async ({ page }) => {
   await openData(page);
@@ -58,7 +58,7 @@ test('a fresh start finds real medicines, learns what the table lacks and keeps 
 
 test('the refresh stores the published table in the data directory, and lookups go on across it', async ({ page }) => {
   // medicines.json beside the app, as a host would publish a newer table.
-  const published = JSON.parse(readFileSync(new URL('../src/data/assets/medicines.json', import.meta.url), 'utf8'));
+  const published = JSON.parse(readFileSync(new URL('../src/data/assets/medicines.json', import.meta.url), 'utf8')) as Record<string, unknown>;
   Object.assign(published, { '6118009999995': ['NOUVEAU 10 MG', 12.5, 'NOUVEAUTE'], '6118000100065': null });
   await page.route(`${origin}/medicines.json`, (route) => route.fulfill({ contentType: 'application/json', body: JSON.stringify(published) }));
   await openData(page);

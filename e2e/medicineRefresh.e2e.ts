@@ -12,9 +12,12 @@ function storedCopy(page: Page): Promise<string | null> {
         open.onerror = () => resolve(null);
         open.onsuccess = () => {
           const db = open.result;
-          if (!db.objectStoreNames.contains('FileStorage')) return resolve(null);
+          if (!db.objectStoreNames.contains('FileStorage')) {
+            resolve(null);
+            return;
+          }
           const get = db.transaction('FileStorage', 'readonly').objectStore('FileStorage').get('/DATA/medicines-remote.json');
-          get.onsuccess = () => resolve((get.result?.content as string | undefined) ?? null);
+          get.onsuccess = () => resolve((get.result as { content?: string } | undefined)?.content ?? null);
           get.onerror = () => resolve(null);
         };
       }),
@@ -34,7 +37,7 @@ test('the home screen refreshes the medicine table once per run, silently, then 
   await page.goto('/home');
   await expect(page.locator('#home-page')).toBeVisible();
   await expect.poll(() => page.evaluate((key) => localStorage.getItem(key), checkedKey), { timeout: 10_000 }).toMatch(/^\d{13}$/);
-  const published = await (await page.request.get('/medicines.json')).json();
+  const published = (await (await page.request.get('/medicines.json')).json()) as Record<string, unknown>;
   const copy = await storedCopy(page);
   expect(copy).not.toBeNull();
   // Stored compactly, member for member what the app publishes beside itself.

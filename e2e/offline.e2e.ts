@@ -176,7 +176,7 @@ test('the manifest and its icons, drawn from the favicon, and a controlling work
   await firstVisit(page);
 
   const manifestUrl = await page.locator('link[rel="manifest"]').evaluate((link: HTMLLinkElement) => link.href);
-  const manifest = await (await page.request.get(manifestUrl)).json();
+  const manifest = (await (await page.request.get(manifestUrl)).json()) as Record<string, unknown>;
   expect(manifest).toMatchObject({ name: 'Ordonia', short_name: 'Ordonia', lang: 'fr', display: 'standalone', start_url: '/', theme_color: '#0f7a5c' });
   expect(await page.locator('meta[name="theme-color"]').getAttribute('content')).toBe('#0f7a5c');
 

@@ -57,7 +57,10 @@ async function waitForCodeInView(page: Page): Promise<void> {
           context.drawImage(video, 0, 0);
           // Rows across the label in the middle of the box, at full size: bars are thin.
           const { data } = context.getImageData(0, Math.round(canvas.height * 0.52), canvas.width, Math.round(canvas.height * 0.06));
-          for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) return done();
+          for (let i = 0; i < data.length; i += 4) if (data[i] + data[i + 1] + data[i + 2] < 150) {
+            done();
+            return;
+          }
           video.requestVideoFrameCallback(look);
         };
         video.requestVideoFrameCallback(look);
@@ -101,7 +104,7 @@ test.describe('sweep from the home screen', () => {
     // One more pass of the video changes nothing.
     const shownAt = await page.locator('video.barcode-scanner-video').evaluate((element: HTMLVideoElement) => element.currentTime);
     await page.waitForFunction(
-      ([from, pass]) => ((document.querySelector('video.barcode-scanner-video') as HTMLVideoElement | null)?.currentTime ?? 0) >= from + pass,
+      ([from, pass]) => (document.querySelector<HTMLVideoElement>('video.barcode-scanner-video')?.currentTime ?? 0) >= from + pass,
       [shownAt, video.frames / video.fps + 0.3] as const,
     );
     await expect(chips).toHaveText(video.distinctCodesInOrder);
@@ -224,7 +227,7 @@ test.describe('single-code scanner', () => {
     await expect(overlay(page).locator('ion-title')).toHaveText('Scanner Code-barres');
     await expect(overlay(page).getByText('Positionnez le code-barres dans le cadre')).toBeVisible();
     // The picture, before the first barcode comes into view a third of a second later.
-    await page.waitForFunction(() => (document.querySelector('video.barcode-scanner-video') as HTMLVideoElement | null)?.currentTime);
+    await page.waitForFunction(() => document.querySelector<HTMLVideoElement>('video.barcode-scanner-video')?.currentTime);
     await page.screenshot({ path: 'e2e/.out/screens/single-scanner.png' });
 
     await expect(page.locator('#read li')).toHaveCount(1, { timeout: 15_000 });
@@ -282,7 +285,7 @@ test.describe('detection off the page', () => {
         scope.detections += 1;
         reply(...args);
       };
-      const onPort = MessagePort.prototype.postMessage as (this: MessagePort, ...args: unknown[]) => void;
+      const onPort = Reflect.get(MessagePort.prototype, 'postMessage') as (this: MessagePort, ...args: unknown[]) => void;
       MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
         scope.detections += 1;
         onPort.apply(this, args);

@@ -28,7 +28,7 @@ export function savedDocument(page: Page): Promise<string | null> {
     () =>
       new Promise<string | null>((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database did not open'));
         open.onsuccess = () => {
           const get = open.result.transaction('lists').objectStore('lists').get('document');
           get.onsuccess = () => {

@@ -39,12 +39,12 @@ const backups = (page: Page) =>
     () =>
       new Promise<{ source: string; text: string }[]>((resolve, reject) => {
         const open = indexedDB.open('ordonia');
-        open.onerror = () => reject(open.error);
+        open.onerror = () => reject(open.error ?? new Error('the database did not open'));
         open.onsuccess = () => {
           const get = open.result.transaction('lists').objectStore('lists').get('medicine-list-backup');
           get.onsuccess = () => {
             open.result.close();
-            resolve(get.result ?? []);
+            resolve((get.result as { source: string; text: string }[] | undefined) ?? []);
           };
         };
       }),
@@ -137,7 +137,7 @@ const fillStorage = (page: Page) =>
       const open = indexedDB.open('filler', 1);
       open.onupgradeneeded = () => open.result.createObjectStore('chunks');
       open.onsuccess = () => resolve(open.result);
-      open.onerror = () => reject(open.error);
+      open.onerror = () => reject(open.error ?? new Error('the database did not open'));
     });
     let key = 0;
     let refused = 0;
@@ -166,7 +166,7 @@ const freeStorage = (page: Page) =>
       new Promise<void>((resolve, reject) => {
         const request = indexedDB.deleteDatabase('filler');
         request.onsuccess = () => resolve();
-        request.onerror = () => reject(request.error);
+        request.onerror = () => reject(request.error ?? new Error('the request failed'));
       }),
   );
 

@@ -45,7 +45,7 @@ async function watchSweepButtons(page: Page) {
     const labels = new Set<string>();
     new MutationObserver(() => {
       for (const button of document.querySelectorAll('#home-page ion-button')) {
-        const text = button.textContent?.trim() ?? '';
+        const text = button.textContent.trim();
         if (text === 'Analyse...') labels.add(`${text}${button.hasAttribute('disabled') ? ' (disabled)' : ''}`);
       }
     }).observe(document, { childList: true, subtree: true, characterData: true, attributes: true });

@@ -11,7 +11,10 @@ export function iconsPlugin(): Plugin {
     configureServer(server) {
       server.middlewares.use('/icons/', (req, res, next) => {
         const icon = renderAppIcons().find(({ fileName }) => `/icons${req.url}` === `/${fileName}`);
-        if (!icon) return next();
+        if (!icon) {
+          next();
+          return;
+        }
         res.setHeader('Content-Type', 'image/png');
         res.end(icon.source);
       });

@@ -6,6 +6,7 @@ import type { LaterScreen } from '../ui/laterScreen';
 
 function LoadedScreen({ screen }: { screen: LaterScreen }) {
   const Screen = screen.loaded() ?? use(screen.load());
+  // eslint-disable-next-line react-hooks/static-components -- the chunk's own export, the same component at every render
   return <Screen />;
 }
 

@@ -25,12 +25,15 @@ registerAppServiceWorker();
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
 // panel when it fits on that screen, whose chunk the page has preloaded. A panel that cannot be
 // loaded says so in its place.
-restoring.then(async (restored) => {
+// Restoring never rejects: a failure there starts an empty list. Nothing awaits the first draw.
+void restoring.then(async (restored) => {
   if (panelOnFirstScreen(restored.lists.items.length)) await loadFicheGenerator().catch(() => undefined);
   const store = makeStore(restoredState(restored), {
     persistence: { storage, restored, estimate: estimateStorage, requestPersistence: requestPersistentStorage },
   });
-  createRoot(document.getElementById('root')!).render(
+  const root = document.getElementById('root');
+  if (!root) throw new Error('index.html has no #root element');
+  createRoot(root).render(
     <Provider store={store}>
       <App />
     </Provider>,

@@ -173,11 +173,11 @@ describe('generateBarcodeImage', () => {
     // Every attempt draws on a canvas of its own.
     expect(new Set(recorder.calls.map((call) => call.canvas)).size).toBe(attempts.length);
     expect(warn.mock.calls).toEqual(warning ? [[warning]] : []);
-    expect(error.mock.calls.map((call) => call[0])).toEqual(errors);
+    expect(error.mock.calls.map((call): unknown => call[0])).toEqual(errors);
     // Each error log carries the failure it reports.
     error.mock.calls.forEach((call, index) => {
       const thrown = refuse[attempts[index].split(':')[1]];
-      const logged = call[1];
+      const logged: unknown = call[1];
       if (typeof thrown === 'string') expect((logged as Error).message).toBe(thrown);
       else expect(logged).toBe(thrown);
     });
@@ -207,7 +207,7 @@ describe('generateBarcodeImage', () => {
   });
 
   test('an empty canvas is no picture: the drawing counts as failed', async () => {
-    vi.mocked(HTMLCanvasElement.prototype.toDataURL).mockReturnValue('data:,');
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:,');
     await expect(generateBarcodeImage('6118000040316', 'EAN_13', barcodePictureOptions)).rejects.toThrow(
       /^Failed to generate barcode: /,
     );

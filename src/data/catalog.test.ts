@@ -20,7 +20,7 @@ const fixtureText = JSON.stringify({
   '17': entry('ZZ NUMBERED 17', 1),
 });
 
-const fixture = () => createCatalogSearch(async () => JSON.parse(fixtureText));
+const fixture = () => createCatalogSearch(async (): Promise<unknown> => JSON.parse(fixtureText));
 const names = (entries: CatalogEntry[]) => entries.map((e) => `${e.name}|${e.form}`);
 
 describe('foldForSearch', () => {
@@ -72,14 +72,14 @@ describe('searchCatalog on a small catalog', () => {
   });
 
   it.each(['', 'd', '  d  ', 'É', ' \n\t ', null, undefined])('answers %j with nothing, without loading the catalog', async (query) => {
-    const load = vi.fn(async () => JSON.parse(fixtureText));
+    const load = vi.fn(async (): Promise<unknown> => JSON.parse(fixtureText));
     const search = createCatalogSearch(load);
     expect(await search.searchCatalog(query as string)).toEqual([]);
     expect(load).not.toHaveBeenCalled();
   });
 
   it('searches a query of two letters, and shares one load between overlapping searches', async () => {
-    const load = vi.fn(async () => JSON.parse(fixtureText));
+    const load = vi.fn(async (): Promise<unknown> => JSON.parse(fixtureText));
     const search = createCatalogSearch(load);
     const answers = await Promise.all([search.searchCatalog('do'), search.searchCatalog('am'), search.loadCatalog()]);
     expect(answers[0].length).toBeGreaterThan(0);

@@ -90,11 +90,11 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 
   return {
     /** The catalog list, loaded once per run; empty when it cannot be loaded. */
-    async loadCatalog(): Promise<CatalogEntry[]> {
+    loadCatalog: async (): Promise<CatalogEntry[]> => {
       return [...(await loadSearchable()).entries];
     },
     /** At most `limit` entries whose folded name holds the trimmed, folded query; none under 2 characters. */
-    async searchCatalog(query: string, limit: number = defaultSuggestionLimit): Promise<CatalogEntry[]> {
+    searchCatalog: async (query: string, limit: number = defaultSuggestionLimit): Promise<CatalogEntry[]> => {
       // The name field may hand over null or undefined while it is being set up: no suggestions then.
       const folded = typeof query === 'string' ? foldForSearch(query.trim()) : '';
       if (folded.length < 2) return [];
@@ -104,7 +104,7 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 }
 
 // As text, then JSON.parse: much quicker to load than the same catalog as a JavaScript object literal.
-const builtInCatalog = createCatalogSearch(async () => JSON.parse((await import('./assets/catalog.json?raw')).default));
+const builtInCatalog = createCatalogSearch(async (): Promise<unknown> => JSON.parse((await import('./assets/catalog.json?raw')).default));
 
 export const loadCatalog = builtInCatalog.loadCatalog;
 export const searchCatalog = builtInCatalog.searchCatalog;

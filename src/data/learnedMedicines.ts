@@ -1,14 +1,15 @@
 import { getPreference, setPreference } from '../platform/preferences';
 
 /** Code, exactly as scanned, to [name as typed and trimmed, price in dirhams or null]. */
-export type LearnedMedicines = Record<string, [name: string, ppv: number | null]>;
+// Members are kept as stored, usable or not, so that a write leaves the others as they were.
+export type LearnedMedicines = Record<string, unknown>;
 
 export const learnedMedicinesKey = 'learned-medicines';
 
 /** Parses the stored text; anything but a JSON object counts as an empty map. */
 export function parseLearnedMedicines(text: string | null): LearnedMedicines {
   // No prototype: a code such as "__proto__" is a plain key here.
-  const map: LearnedMedicines = Object.create(null);
+  const map = Object.create(null) as LearnedMedicines;
   if (!text) return map;
   let parsed: unknown;
   try {
@@ -17,7 +18,7 @@ export function parseLearnedMedicines(text: string | null): LearnedMedicines {
     return map;
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return map;
-  for (const [code, value] of Object.entries(parsed)) map[code] = value;
+  for (const [code, value] of Object.entries(parsed as Record<string, unknown>)) map[code] = value;
   return map;
 }
 
@@ -33,7 +34,7 @@ export async function readLearnedMedicines(): Promise<LearnedMedicines> {
 /** The learned answer for `code` exactly, if its stored value is usable. */
 export function learnedEntryFor(map: LearnedMedicines, code: string): { name: string; ppv: number | null } | undefined {
   if (!Object.hasOwn(map, code)) return undefined;
-  const value: unknown = map[code];
+  const value = map[code];
   if (!Array.isArray(value) || typeof value[0] !== 'string' || value[0].trim() === '') return undefined;
   return { name: value[0], ppv: typeof value[1] === 'number' && Number.isFinite(value[1]) ? value[1] : null };
 }

@@ -16,7 +16,7 @@ vi.mock('./assets/medicines.json?raw', () => ({
 }));
 
 const remote = (table: unknown) => fake.files.set('medicines-remote.json', JSON.stringify(table));
-const learned = () => JSON.parse(fake.preferences.get('learned-medicines') ?? '{}');
+const learned = () => JSON.parse(fake.preferences.get('learned-medicines') ?? '{}') as Record<string, unknown>;
 
 beforeEach(() => {
   resetFakePlatform();

@@ -34,19 +34,15 @@ export function usableEntry(value: unknown): MedicineEntry | undefined {
 /** The built-in table overlaid member by member by the downloaded copy; a null there removes the code. */
 export function mergeTables(builtIn: Record<string, unknown>, downloaded: Record<string, unknown> | null): MergedMedicineTable {
   // No prototype: a code such as "__proto__" is a plain key here.
-  const merged: Record<string, MedicineEntry> = Object.create(null);
+  const merged = Object.create(null) as Record<string, MedicineEntry>;
   for (const code of Object.keys(builtIn)) {
+    if (downloaded && Object.hasOwn(downloaded, code) && downloaded[code] === null) continue;
     const entry = usableEntry(builtIn[code]);
     if (entry) merged[code] = entry;
   }
   if (downloaded) {
     for (const code of Object.keys(downloaded)) {
-      const value = downloaded[code];
-      if (value === null) {
-        delete merged[code];
-        continue;
-      }
-      const entry = usableEntry(value);
+      const entry = usableEntry(downloaded[code]);
       if (entry) merged[code] = entry;
     }
   }

@@ -137,7 +137,7 @@ describe('refreshRemoteMedicines against a local server', () => {
     expect(await refresh({ fetchTimeout: 100, bodyTimeout: 300 })).toBe(false);
     clearInterval(timer);
     expect(Date.now() - started).toBeLessThan(2000);
-    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('not read within 300 ms') }));
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('not read within 300 ms') as unknown }));
     expectNothingChanged();
   });
 
@@ -150,7 +150,7 @@ describe('refreshRemoteMedicines against a local server', () => {
       } else json(JSON.stringify(remoteTable()))(req, res);
     };
     expect(await refresh()).toBe(false);
-    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('redirected to http://[::ffff:7f00:1]') }));
+    expect(console.error).toHaveBeenCalledWith('Failed to refresh remote medicines:', expect.objectContaining({ message: expect.stringContaining('redirected to http://[::ffff:7f00:1]') as unknown }));
     expectNothingChanged();
     // Redirects between allowed addresses still work.
     answer = (req, res) => {

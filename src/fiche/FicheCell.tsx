@@ -10,19 +10,19 @@ const quantityNumbers = Array.from({ length: quantityBoxCount }, (_, i) => i + 1
 
 /** One medicine of the preview, as its cell prints. */
 function FicheCell({ item }: { item: MedicineItem }) {
-  const circled = circledQuantity(item?.quantity);
+  const circled = circledQuantity(item.quantity);
   return (
     <div className="fiche-cell">
-      <div className="fiche-name">{item?.name || noBreakSpace}</div>
+      <div className="fiche-name">{item.name || noBreakSpace}</div>
       <div className="fiche-barcode-area">
-        {typeof item?.image === 'string' && item.image !== '' && (
+        {typeof item.image === 'string' && item.image !== '' && (
           <img className="fiche-barcode" src={item.image} alt="" decoding="async" />
         )}
       </div>
-      <div className="fiche-price">{printedPrice(item?.price) || noBreakSpace}</div>
+      <div className="fiche-price">{printedPrice(item.price) || noBreakSpace}</div>
       <div className="fiche-options">
         {mentionLabels.map(({ key, label }) => (
-          <div key={key} className={item?.[key] === true ? 'fiche-option strike' : 'fiche-option'}>
+          <div key={key} className={item[key] === true ? 'fiche-option strike' : 'fiche-option'}>
             <span>{label}</span>
           </div>
         ))}

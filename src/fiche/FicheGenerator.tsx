@@ -19,6 +19,7 @@ export default function FicheGenerator() {
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
 
+  // generateFiche reports every failure as its outcome: nothing is left to catch.
   const onGenerate = async () => {
     if (running.current) return;
     running.current = true;
@@ -54,7 +55,7 @@ export default function FicheGenerator() {
         />
       </label>
 
-      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={onGenerate}>
+      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
         {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
       </IonButton>
 

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { generateFiche } from './generateFiche';
 import { readFichePdf, textsOf } from './testing/readFichePdf';
@@ -18,7 +18,7 @@ const open = vi.mocked(openFile);
 const download = vi.mocked(downloadBytes);
 
 const items: MedicineItem[] = Array.from({ length: 9 }, (_, i) => ({ name: `MED ${i + 1}`, price: 10 + i, quantity: 1 }));
-let consoleError: ReturnType<typeof vi.spyOn>;
+let consoleError: MockInstance<typeof console.error>;
 
 beforeEach(() => {
   consoleError = vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -99,6 +99,7 @@ describe('in a browser', () => {
     { what: 'the download throws a text', thrown: 'quota exceeded', shown: 'quota exceeded' },
   ])('when $what, the error is logged and shown', async ({ thrown, shown }) => {
     download.mockImplementation(() => {
+      // eslint-disable-next-line @typescript-eslint/only-throw-error -- a library may throw a text: that case is under test
       throw thrown;
     });
     const outcome = await generateFiche(items, '');

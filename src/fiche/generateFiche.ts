@@ -28,7 +28,7 @@ export function loadFicheLayout(): Promise<typeof import('./pdf/fichePdf')> {
   return layout;
 }
 
-/** The fiche laid out on the page, as before there was a worker. */
+/** The fiche laid out on the page: where there is no worker, and to check the worker's fiche against. */
 export async function renderOnPage<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
   const { renderFichePdf, ficheBase64, ficheBytes } = await loadFicheLayout();
   const doc = renderFichePdf(items, ficheNumber);

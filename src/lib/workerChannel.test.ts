@@ -57,10 +57,10 @@ describe('a worker channel', () => {
     ]);
     expect(answers.slice(0, 3)).toEqual([
       { status: 'fulfilled', value: 4 },
-      { status: 'rejected', reason: expect.any(RangeError) },
+      { status: 'rejected', reason: expect.any(RangeError) as unknown },
       { status: 'fulfilled', value: 42 },
     ]);
-    expect((answers[1] as PromiseRejectedResult).reason.message).toBe('no such code');
+    expect(((answers[1] as PromiseRejectedResult).reason as Error).message).toBe('no such code');
     expect((answers[3] as PromiseFulfilledResult<ArrayBuffer>).value.byteLength).toBe(3);
     expect(channel.stopped).toBe(false);
   });
@@ -112,13 +112,13 @@ describe('a worker channel', () => {
     const { port } = pair();
     const channel = openWorkerChannel(port);
     const frame = { close: vi.fn() };
-    await expect(channel.call({ double: 1 }, { transfer: [frame as unknown as ImageBitmap] })).rejects.toBeInstanceOf(NotHandedOver);
+    await expect(channel.call({ double: 1 }, { transfer: [frame] })).rejects.toBeInstanceOf(NotHandedOver);
     expect(frame.close).toHaveBeenCalledTimes(1);
     await expect(channel.call({ double: 3 })).resolves.toBe(6);
     channel.stop('done');
     const late = { close: vi.fn() };
-    await expect(channel.call({ double: 1 }, { transfer: [late as unknown as ImageBitmap] })).rejects.toBeInstanceOf(WorkerStopped);
-    channel.notify({ double: 1 }, [late as unknown as ImageBitmap]);
+    await expect(channel.call({ double: 1 }, { transfer: [late] })).rejects.toBeInstanceOf(WorkerStopped);
+    channel.notify({ double: 1 }, [late]);
     expect(late.close).toHaveBeenCalledTimes(2);
   });
 });

@@ -89,7 +89,7 @@ export function openWorkerChannel<Q, A, N = never>(worker: WorkerPort<Q, A, N>, 
   });
   const fail = (event: Event) => {
     // Handled here: the page's console is told by onStop's owner, if at all.
-    event.preventDefault?.();
+    (event as Partial<Event>).preventDefault?.();
     stop((event as ErrorEvent).message || 'the worker stopped');
   };
   worker.addEventListener('error', fail);
@@ -163,7 +163,7 @@ export function answerRequests<Q, A, N = never>(
   scope: WorkerScope<Q, A, N>,
   handle: (request: Q) => A | Transferred<A> | Promise<A | Transferred<A>>,
 ): WorkerSide<N> {
-  scope.addEventListener('message', async ({ data }) => {
+  const answer = async ({ data }: MessageEvent<ToWorker<Q>>) => {
     if ('note' in data) {
       try {
         await handle(data.note);
@@ -179,6 +179,8 @@ export function answerRequests<Q, A, N = never>(
     } catch (error) {
       scope.postMessage({ call: data.call, error: cloneable(error) });
     }
-  });
+  };
+  // Each request answers its own failure; a note's is logged.
+  scope.addEventListener('message', (event) => void answer(event));
   return { note: (note, transfer = []) => scope.postMessage({ note }, transfer) };
 }

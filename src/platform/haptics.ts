@@ -9,7 +9,8 @@ export function lightImpact(): void {
   }
   // In a browser: a short vibration where the device has one (a phone's Chrome; desktops have none).
   try {
-    navigator.vibrate?.(20);
+    // Not in the DOM types' promise: Safari has no vibrate.
+    (navigator as Partial<Navigator>).vibrate?.(20);
   } catch {
     // refused (no user gesture yet) or not there: nothing to feel
   }

@@ -13,11 +13,15 @@ export function listStorage(): ListStorage {
   return isNativePlatform() ? fileListStorage() : indexedDbListStorage();
 }
 
+// The DOM types promise a storage manager everywhere; a page not served over https has none.
+const storageManager = (): Partial<StorageManager> | undefined => (navigator as Partial<Navigator>).storage;
+
 /** Asks the browser not to evict the app's storage under pressure; false when it declines. */
 export async function requestPersistentStorage(): Promise<boolean> {
-  if (isNativePlatform() || !navigator.storage?.persist) return false;
+  const manager = storageManager();
+  if (isNativePlatform() || !manager?.persist || !manager.persisted) return false;
   try {
-    return (await navigator.storage.persisted()) || (await navigator.storage.persist());
+    return (await manager.persisted()) || (await manager.persist());
   } catch {
     return false;
   }
@@ -25,9 +29,10 @@ export async function requestPersistentStorage(): Promise<boolean> {
 
 /** Bytes used and allowed for the app's storage, or null when the platform does not say. */
 export async function estimateStorage(): Promise<{ usage: number; quota: number } | null> {
-  if (isNativePlatform() || !navigator.storage?.estimate) return null;
+  const manager = storageManager();
+  if (isNativePlatform() || !manager?.estimate) return null;
   try {
-    const { usage, quota } = await navigator.storage.estimate();
+    const { usage, quota } = await manager.estimate();
     return typeof usage === 'number' && typeof quota === 'number' && quota > 0 ? { usage, quota } : null;
   } catch {
     return null;

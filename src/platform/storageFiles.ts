@@ -76,7 +76,7 @@ export function fileListStorage(): ListStorage {
       const texts = await Promise.all(ids.map((id) => readText(pictureFile(id)).catch(() => null)));
       ids.forEach((id, i) => {
         const text = texts[i];
-        if (text !== null && text !== undefined) found.set(id, text);
+        if (text !== null) found.set(id, text);
       });
       return found;
     },

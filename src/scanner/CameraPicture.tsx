@@ -27,7 +27,6 @@ export function CameraPictureLayer({ controls, zoom, zoomTo, focusAt }: CameraPi
   };
   const down = (event: PointerEvent) => {
     pointers.current.set(event.pointerId, { x: event.clientX, y: event.clientY });
-    event.currentTarget.setPointerCapture?.(event.pointerId);
     if (pointers.current.size === 1) tap.current = { id: event.pointerId, x: event.clientX, y: event.clientY };
     else tap.current = null;
     if (pointers.current.size === 2 && controls.zoom) pinch.current = { distance: Math.max(1, spread()), zoom: zoom ?? controls.zoom.min };

@@ -1,6 +1,6 @@
 // The frame both scanner overlays share: a top bar over the camera picture, and either the
 // overlay's own view or an error text with "Fermer".
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close, flashlight } from 'ionicons/icons';
@@ -21,11 +21,10 @@ interface Props {
 
 export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, camera, children }: Props) {
   // The phone's back gesture closes the scanner, as its close button does, rather than leaving the page.
-  const closeRef = useRef(onClose);
-  closeRef.current = onClose;
+  const closeNow = useEffectEvent(() => onClose());
   useEffect(() => {
     const onBack = (event: Event) =>
-      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => closeRef.current());
+      (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => closeNow());
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);

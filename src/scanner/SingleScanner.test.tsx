@@ -152,6 +152,22 @@ describe('start failures (both overlays)', () => {
     expect(error).toHaveBeenLastCalledWith('Error stopping barcode scanner:', new Error('not started'));
   });
 
+  it('a failed start leaves no text at the next opening, which starts the camera', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    fake.fail('startScanning', new Error('Caméra occupée'));
+    const { setOpen } = mount();
+    await settle();
+    expect(errorView()!.textContent).toContain('Caméra occupée');
+    setOpen(false);
+    await settle();
+    fake.state.failures.clear();
+    setOpen(true);
+    expect(errorView()).toBeNull();
+    await settle();
+    expect(errorView()).toBeNull();
+    expect(fake.state.cameraOn).toBe(true);
+  });
+
   it('the sweep logs under its own name and shows no counter then', async () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
     fake.fail('startScanning', new Error('Caméra occupée'));

@@ -29,7 +29,7 @@ const marker = () => document.body.classList.contains('barcode-scanner-active');
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 const overlay = () => document.querySelector('.sweep-scanner');
 const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!;
-const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.startsWith('Terminé'))!;
+const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.startsWith('Terminé'))!;
 const counter = () => document.querySelector('.sweep-counter')!.textContent;
 const chips = () => [...document.querySelectorAll('.sweep-chip')].map((chip) => chip.textContent);
 const code = (text: string, format = 'CODE_128') => ({ displayValue: text, rawValue: text, format, cornerPoints: [[0, 0]] });
@@ -101,7 +101,7 @@ describe('detection', () => {
       [{ barcodes: [] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
     ];
     for (const [event, expected, taps] of steps) {
-      await emit(event);
+      emit(event);
       expect(chips()).toEqual(expected);
       expect(haptics.taps).toBe(taps);
     }
@@ -111,7 +111,7 @@ describe('detection', () => {
   it('applies events arriving before a redraw one after another', async () => {
     mount();
     await settle();
-    await emit({ barcodes: [code('A')] }, { barcodes: [code('B'), code('A')] }, { barcodes: [code('B')] });
+    emit({ barcodes: [code('A')] }, { barcodes: [code('B'), code('A')] }, { barcodes: [code('B')] });
     expect(chips()).toEqual(['A', 'B']);
     expect(haptics.taps).toBe(2);
   });
@@ -124,7 +124,7 @@ describe('detection', () => {
   ])('with %i codes the counter reads "%s"', async (count, label) => {
     mount();
     await settle();
-    await emit({ barcodes: Array.from({ length: count }, (_, i) => code(`code-${i}`)) });
+    emit({ barcodes: Array.from({ length: count }, (_, i) => code(`code-${i}`)) });
     expect(counter()).toBe(label);
     expect(doneButton().hasAttribute('disabled')).toBe(count === 0);
   });
@@ -134,7 +134,7 @@ describe('names under the codes', () => {
   it('shows the name the lookup knows under its code, and nothing under an unknown or failing code', async () => {
     mount();
     await settle();
-    await emit({ barcodes: [code('6118000161288'), code('999'), code('broken')] }, { barcodes: [code('6118000040316')] });
+    emit({ barcodes: [code('6118000161288'), code('999'), code('broken')] }, { barcodes: [code('6118000040316')] });
     await settle();
     expect(chips()).toEqual(['6118000161288', '999', 'broken', '6118000040316']);
     const entries = [...document.querySelectorAll('.sweep-code')].map((entry) => entry.querySelector('.sweep-code-name')?.textContent ?? null);
@@ -159,7 +159,7 @@ describe('what becomes a chip', () => {
       [{ barcodes: [code('ABC123', 'CODE_39')] }, ['6118000040316', 'ABC123']],
     ];
     for (const [event, expected] of steps) {
-      await emit(event);
+      emit(event);
       expect(chips()).toEqual(expected);
     }
     expect(haptics.taps).toBe(2);
@@ -170,12 +170,12 @@ describe('Done and Close', () => {
   it('Done stops the camera, then hands over the codes in the order first seen; later codes are not delivered', async () => {
     const { onDone, onClose } = mount();
     await settle();
-    await emit({ barcodes: [code('6118000161288', 'EAN_13'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
+    emit({ barcodes: [code('6118000161288', 'EAN_13'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
     const release = fake.hold('stopScanning');
     fireEvent.click(doneButton());
     await settle();
     expect(marker()).toBe(false);
-    await emit({ barcodes: [code('late')] });
+    emit({ barcodes: [code('late')] });
     expect(onDone).not.toHaveBeenCalled();
     release();
     await settle();
@@ -193,7 +193,7 @@ describe('Done and Close', () => {
   it('Close drops the codes; the parent turning the flag off stops once more; reopening starts afresh', async () => {
     const { onDone, onClose, setOpen } = mount();
     await settle();
-    await emit({ barcodes: [code('A')] });
+    emit({ barcodes: [code('A')] });
     fireEvent.click(closeButton());
     await settle();
     expect(onClose).toHaveBeenCalledTimes(1);
@@ -216,7 +216,7 @@ describe('Done and Close', () => {
   it('a second tap while the first one is stopping the camera does nothing', async () => {
     const { onDone, onClose } = mount();
     await settle();
-    await emit({ barcodes: [code('A')] });
+    emit({ barcodes: [code('A')] });
     const release = fake.hold('stopScanning');
     fireEvent.click(doneButton());
     fireEvent.click(doneButton());

@@ -32,7 +32,7 @@ export function expandUpcE(text: string): string | null {
   return `${system}${body}${check}`;
 }
 
-const retail: Record<string, (text: string) => boolean> = {
+const retail: Partial<Record<string, (text: string) => boolean>> = {
   EAN13: (text) => text.length === 13 && gs1CheckDigitValid(text),
   EAN8: (text) => text.length === 8 && gs1CheckDigitValid(text),
   UPCA: (text) => text.length === 12 && gs1CheckDigitValid(text),

@@ -59,13 +59,21 @@ interface Options {
 
 export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
   const [error, setError] = useState<string | null>(null);
+  // Each opening starts without the error of the one before.
+  const [wasOpen, setWasOpen] = useState(isOpen);
+  if (wasOpen !== isOpen) {
+    setWasOpen(isOpen);
+    if (isOpen) setError(null);
+  }
   const [torchOn, setTorchOn] = useState(false);
   const [controls, setControls] = useState<CameraControls>(noCameraControls);
   const [zoom, setZoom] = useState<number | null>(null);
   const torchRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const latest = useRef({ kind, onOpen, onEvent });
-  latest.current = { kind, onOpen, onEvent };
+  useLayoutEffect(() => {
+    latest.current = { kind, onOpen, onEvent };
+  });
 
   const stopSequence = useCallback(async () => {
     document.body.classList.remove(scannerActiveMarker);
@@ -91,7 +99,6 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     if (!isOpen) return;
     const session: Session = { active: true, finishing: false };
     sessionRef.current = session;
-    setError(null);
     latest.current.onOpen();
 
     // Undoes a start that went on after the overlay was closed.
@@ -105,39 +112,50 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
       }
     };
 
+    // Read anew after each await: a close meanwhile turns it off.
+    const live = () => session.active;
     const startSequence = async () => {
-      if (!session.active) return;
+      if (!live()) return;
       let touched = false;
       try {
         if (!(await isScanningSupported())) {
-          if (session.active) setError(unsupportedMessage);
+          if (live()) setError(unsupportedMessage);
           return;
         }
-        if (!session.active) return;
+        if (!live()) return;
         await requestCameraPermission();
-        if (!session.active) return;
+        if (!live()) return;
         touched = true;
         await removeAllScannerListeners();
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
         // Each opening judges its own readings: a retail code needs its check digit, a code without
         // a mandatory check a second frame (confirmation.ts).
         const gate = createReadGate();
         await addBarcodesScannedListener((event) => {
-          if (!session.active) return;
+          if (!live()) return;
           const barcodes = gate.admit(event.barcodes ?? [], performance.now());
           if (!barcodes.length) return;
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
-          // waited a task or more behind other work (20 to 30 ms with the CPU slowed 4x).
+          // would wait a task or more behind other work.
           flushSync(() => latest.current.onEvent({ barcodes }));
         });
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
         document.body.classList.add(scannerActiveMarker);
         await startScanning(scannerFormats);
-        if (!session.active) return await undo();
+        if (!live()) {
+          await undo();
+          return;
+        }
         // The zoom and the focus point, where the camera has them; without them, no control shows.
         cameraControls().then(
           (offered) => {
-            if (!session.active) return;
+            if (!live()) return;
             setControls(offered);
             setZoom(offered.zoom?.current ?? null);
           },
@@ -146,7 +164,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
       } catch (failure) {
         document.body.classList.remove(scannerActiveMarker);
         console.error(`Error starting ${latest.current.kind} scanner:`, failure);
-        if (session.active) setError(messageOf(failure));
+        if (live()) setError(messageOf(failure));
         else if (touched) await undo();
       }
     };
@@ -192,17 +210,18 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
   // the latest asked for once it is done.
   const zoomAsked = useRef<number | null>(null);
   const zoomGoing = useRef(false);
-  const applyZoom = useCallback(() => {
-    const value = zoomAsked.current;
-    if (zoomGoing.current || value === null) return;
-    zoomAsked.current = null;
+  const applyZoom = useCallback(async () => {
+    if (zoomGoing.current) return;
     zoomGoing.current = true;
-    setCameraZoom(value)
-      .catch((failure) => console.error('Zoom not available:', failure))
-      .finally(() => {
-        zoomGoing.current = false;
-        applyZoom();
-      });
+    for (let value = zoomAsked.current; value !== null; value = zoomAsked.current) {
+      zoomAsked.current = null;
+      try {
+        await setCameraZoom(value);
+      } catch (failure) {
+        console.error('Zoom not available:', failure);
+      }
+    }
+    zoomGoing.current = false;
   }, []);
   const zoomTo = useCallback(
     (value: number) => {
@@ -211,13 +230,13 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
       const within = Math.min(range.max, Math.max(range.min, value));
       setZoom(within);
       zoomAsked.current = within;
-      applyZoom();
+      void applyZoom();
     },
     [controls.zoom, applyZoom],
   );
   const focusAt = useCallback(
     (x: number, y: number) => {
-      if (controls.focusPoint) focusCameraAt(x, y).catch((failure) => console.error('Focus not available:', failure));
+      if (controls.focusPoint) focusCameraAt(x, y).catch((failure: unknown) => console.error('Focus not available:', failure));
     },
     [controls.focusPoint],
   );

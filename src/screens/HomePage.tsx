@@ -55,12 +55,15 @@ export default function HomePage() {
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
+  // Taken alone, as it stays the same when the route changes.
+  // eslint-disable-next-line @typescript-eslint/unbound-method -- @ionic/react's push uses no `this`
   const { push } = useIonRouter();
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;
 
+  // The alert's own failures are logged where it is made.
   const confirmNewFiche = () =>
-    presentAlert({
+    void presentAlert({
       header: 'Nouvelle fiche',
       message: newFicheQuestion(items.length, ficheNumber),
       buttons: [
@@ -139,7 +142,8 @@ export default function HomePage() {
           </div>
         )}
       </IonContent>
-      <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={sweep.onDone} />
+      {/* The sweep's failures are told in a toast where they happen. */}
+      <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={(codes) => void sweep.onDone(codes)} />
     </IonPage>
   );
 }

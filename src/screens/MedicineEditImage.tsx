@@ -4,7 +4,8 @@ import { medicineIcon, scanIcon } from '../ui/icons';
 
 interface Props {
   image: string;
-  onPhoto: () => void;
+  /** Reports its own failures. */
+  onPhoto: () => Promise<void>;
   onScan: () => void;
   onClear: () => void;
 }
@@ -14,7 +15,7 @@ function MedicineEditImage({ image, onPhoto, onScan, onClear }: Props) {
   return (
     <>
       <div className="editor-image-actions">
-        <IonButton id="take-photo" expand="block" onClick={onPhoto}>
+        <IonButton id="take-photo" expand="block" onClick={() => void onPhoto()}>
           <IonIcon slot="start" icon={medicineIcon} aria-hidden="true" />
           Photo
         </IonButton>

@@ -1,4 +1,4 @@
-import { useCallback, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -39,7 +39,9 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(false);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
-  idNow.current = id;
+  useLayoutEffect(() => {
+    idNow.current = id;
+  });
 
   useIonViewWillEnter(() => {
     const items = store.getState().itemStore.items;

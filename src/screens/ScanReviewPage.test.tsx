@@ -15,7 +15,9 @@ const world = vi.hoisted(() => ({
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   useIonRouter: () => ({ push: world.push }),
-  useIonViewWillEnter: (enter: () => void) => useEffect(enter, []), // eslint-disable-line react-hooks/exhaustive-deps
+  // As Ionic does for a page entered once: the handler runs at the entry, whatever it is later.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the entry is the only moment it runs
+  useIonViewWillEnter: (enter: () => void) => useEffect(enter, []),
 }));
 vi.mock('../data/lookup', () => ({
   learnMedicine: (...args: unknown[]) => {
@@ -59,7 +61,7 @@ let store: AppStore;
 const rows = () => [...document.querySelectorAll('.scan-review-row')];
 const inRow = (index: number, selector: string) => rows()[index].querySelector(selector);
 const tableLines = () => rows().map((row) => row.querySelector('.scan-review-table')!);
-const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent!.includes(text))!;
+const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes(text))!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }]) {

@@ -1,5 +1,5 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useCallback, useRef } from 'react';
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import {
   IonBackButton,
   IonButton,
@@ -38,7 +38,9 @@ export default function ScanReviewPage() {
   const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(proposals);
-  current.current = proposals;
+  useLayoutEffect(() => {
+    current.current = proposals;
+  });
 
   // A second tap while the screen is going away must not navigate (or add) twice.
   const left = useRef(false);

@@ -21,7 +21,7 @@ test('shows nothing until a new version waits, then offers to reload, and reload
   expect(fakeServiceWorker.reloads).toBe(0);
   fireEvent.click(button('Recharger'));
   expect(fakeServiceWorker.reloads).toBe(1);
-  expect((button('Recharger') as HTMLIonButtonElement).disabled).toBe(true);
+  expect(button('Recharger').disabled).toBe(true);
 });
 
 test('shows at once an update that was waiting before it mounted, and can be put off', () => {

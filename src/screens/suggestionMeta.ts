@@ -7,7 +7,7 @@ import { formatPrice } from '../medicine/price';
  */
 export function suggestionMeta(entry: Pick<CatalogEntry, 'form' | 'ppv'>): string {
   const price = formatPrice(entry.ppv);
-  const form = entry.form ?? '';
+  const { form } = entry;
   if (!price) return form;
   return form ? `${form} · ${price}` : price;
 }

@@ -25,7 +25,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
   const takeBack = useRef<(() => void) | null>(null);
 
   const show = useCallback(
-    (offer: UndoOffer | null, duration: number) => {
+    function showOffer(offer: UndoOffer | null, duration: number) {
       if (!offer) return;
       shown.current = offer.id;
       let undone = false;
@@ -44,7 +44,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
         if (shown.current === offer.id) await dismiss();
         if (shown.current !== offer.id) {
           // Taken back from the keyboard before its toast was up: offer the next one.
-          if (undone && shown.current === null) show(history.current(), deletionToastMs);
+          if (undone && shown.current === null) showOffer(history.current(), deletionToastMs);
           return;
         }
         await present({
@@ -59,7 +59,7 @@ export function useUndoToast(items: readonly MedicineItem[]) {
               history.forget();
             } else if (undone && shown.current === null) {
               // Only once this toast is gone, so that a double tap cannot reach the next one.
-              show(history.current(), deletionToastMs);
+              showOffer(history.current(), deletionToastMs);
             }
           },
         });

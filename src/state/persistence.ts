@@ -109,6 +109,12 @@ export class ListSaver {
     if (this.revision !== null) this.enqueue(() => this.removeOrphanPictures());
   }
 
+  /** The store, which is attached before any change can be saved. */
+  private get attached(): StoreAccess {
+    if (!this.store) throw new Error('the saver is not attached to a store');
+    return this.store;
+  }
+
   /** Settles once every write asked for so far is done. */
   async idle(): Promise<void> {
     let seen: Promise<void>;
@@ -132,17 +138,19 @@ export class ListSaver {
   }
 
   private async save(): Promise<void> {
-    const store = this.store!;
+    const store = this.attached;
     if (!this.dirty) return;
     try {
       if (this.revision === null) await this.readAgain();
       for (let attempt = 0; attempt < 10; attempt++) {
+        const baseRevision = this.revision;
+        if (baseRevision === null) throw new Error('the saved list cannot be read');
         const taken = this.pending.length;
         const { text, pictures } = this.encoder.encode(listsOf(store.getState()));
         const addPictures = new Map([...pictures].filter(([id]) => !this.onDisk.has(id)));
         const removePictures = [...this.onDisk].filter((id) => !pictures.has(id));
         const outcome = await this.options.storage.write({
-          baseRevision: this.revision!,
+          baseRevision,
           text,
           addPictures,
           removePictures,
@@ -153,7 +161,7 @@ export class ListSaver {
           await this.takeNewer();
           continue;
         }
-        this.revision! += 1;
+        this.revision = baseRevision + 1;
         this.onDisk = new Set(pictures.keys());
         this.pictures = pictures;
         this.pending.splice(0, taken);
@@ -175,7 +183,7 @@ export class ListSaver {
 
   /** Replays the changes not yet written over `lists`, and shows the result. */
   private rebase(lists: SavedLists): void {
-    const store = this.store!;
+    const store = this.attached;
     const current = store.getState();
     let state: RootState = this.reducer(current, listsReplaced(lists));
     for (const action of this.pending) state = this.reducer(state, action);
@@ -212,7 +220,7 @@ export class ListSaver {
     this.backups.push(...restored.backups);
     this.carryOver = restored.carryOver;
     this.markCarriedOver = restored.markCarriedOver;
-    if (restored.notice) this.store!.dispatch(restoreNoticeShown(restored.notice));
+    if (restored.notice) this.attached.dispatch(restoreNoticeShown(restored.notice));
     this.rebase(restored.lists);
   }
 
@@ -241,6 +249,6 @@ export class ListSaver {
       left < spaceLeftWarning || space.usage / space.quota > usedShareWarning
         ? `L’espace de stockage est presque plein (il reste ${Math.max(0, Math.floor(left / (1024 * 1024)))} Mo) : imprimez puis videz les fiches terminées, ou libérez de la place sur l’appareil.`
         : null;
-    if (warning !== this.store!.getState().storageStatus.spaceWarning) this.store!.dispatch(spaceChecked(warning));
+    if (warning !== this.attached.getState().storageStatus.spaceWarning) this.attached.dispatch(spaceChecked(warning));
   }
 }

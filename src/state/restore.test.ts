@@ -54,8 +54,7 @@ describe('reading one saved medicine', () => {
     expect(readScanProposal(good)).toEqual(good);
     expect(readScanProposal({ ...good, quantity: 0 })).toEqual({ ...good, quantity: 1 });
     for (const field of ['code', 'format', 'image', 'name', 'found', 'quantity']) {
-      const broken: Record<string, unknown> = { ...good };
-      delete broken[field];
+      const broken = Object.fromEntries(Object.entries(good).filter(([key]) => key !== field));
       expect(readScanProposal(broken), field).toBeNull();
     }
     expect(readScanProposal({ ...good, code: '' })).toBeNull();

@@ -69,7 +69,7 @@ export class DocumentEncoder {
       done = { json, picture };
       this.encoded.set(value, done);
     }
-    if (done.picture) pictures.set(done.picture, value.image!);
+    if (done.picture && value.image) pictures.set(done.picture, value.image);
     return done.json;
   }
 
@@ -80,7 +80,7 @@ export class DocumentEncoder {
     const proposals = lists.proposals.map((proposal) => this.entry(proposal, pictures));
     const text = `{"items":[${items.join(',')}],"proposals":[${proposals.join(',')}],"ficheNumber":${JSON.stringify(lists.ficheNumber)}}`;
     // Forget the pictures no entry shows any more.
-    for (const dataUrl of this.ids.keys()) if (!pictures.has(this.ids.get(dataUrl)!)) this.ids.delete(dataUrl);
+    for (const [dataUrl, id] of this.ids) if (!pictures.has(id)) this.ids.delete(dataUrl);
     return { text, pictures };
   }
 }
@@ -98,7 +98,7 @@ function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unr
   if (!Array.isArray(values)) return out;
   for (const value of values) {
     const entry = read(value);
-    if (entry === null) unreadable.push(JSON.stringify(value) ?? String(value));
+    if (entry === null) unreadable.push(JSON.stringify(value));
     else out.push(entry);
   }
   return out;

@@ -51,15 +51,15 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** The known fields of `value`, converted; null when one cannot be read or a required one is absent. */
-function readRecord<T>(value: unknown, fields: Record<string, Field>, required: readonly string[] = []): T | null {
+function readRecord<T>(value: unknown, fields: Record<keyof T & string, Field>, required: readonly (keyof T & string)[] = []): T | null {
   if (!isRecord(value)) return null;
   const out: Record<string, unknown> = {};
-  for (const [name, read] of Object.entries(fields)) {
+  for (const [name, read] of Object.entries<Field>(fields)) {
     const raw = value[name];
     const v = raw === null || raw === undefined ? undefined : read(raw);
     if (v === unreadable) return null;
     if (v === undefined) {
-      if (required.includes(name)) return null;
+      if ((required as readonly string[]).includes(name)) return null;
       continue;
     }
     out[name] = v;

@@ -15,11 +15,11 @@ export const scanStore = createSlice({
       state.proposals = action.payload;
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.name = action.payload.name;
     },
     updateProposalPrice(state, action: PayloadAction<{ idx: number; price: number }>) {
-      const proposal = state.proposals[action.payload.idx];
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.price = action.payload.price;
     },
     removeProposal(state, action: PayloadAction<number>) {

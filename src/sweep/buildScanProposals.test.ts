@@ -133,7 +133,7 @@ describe('buildScanProposals', () => {
       ['6118000040316', picture('6118000040316'), 'DOLIPRANE 1000 MG'],
     ]);
     expect(console.error).toHaveBeenCalledTimes(1);
-    const [message, reason] = vi.mocked(console.error).mock.calls[0];
+    const [message, reason] = vi.mocked(console.error).mock.calls[0] as unknown[];
     expect(message).toMatch(/^Failed to regenerate barcode image for 6118000161288/);
     expect(reason).toEqual(new Error('Failed to generate barcode: no renderer'));
   });

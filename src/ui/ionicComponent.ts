@@ -4,6 +4,7 @@ import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
 /** A component of `tagName`, its React events named as Ionic names them. */
+// eslint-disable-next-line @typescript-eslint/no-unnecessary-type-parameters -- the caller names the @ionic/react component it stands for
 export function ionicComponent<Component>(
   tagName: string,
   elementClass: { new (): HTMLElement; prototype: HTMLElement },

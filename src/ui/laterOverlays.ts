@@ -24,11 +24,16 @@ export function loadOverlays(): Promise<Elements> {
 
 const handlerEvents = { onDidDismiss: 'DidDismiss', onDidPresent: 'DidPresent', onWillDismiss: 'WillDismiss', onWillPresent: 'WillPresent' } as const;
 
+interface OverlayOptions {
+  Toast: ToastOptions;
+  Alert: AlertOptions;
+}
+
 // As @ionic/react's hooks do: one overlay at a time per hook, present resolving once it is made.
-function useLaterOverlay<Options extends object>(kind: 'Toast' | 'Alert') {
+function useLaterOverlay<Kind extends keyof OverlayOptions>(kind: Kind) {
   const current = useRef<HTMLIonOverlayElement | undefined>(undefined);
   const present = useCallback(
-    async (options: Options & OverlayHandlers) => {
+    async (options: OverlayOptions[Kind] & OverlayHandlers) => {
       if (current.current) return;
       const { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent, ...rest } = options;
       const handlers: OverlayHandlers = { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent };
@@ -60,5 +65,5 @@ function useLaterOverlay<Options extends object>(kind: 'Toast' | 'Alert') {
   return [present, dismiss] as const;
 }
 
-export const useLaterToast = () => useLaterOverlay<ToastOptions>('Toast');
-export const useLaterAlert = () => useLaterOverlay<AlertOptions>('Alert');
+export const useLaterToast = () => useLaterOverlay('Toast');
+export const useLaterAlert = () => useLaterOverlay('Alert');

@@ -4,7 +4,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useGrowingCount } from './useGrowingCount';
 
 // One painted frame and the task after it.
-const nextFrame = () => act(() => vi.advanceTimersByTime(20));
+const nextFrame = () => {
+  act(() => {
+    vi.advanceTimersByTime(20);
+  });
+};
 
 describe('useGrowingCount', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
@@ -52,7 +56,9 @@ describe('useGrowingCount', () => {
     nextFrame();
     expect(result.current).toBe(16);
     // No idle callbacks in jsdom: the wait ends at its time limit.
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(result.current).toBe(32);
     nextFrame();
     expect(result.current).toBe(40);

@@ -17,11 +17,9 @@ export function useGrowingCount(total: number, first: number, step: number, afte
   const [complete, setComplete] = useState(() => total <= first);
   const done = complete || shown >= total;
   const waitIdle = afterIdle && shown === first;
+  if (done && !complete) setComplete(true);
   useEffect(() => {
-    if (done) {
-      if (!complete) setComplete(true);
-      return;
-    }
+    if (done) return;
     const grow = () => setShown((count) => count + step);
     if (waitIdle) return whenIdle(grow, idleWait);
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -32,6 +30,6 @@ export function useGrowingCount(total: number, first: number, step: number, afte
       cancelAnimationFrame(frame);
       clearTimeout(timer);
     };
-  }, [done, complete, shown, step, waitIdle]);
+  }, [done, shown, step, waitIdle]);
   return done ? total : Math.min(shown, total);
 }

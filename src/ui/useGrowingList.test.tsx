@@ -38,7 +38,11 @@ describe('listKeys', () => {
 describe('useGrowingList', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] }));
   afterEach(() => vi.useRealTimers());
-  const nextFrame = () => act(() => vi.advanceTimersByTime(20));
+  const nextFrame = () => {
+    act(() => {
+      vi.advanceTimersByTime(20);
+    });
+  };
   const render = (list: Entry[], options: GrowingListOptions<Entry>) =>
     renderHook(({ list }) => useGrowingList(list, options), { initialProps: { list } });
   const sizes = (blocks: readonly { entries: readonly unknown[] }[]) => blocks.map((block) => block.entries.length);

@@ -64,7 +64,7 @@ document.addEventListener(
   'click',
   (event) => {
     const target = event.target as Element;
-    if (target.closest?.('ion-button.fiche-generate')) marks.taps.push(performance.now());
+    if (target.closest('ion-button.fiche-generate')) marks.taps.push(performance.now());
     if (target instanceof HTMLAnchorElement && target.download) marks.downloads.push(performance.now());
   },
   true,
@@ -72,7 +72,7 @@ document.addEventListener(
 
 function ean13(body: string): string {
   const sum = [...body].reduce((total, d, i) => total + Number(d) * (i % 2 ? 3 : 1), 0);
-  return body + ((10 - (sum % 10)) % 10);
+  return `${body}${(10 - (sum % 10)) % 10}`;
 }
 
 async function main() {
@@ -102,7 +102,7 @@ async function main() {
   );
   let busy = false;
   new MutationObserver(() => {
-    const now = document.querySelector('ion-button.fiche-generate')?.textContent?.includes(busyLabel) ?? false;
+    const now = document.querySelector('ion-button.fiche-generate')?.textContent.includes(busyLabel) ?? false;
     if (now !== busy) (now ? marks.busyShown : marks.busyGone).push(performance.now());
     busy = now;
   }).observe(document.getElementById('root')!, { subtree: true, childList: true, characterData: true });

@@ -3,7 +3,7 @@ import fc from 'fast-check';
 
 export type Member = [key: string, value: unknown];
 
-const digits = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'), minLength: min, maxLength: max });
+const digits = (min: number, max: number) => fc.string({ unit: fc.constantFrom(...'0123456789'.split('')), minLength: min, maxLength: max });
 
 const goodMember: fc.Arbitrary<Member> = fc.tuple(
   digits(12, 14),
@@ -23,10 +23,10 @@ export const tableMembers = fc.uniqueArray(member, { selector: ([key]) => key, m
 /** Any document: tables around the size limit (a key may repeat: JSON.parse keeps the last), or any JSON value. */
 export const anyDocumentText: fc.Arbitrary<string> = fc.oneof(
   { arbitrary: fc.array(member, { minLength: 98, maxLength: 140, size: 'medium' }).map(memberText), weight: 4 },
-  { arbitrary: fc.jsonValue().map((value) => JSON.stringify(value) ?? 'null'), weight: 1 },
+  { arbitrary: fc.jsonValue().map((value) => JSON.stringify(value)), weight: 1 },
 );
 
 /** The JSON text of an object with these members, in this order. */
 export function memberText(members: Member[]): string {
-  return `{${members.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value) ?? 'null'}`).join(',')}}`;
+  return `{${members.map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`).join(',')}}`;
 }

@@ -12,14 +12,14 @@ import { otherPngPicture } from '../testing/pictures';
 type Processor = (data: Uint8Array, index: number, alias: string, compression: string) => Record<string, unknown>;
 const newDocument = () => new jsPDF({ unit: 'mm', format: 'a4', compress: true });
 const ownProcessor = () => vi.spyOn(jsPDF.API as unknown as { processPNG: Processor }, 'processPNG');
-const readJson = (path: string) => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8'));
+const readJson = (path: string): unknown => JSON.parse(readFileSync(new URL(path, import.meta.url), 'utf8'));
 
 afterEach(() => vi.restoreAllMocks());
 
 describe('the jsPDF routine the fiche pictures replace', () => {
   test('jsPDF is pinned to the exact version installed', () => {
-    const pinned: string = readJson('../../../package.json').dependencies.jspdf;
-    const installed: string = readJson('../../../node_modules/jspdf/package.json').version;
+    const pinned = (readJson('../../../package.json') as { dependencies: Record<string, string> }).dependencies.jspdf;
+    const installed = (readJson('../../../node_modules/jspdf/package.json') as { version: string }).version;
     expect(pinned).toBe(installed);
   });
 
@@ -40,7 +40,7 @@ describe('the jsPDF routine the fiche pictures replace', () => {
     const [data, index, alias, compression] = calls[0];
     expect(data).toBeInstanceOf(Uint8Array);
     expect([index, alias, compression]).toEqual([0, 'first', 'MEDIUM']);
-    expect(made[0]).toMatchObject({ index: 0, alias: 'first', width: 4, height: 2, data: expect.any(String) });
+    expect(made[0]).toMatchObject({ index: 0, alias: 'first', width: 4, height: 2, data: expect.any(String) as unknown });
   });
 
   test('a picture made ready is placed without jsPDF decoding it, and is the picture the PDF shows', async () => {

@@ -6,7 +6,7 @@ import { readFichePdf } from '../testing/readFichePdf';
 
 const winAnsiChars = Array.from({ length: 0xe0 }, (_, i) => new TextDecoder('latin1').decode(new Uint8Array([i + 0x20])))
   .filter((c) => winAnsiCode(c) !== undefined && c !== '\u00ad')
-  .concat([...'€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ']);
+  .concat('€‚ƒ„…†‡ˆ‰Š‹ŒŽ‘’“”•–—˜™š›œžŸ'.split(''));
 
 test.each([
   ['DOLIPRANE 1000 mg, comprimé', 'DOLIPRANE 1000 mg, comprimé'],

@@ -24,7 +24,7 @@ export function toPdfText(text: string): string {
       out += char;
       continue;
     }
-    const code = char.codePointAt(0)!;
+    const code = char.codePointAt(0) ?? 0;
     if (code < 0x20 || (code >= 0x7f && code < 0xa0) || code === 0x2028 || code === 0x2029) {
       out += ' ';
       continue;

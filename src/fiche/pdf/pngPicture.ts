@@ -1,11 +1,13 @@
 // The PNGs the app draws (8-bit grey or RGB, with or without alpha) made ready for the PDF writer
 // in one pass over their filtered lines. A PDF reads PNG-filtered lines itself, so nothing is
 // unfiltered: the colour samples and the alpha are picked out of each line as they are, and the
-// lines deflated again. jsPDF's own step takes 6 to 7 ms a barcode, most of it deflating the
-// unfiltered pixels at level 6; this takes a tenth of that. RGBA that is grey all over (every
-// barcode) is kept as grey, a third of the samples, each pixel keeping its value; alpha that is
-// opaque all over is dropped. Anything else (palettes, 16 bits, interlacing, colour keys) is left
-// to jsPDF (null).
+// lines deflated again, where jsPDF's own step unfilters every pixel and deflates them anew. RGBA
+// that is grey all over (every barcode) is kept as grey, a third of the samples, each pixel keeping
+// its value; alpha that is opaque all over is dropped. Anything else (palettes, 16 bits,
+// interlacing, colour keys) is left to jsPDF (null).
+//
+// The chunks are walked here, CRC included, rather than by fast-png, whose decoder unfilters every
+// pixel (slower than this whole step) and which exports no chunk reader; fflate has no CRC-32.
 import { unzlibSync, zlibSync } from 'fflate';
 import { deflateRows } from './rowDeflate';
 
@@ -193,6 +195,7 @@ function pickSamples(filtered: Uint8Array, width: number, height: number, channe
 
 /** The filtered lines as a zlib stream, as jsPDF takes it. */
 function compressLines(lines: Uint8Array, lineLength: number): string {
+  // Kept over fflate's deflate alone: with it the fiche bench decodes a barcode in about half the time.
   let packed = deflateRows(lines, lineLength);
   // Runs and repeated lines are what a barcode is made of; a photo needs the full deflater.
   if (packed.length > lines.length / 4) packed = zlibSync(lines, { level: 6 });

@@ -1,7 +1,7 @@
 // A zlib stream for filtered picture lines, made in one pass: each byte is either a literal, a
 // repeat of the byte before it, or a repeat of the byte a line above, with deflate's fixed codes.
-// A barcode filtered "Up" is long runs of zeros, so this comes out small in a few tenths of the
-// time a general deflater needs; what it cannot shrink, the caller gives to one.
+// A barcode filtered "Up" is long runs of zeros, so this comes out small in a fraction of the time
+// a general deflater needs; what it cannot shrink, the caller gives to one.
 
 // The fixed literal/length codes, bit-reversed as deflate writes them, with their lengths.
 const codes = new Uint16Array(288);

@@ -20,7 +20,7 @@ function eanModules(code: string): string {
 
 export function ean13(body12: string): string {
   const sum = [...body12].reduce((total, d, i) => total + Number(d) * (i % 2 ? 3 : 1), 0);
-  return body12 + ((10 - (sum % 10)) % 10);
+  return `${body12}${(10 - (sum % 10)) % 10}`;
 }
 
 // Seven-segment digits stand in for the printed code under the bars.

@@ -118,8 +118,11 @@ export async function readFichePdf(bytes: Uint8Array | ArrayBuffer): Promise<Pdf
 
     for (let i = 0; i < ops.fnArray.length; i++) {
       const fn = ops.fnArray[i];
-      const args = ops.argsArray[i];
-      if (fn === OPS.setLineWidth) lineWidth = args[0] * mmPerPt;
+      // pdf.js leaves the arguments untyped: numbers or names, as each operator has them.
+      const args = ops.argsArray[i] as unknown[];
+      const numbers = args as number[];
+      const names = args as string[];
+      if (fn === OPS.setLineWidth) lineWidth = numbers[0] * mmPerPt;
       else if (fn === OPS.save) saved.push(ctm);
       else if (fn === OPS.restore) ctm = saved.pop() ?? [1, 0, 0, 1, 0, 0];
       else if (fn === OPS.transform) {
@@ -128,18 +131,18 @@ export async function readFichePdf(bytes: Uint8Array | ArrayBuffer): Promise<Pdf
         ctm = [a * A + b * C, a * B + b * D, c * A + d * C, c * B + d * D, e * A + f * C + E, e * B + f * D + F];
       } else if (fn === OPS.beginText) textPos = [0, 0];
       else if (fn === OPS.setFont) {
-        font = (page.commonObjs.get(args[0]) as { name: string }).name;
-        size = args[1];
-      } else if (fn === OPS.moveText) textPos = [textPos[0] + args[0], textPos[1] + args[1]];
+        font = (page.commonObjs.get(names[0]) as { name: string }).name;
+        size = numbers[1];
+      } else if (fn === OPS.moveText) textPos = [textPos[0] + numbers[0], textPos[1] + numbers[1]];
       else if (fn === OPS.showText) {
         const glyphs = args[0] as { unicode: string; width: number }[];
         const str = glyphs.map((g) => g.unicode).join('');
         const width = glyphs.reduce((sum, g) => sum + g.width, 0) * size / 1000;
         result.texts.push({ str, font, size, x: mx(textPos[0]), y: my(textPos[1]), width: mx(width) });
       } else if (fn === OPS.paintImageXObject) {
-        imageObjects.add(args[0]);
+        imageObjects.add(names[0]);
         const [a, , , d, e, f] = ctm;
-        result.images.push({ name: args[0], x: mx(e), y: my(f + d), w: mx(a), h: d * mmPerPt });
+        result.images.push({ name: names[0], x: mx(e), y: my(f + d), w: mx(a), h: d * mmPerPt });
       } else if (fn === OPS.constructPath) {
         const [paint, [path]] = args as [number, [ArrayLike<number>]];
         const shape: PdfShape = { lineWidth, filled: fillOps.has(paint) || !strokeOps.has(paint) };
@@ -192,8 +195,10 @@ export async function readFichePictures(bytes: Uint8Array | ArrayBuffer): Promis
   const pictures = new Map<string, PdfPicture>();
   for (let i = 0; i < ops.fnArray.length; i++) {
     if (ops.fnArray[i] !== pdfjs.OPS.paintImageXObject) continue;
-    const name = ops.argsArray[i][0] as string;
-    const image = await new Promise<{ width: number; height: number; kind: number; data: Uint8Array }>((resolve) => page.objs.get(name, resolve));
+    const name = (ops.argsArray[i] as string[])[0];
+    const image = await new Promise<{ width: number; height: number; kind: number; data: Uint8Array }>((resolve) => {
+      page.objs.get(name, resolve);
+    });
     pictures.set(name, {
       width: image.width,
       height: image.height,

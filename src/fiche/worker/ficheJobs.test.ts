@@ -18,16 +18,13 @@ const items: MedicineItem[] = [
 /** Helpers run in-process; `broken` ones fail every request. */
 function helpers(count: number, broken: number[] = []) {
   const given: string[][] = [];
-  const helping: PictureHelpers = {
-    count,
-    started: () => Promise.resolve(),
-    prepare: vi.fn(async (index: number, images: readonly string[]) => {
-      given[index] = [...images];
-      if (broken.includes(index)) throw new Error('helper died');
-      return images.map((image) => preparePngDataUrl(image, 'FlateDecode'));
-    }),
-  };
-  return { helping, given };
+  const prepare = vi.fn(async (index: number, images: readonly string[]) => {
+    given[index] = [...images];
+    if (broken.includes(index)) throw new Error('helper died');
+    return images.map((image) => preparePngDataUrl(image, 'FlateDecode'));
+  });
+  const helping: PictureHelpers = { count, started: () => Promise.resolve(), prepare };
+  return { helping, given, prepare };
 }
 
 async function render(list: MedicineItem[], helping?: PictureHelpers): Promise<ArrayBuffer> {
@@ -54,8 +51,7 @@ describe('pictures shared out with helper workers', () => {
   });
 
   test('a fiche laid out while the helpers work is the same as one laid out after them', async () => {
-    const { helping } = helpers(2);
-    const slow = helping.prepare;
+    const { helping, prepare: slow } = helpers(2);
     helping.prepare = (index, images) => new Promise((resolve) => setTimeout(() => resolve(slow(index, images)), 50));
     expect(comparablePdf(await fiche(helping))).toBe(onPage);
   });
@@ -66,8 +62,8 @@ describe('pictures shared out with helper workers', () => {
   });
 
   test('a short list is not shared out', async () => {
-    const { helping } = helpers(2);
+    const { helping, prepare } = helpers(2);
     await render(items.slice(0, 10), helping);
-    expect(helping.prepare).not.toHaveBeenCalled();
+    expect(prepare).not.toHaveBeenCalled();
   });
 });

@@ -56,7 +56,7 @@ const fewestShared = 24;
 
 function distinctPictures(items: readonly MedicineItem[]): string[] {
   const images = new Set<string>();
-  for (const item of items) if (typeof item?.image === 'string') images.add(item.image);
+  for (const item of items) if (typeof item.image === 'string') images.add(item.image);
   return [...images];
 }
 

@@ -21,7 +21,8 @@ function start(): Promise<FicheChannel | null> {
   if (current) return current;
   // Without workers at all the page lays the fiche out, silently: nothing failed.
   if (typeof Worker === 'undefined') return Promise.resolve(null);
-  let failedAtOnce = false;
+  // Set when the worker cannot even be made, inside the promise's executor below.
+  let failedAtOnce = false as boolean;
   let started: Promise<FicheChannel | null> | undefined = undefined;
   started = new Promise<FicheChannel | null>((resolve) => {
     const giveUp = (why: unknown) => {
@@ -35,7 +36,7 @@ function start(): Promise<FicheChannel | null> {
     };
     let worker: FichePort;
     try {
-      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' }) as unknown as FichePort;
+      worker = new Worker(new URL('./ficheWorker.ts', import.meta.url), { type: 'module' });
     } catch (error) {
       // Blocked by the page's policy, or a browser without module workers.
       failedAtOnce = true;
@@ -96,7 +97,7 @@ export async function prepareFicheItems(items: readonly MedicineItem[]): Promise
   if (!worker) return;
   const pictures = new Set<string>();
   for (const item of items) {
-    if (typeof item?.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
+    if (typeof item.image === 'string' && item.image.startsWith('data:image/png')) pictures.add(item.image);
   }
   const fresh = [...pictures].filter((picture) => !handedOver.has(picture));
   handedOver = pictures;

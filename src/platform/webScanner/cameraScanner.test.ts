@@ -37,7 +37,7 @@ const detectIn = vi.hoisted(() => async (source: unknown) => {
   return detector.results.shift() ?? [];
 });
 /** The picture drawn last on a worker's canvas. */
-const canvasDrawn = vi.hoisted(() => ({ last: null as unknown }));
+const canvasDrawn = vi.hoisted((): { last: unknown } => ({ last: null }));
 vi.mock('./pageDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
   hasNativeDetector: () => detector.native,
@@ -209,7 +209,7 @@ afterEach(async () => {
   detector.waiting.splice(0).forEach((resume) => resume());
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   await settle();
-  lastWorker()?.crash();
+  (workers.spawned.at(-1) as FakeWorker | undefined)?.crash();
   await settle();
   workers.spawned.length = 0;
   workers.refuse = false;
@@ -344,7 +344,7 @@ describe('frames handed to the worker', () => {
     );
     return made;
   }
-  const sentFrames = (worker: FakeWorker) => worker.detects().map((message) => (message.type === 'detect' ? message.frame : null)) as unknown as { timestamp: number }[];
+  const sentFrames = (worker: FakeWorker) => worker.detects().map((message) => message.frame) as unknown as { timestamp: number }[];
 
   it('go over as VideoFrames where the browser has them, their pixels read in the worker', async () => {
     const videoFrames = useVideoFrames();

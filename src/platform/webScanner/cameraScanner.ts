@@ -51,13 +51,14 @@ function cameraError(error: unknown): unknown {
 }
 
 export function webScanningSupported(): boolean {
-  return typeof navigator.mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
+  // The DOM types promise both everywhere; a page not served over https has no camera access.
+  return typeof (navigator as Partial<Navigator>).mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
 }
 
 /** Asks for the camera only when the browser has not answered yet; a refusal shows at start. */
 export async function webRequestPermission(): Promise<void> {
   try {
-    const status = await navigator.permissions?.query({ name: 'camera' as PermissionName });
+    const status = await (navigator as Partial<Navigator>).permissions?.query({ name: 'camera' });
     if (status && status.state !== 'prompt') return;
   } catch {
     // no camera permission query in this browser: ask through the camera itself
@@ -120,6 +121,7 @@ function detectEachFrame(session: Session, detection: VideoDetection, wanted: Re
     // A result that comes back after the close belongs to nobody.
     if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
   };
+  const { hasNewFrame } = detection;
   const pump = () =>
     startFramePump({
       nextFrame: (callback) => {
@@ -127,7 +129,7 @@ function detectEachFrame(session: Session, detection: VideoDetection, wanted: Re
         else requestAnimationFrame(callback);
       },
       detect: () => detection.detect(video),
-      hasNewFrame: detection.hasNewFrame && (() => detection.hasNewFrame!(video)),
+      hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
       deliver,
     });
   // The camera's frames straight to the worker where the browser can: this thread then does nothing
@@ -136,7 +138,7 @@ function detectEachFrame(session: Session, detection: VideoDetection, wanted: Re
   let fallback: FramePump | null = null;
   const unwatch = track
     ? detection.watch(track, deliver, () => {
-        if (!session.stopped && !fallback) fallback = pump();
+        if (!stoppedNow(session) && !fallback) fallback = pump();
       })
     : null;
   if (!unwatch) return pump();
@@ -170,10 +172,10 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
         audio: false,
         video: cameraRequest,
       })
-      .catch((error) => {
+      .catch((error: unknown) => {
         throw cameraError(error);
       });
-    const detecting = openVideoDetection(formats).catch((error) => {
+    const detecting = openVideoDetection(formats).catch((error: unknown) => {
       console.error('Barcode detector failed to load:', error);
       throw new CameraError("Le lecteur de codes-barres n'a pas pu être chargé. Rechargez la page puis réessayez.");
     });
@@ -195,7 +197,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     }
     session.video.srcObject = stream;
     await session.video.play();
-    if (session.stopped) return;
+    if (stoppedNow(session)) return;
     applySettings(session);
     session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
@@ -206,13 +208,26 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
   }
 }
 
+/** Read anew after an await: a stop meanwhile sets it. */
+const stoppedNow = (session: Session) => session.stopped;
+
 /** Continuous autofocus where the camera has it; the zoom and focus point it offers, for the overlay. */
 function applySettings(session: Session): void {
   const track = session.stream?.getVideoTracks()[0];
   if (!track) return;
-  session.capabilities = (track.getCapabilities?.() as CameraCapabilities | undefined) ?? null;
+  try {
+    session.capabilities = track.getCapabilities() as CameraCapabilities;
+  } catch {
+    // a browser that tells nothing of its camera: no control but the torch's
+    session.capabilities = null;
+  }
   session.settings = chooseCameraSettings(session.capabilities);
-  const zoom = (track.getSettings?.() as { zoom?: number } | undefined)?.zoom;
+  let zoom: number | undefined;
+  try {
+    ({ zoom } = track.getSettings() as { zoom?: number });
+  } catch {
+    // no settings told: the zoom starts at the range's low end
+  }
   session.zoom = typeof zoom === 'number' ? zoom : session.settings.zoom?.min ?? null;
   if (session.settings.initial.length) track.applyConstraints({ advanced: session.settings.initial }).catch(() => undefined);
 }
@@ -233,31 +248,33 @@ export async function webStopScan(): Promise<void> {
   if (current) end(current);
 }
 
-function torchTrack(): MediaStreamTrack {
-  const track = current?.stream?.getVideoTracks()[0];
-  const capabilities = track?.getCapabilities?.() as { torch?: boolean } | undefined;
-  if (!track || !capabilities?.torch) throw new Error('This camera has no torch');
-  return track;
+function torchTrack(): { session: Session; track: MediaStreamTrack } {
+  const session = current;
+  const track = session?.stream?.getVideoTracks()[0];
+  // Not every browser has getCapabilities, whatever the DOM types say.
+  const capabilities = (typeof track?.getCapabilities === 'function' ? track.getCapabilities() : undefined) as { torch?: boolean } | undefined;
+  if (!session || !track || !capabilities?.torch) throw new Error('This camera has no torch');
+  return { session, track };
 }
 
 export async function webToggleTorch(): Promise<void> {
-  const track = torchTrack();
-  const session = current!;
+  const { session, track } = torchTrack();
   await track.applyConstraints({ advanced: [{ torch: !session.torch } as MediaTrackConstraintSet] });
   session.torch = !session.torch;
 }
 
 export async function webDisableTorch(): Promise<void> {
   if (!current?.torch) return;
-  await torchTrack().applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
+  await torchTrack().track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
   current.torch = false;
 }
 
 export function webCameraControls(): { zoom: { min: number; max: number; step: number; current: number } | null; focusPoint: boolean } {
-  const settings = current?.settings;
-  if (!settings) return { zoom: null, focusPoint: false };
+  const session = current;
+  const settings = session?.settings;
+  if (!session || !settings) return { zoom: null, focusPoint: false };
   return {
-    zoom: settings.zoom ? { ...settings.zoom, current: current!.zoom ?? settings.zoom.min } : null,
+    zoom: settings.zoom ? { ...settings.zoom, current: session.zoom ?? settings.zoom.min } : null,
     focusPoint: settings.focusPoint,
   };
 }

@@ -38,10 +38,8 @@ export function chooseCameraSettings(capabilities: CameraCapabilities | undefine
   const range = capabilities?.zoom;
   const min = Number(range?.min);
   const max = Number(range?.max);
-  const zoom =
-    Number.isFinite(min) && Number.isFinite(max) && max > min && min > 0
-      ? { min, max, step: Number(range?.step) > 0 ? Number(range!.step) : 0 }
-      : null;
+  const step = Number(range?.step);
+  const zoom = Number.isFinite(min) && Number.isFinite(max) && max > min && min > 0 ? { min, max, step: step > 0 ? step : 0 } : null;
   // A point of interest is only worth setting where the camera focuses on it (single-shot or continuous).
   const focusPoint = capabilities?.pointsOfInterest !== undefined && (modes.includes('single-shot') || modes.includes('continuous'));
   return { initial, zoom, focusPoint, torch: capabilities?.torch === true };

@@ -7,11 +7,11 @@
 
 export interface FramePumpOptions<R> {
   /** Calls back once, at the next frame of the video. */
-  nextFrame(callback: () => void): void;
+  nextFrame: (callback: () => void) => void;
   /** Reads the current picture and detects in it. */
-  detect(): Promise<R>;
+  detect: () => Promise<R>;
   /** Called with each result, never after stop(). */
-  deliver(result: R): void;
+  deliver: (result: R) => void;
   /** Whether a picture newer than the one last read is there now, where the source can tell. */
   hasNewFrame?: () => boolean;
 }

@@ -64,7 +64,7 @@ async function load(wasmUrl: string | undefined): Promise<DetectorClass> {
  * A worker passes the wasm address it was given, the page finds it itself.
  */
 export function loadBarcodeDetector(wasmUrl?: string): Promise<DetectorClass> {
-  loading ??= load(wasmUrl).catch((error) => {
+  loading ??= load(wasmUrl).catch((error: unknown) => {
     loading = null;
     throw error;
   });

@@ -2,5 +2,5 @@
 import type { DetectionPort } from './detectorProtocol';
 
 export function spawnDetectorWorker(): DetectionPort {
-  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' }) as unknown as DetectionPort;
+  return new Worker(new URL('./worker/detectorWorker.ts', import.meta.url), { type: 'module' });
 }

@@ -1,18 +1,16 @@
 // Detection on the frames of the camera's <video>: in the detection worker when it starts, else on
-// the page, as before the worker existed. A worker that dies during a session hands over to the page
-// at the next frame.
+// the page. A worker that dies during a session hands over to the page at the next frame.
 //
 // The frame goes over as a VideoFrame where the browser has them: it wraps the camera's picture
-// without copying it, whereas createImageBitmap(video) converts the picture to RGB on this thread
-// (about 30 ms a 720p frame with the CPU slowed 4x, most of what the worker was meant to save). The
-// worker reads its pixels itself. Elsewhere the page hands over an ImageBitmap.
+// without copying it, whereas createImageBitmap(video) converts the picture to RGB on this thread,
+// which would cost the page most of what the worker saves it. The worker reads its pixels itself.
+// Elsewhere the page hands over an ImageBitmap.
 //
 // A browser with its own BarcodeDetector keeps detecting on the page: its decoding already runs
-// outside the page (the platform's barcode service), the page only hands it the picture, a few
-// milliseconds; the worker exists to carry the polyfill's WebAssembly decoding, 53 to 99 ms a frame
-// with the CPU slowed 4x. (Chromium also exposes its detector to workers, but moving that hand-over
-// would gain little for one more code path.) Tests that stand in a detector of their own on the page
-// keep working for the same reason.
+// outside the page (the platform's barcode service), and the page only hands it the picture; the
+// worker carries the polyfill's WebAssembly decoding, the costly part. (Chromium also exposes its
+// detector to workers, but moving that hand-over would gain little for one more code path.) Tests
+// that stand in a detector of their own on the page keep working for the same reason.
 import { createDetector, hasNativeDetector, type Detector, type DetectorFormat, type DetectorResult } from './pageDetector';
 import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './workerDetector';
 
@@ -76,7 +74,7 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
 
   const detectOnPage = async (video: HTMLVideoElement) => {
     page ??= onPage(formats);
-    const detector = await page.catch((error) => {
+    const detector = await page.catch((error: unknown) => {
       page = null;
       throw error;
     });

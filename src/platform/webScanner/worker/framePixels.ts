@@ -21,7 +21,8 @@ const isYuv = (frame: VideoFrame) => Boolean(frame.format && lumaFirst.has(frame
 /** The size of the picture that is read of a frame; its codes' corners are given in its pixels. */
 export function frameSize(frame: VideoFrame | ImageBitmap): PixelSize {
   if (!isVideoFrame(frame)) return { width: frame.width, height: frame.height };
-  if (isYuv(frame)) return { width: frame.visibleRect!.width, height: frame.visibleRect!.height };
+  const rect = frame.visibleRect;
+  if (rect && isYuv(frame)) return { width: rect.width, height: rect.height };
   return { width: frame.displayWidth, height: frame.displayHeight };
 }
 
@@ -45,7 +46,10 @@ function drawn(frame: VideoFrame | ImageBitmap, { x, y, width, height }: Region,
  * `out`, one byte a pixel, row after row.
  */
 export async function writeBrightness(frame: VideoFrame | ImageBitmap, out: Uint8Array, region: Region = { x: 0, y: 0, ...frameSize(frame) }): Promise<void> {
-  if (!isVideoFrame(frame) || !isYuv(frame)) return drawn(frame, region, out);
+  if (!isVideoFrame(frame) || !isYuv(frame)) {
+    drawn(frame, region, out);
+    return;
+  }
   const bytes = frame.allocationSize();
   if (planes.length < bytes) planes = new Uint8Array(bytes);
   const [{ offset, stride }] = await frame.copyTo(planes);

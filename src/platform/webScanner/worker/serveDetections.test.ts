@@ -84,7 +84,7 @@ function cameraFrame(picture: Picture) {
 let wasm: ArrayBuffer;
 beforeAll(() => {
   const file = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'));
-  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength) as ArrayBuffer;
+  wasm = file.buffer.slice(file.byteOffset, file.byteOffset + file.byteLength);
 });
 beforeEach(() => {
   // The worker checks that it could draw frames that are not YUV.

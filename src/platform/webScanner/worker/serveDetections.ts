@@ -69,22 +69,22 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
   async function watch({ detector, frames, codes }: Extract<DetectionRequest, { type: 'watch' }>): Promise<DetectorResult[]> {
     const opened = detectors.get(detector);
     if (!opened) throw new Error('This detector was closed');
-    const reader = await opened.reader.catch((error) => {
+    const reader = await opened.reader.catch((error: unknown) => {
       throw new Error(messageOf(error));
     });
     const source = frames.getReader();
-    let watching = true;
+    const state = { watching: true };
     opened.unwatch = () => {
-      watching = false;
+      state.watching = false;
       source.cancel().catch(() => undefined);
     };
     void (async () => {
       try {
-        while (watching) {
+        while (state.watching) {
           const { value: frame, done } = await source.read();
           if (done) break;
           try {
-            if (watching) codes.postMessage((await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region))).codes);
+            codes.postMessage((await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region))).codes);
           } catch {
             // a frame that cannot be read (the stream is settling): the next one will do
           } finally {
