@@ -172,6 +172,7 @@ test('the number fields keep what is typed and save what it means', async ({ pag
     await expect(quantityField(page)).toHaveValue(quantity);
     await save(page);
     await expect.poll(async () => (await savedList(page))[0], { message: `${price} / ${quantity}` }).toEqual({
+      id: expect.any(String),
       name: 'SPASFON',
       image: '',
       isCode: false,
@@ -216,7 +217,7 @@ test('the back button leaves without saving anything', async ({ page }) => {
   await expect(page).toHaveURL(/\/home$/);
   await expect(rows(page).nth(0).locator('h2')).toHaveText('SPASFON');
   await expect(rows(page).nth(0)).toContainText('20.00 DH');
-  expect((await savedList(page))[0]).toEqual(entry);
+  expect((await savedList(page))[0]).toEqual({ ...entry, id: expect.any(String) });
   // Entering again shows the entry as stored, not the dropped edits.
   await openRow(page, 0);
   await expect(nameField(page)).toHaveValue('SPASFON');

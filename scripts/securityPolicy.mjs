@@ -33,6 +33,8 @@ export function policyDirectives({ tableOrigin = null, scriptHashes = [] } = {})
     ['worker-src', "'self'", 'blob:'],
     ['font-src', "'self'", 'data:'],
     ['manifest-src', "'self'"],
+    // Only the fiche PDF the app itself makes, in the frame its print dialog opens on.
+    ['frame-src', 'blob:'],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['form-action', "'none'"],
@@ -54,6 +56,10 @@ export function securityHeaders(directives = policyDirectives()) {
     'Content-Security-Policy': policyText(directives),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    // The scanners need the camera; nothing else of the device, and no frame of another site.
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+    // No page of another origin that opened the app (or that it opens) keeps a handle on it.
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
 

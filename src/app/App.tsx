@@ -1,3 +1,5 @@
+import { useEffect } from 'react';
+import { useStore } from 'react-redux';
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
 import { Navigate, Route } from 'react-router-dom';
@@ -11,10 +13,25 @@ import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
 import { loadSweepScanner } from '../scanner/LaterSweepScanner';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
+import type { AppStore } from '../state/store';
 
 // The first screen is always the list: the editor and the review wait for the first idle moment.
 const editorScreen = laterScreen(() => import('../screens/MedicineEditPage'));
 const reviewScreen = laterScreen(() => import('../screens/ScanReviewPage'));
+const historyScreen = laterScreen(() => import('../screens/FicheHistoryPage'));
+
+/** Once the first screen is idle: old fiches go, and the storage warning follows the fiches kept. */
+function HistoryUpkeep() {
+  const store = useStore() as AppStore;
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void import('../state/ficheHistoryUpkeep').then(({ startHistoryUpkeep }) => startHistoryUpkeep(store)).catch(() => undefined);
+      }, 5000),
+    [store],
+  );
+  return null;
+}
 
 /** Fetches the screens, toasts and alerts left out of start-up, once the first screen is up. */
 export function loadLaterScreens(): void {
@@ -24,6 +41,7 @@ export function loadLaterScreens(): void {
     void loadFicheGenerator().catch(() => undefined);
     void editorScreen.load().catch(() => undefined);
     void reviewScreen.load().catch(() => undefined);
+    void historyScreen.load().catch(() => undefined);
   }, 3000);
 }
 
@@ -36,11 +54,14 @@ export default function App() {
           <Route path="/home" element={<HomePage />} />
           <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
           <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
+          <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
+          <Route path="/fiches/:id" element={<LaterScreenRoute screen={historyScreen} />} />
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
       </IonReactRouter>
       <StorageStatus />
+      <HistoryUpkeep />
     </IonApp>
   );
 }

@@ -33,7 +33,13 @@ afterEach(cleanup);
 
 test('the panel shows its field, button and preview, from top to bottom', async () => {
   const parts = [...document.querySelectorAll('.fiche-generator > *')].map((el) => el.className.split(' ')[0]);
-  expect(parts).toEqual(['fiche-number-input', 'fiche-generate', 'fiche-preview-section']);
+  expect(parts).toEqual(['fiche-number-input', 'fiche-outputs', 'fiche-preview-section']);
+  // In a browser, "Imprimer" stands beside the generate button.
+  const outputs = [...document.querySelectorAll('.fiche-outputs > *')].map((el) => [el.className.split(' ')[0], el.textContent]);
+  expect(outputs).toEqual([
+    ['fiche-generate', '📄 Générer PDF'],
+    ['fiche-print', '🖨️ Imprimer'],
+  ]);
   expect(screen.getByLabelText('N° de dossier')).toHaveProperty('placeholder', 'ex: 43438L37');
   expect(button().textContent).toBe('📄 Générer PDF');
   expect(messages()).toEqual([]);

@@ -2,9 +2,23 @@ import { useEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
-import { generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import { ficheDocument, generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import type { PdfStamp } from './pdfStamp';
+import { appFicheHistory } from '../state/ficheHistoryStore';
+import { canPrintPdf, printPdf } from '../platform/print';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
 import './FicheGenerator.css';
+
+/** Every fiche made is kept among the previous fiches, with the stamp that makes its reprint the same. */
+function keepPrinted(items: readonly MedicineItem[], ficheNumber: string, stamp: PdfStamp | null): void {
+  void appFicheHistory().then((history) => history.keep(items, ficheNumber, true, stamp));
+}
+
+function ownMessage(error: unknown): string {
+  const message = (error as { message?: unknown } | null | undefined)?.message;
+  return typeof message === 'string' && message ? message : String(error);
+}
 
 export default function FicheGenerator() {
   const items = useAppSelector(selectItems);
@@ -28,9 +42,30 @@ export default function FicheGenerator() {
     setErrorMessage(null);
     setSuccessMessage(null);
     try {
-      const outcome = await generateFiche(shown, ficheNumber);
+      const outcome = await generateFiche(shown, ficheNumber, { onMade: (stamp) => keepPrinted(shown, ficheNumber, stamp) });
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
+  };
+
+  // In a browser, the print dialog on the PDF itself, so that it prints at its own A4 size.
+  const onPrint = async () => {
+    if (running.current) return;
+    running.current = true;
+    const shown = items;
+    setBusy(true);
+    setErrorMessage(null);
+    setSuccessMessage(null);
+    try {
+      const { bytes, stamp } = await ficheDocument(shown, ficheNumber);
+      keepPrinted(shown, ficheNumber, stamp);
+      await printPdf(bytes);
+    } catch (error) {
+      console.error('Error printing PDF:', error);
+      setErrorMessage(`Erreur lors de l'impression du PDF: ${ownMessage(error)}`);
     } finally {
       running.current = false;
       setBusy(false);
@@ -55,9 +90,16 @@ export default function FicheGenerator() {
         />
       </label>
 
-      <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
-        {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
-      </IonButton>
+      <div className="fiche-outputs">
+        <IonButton className="fiche-generate" expand="block" color="secondary" disabled={busy} onClick={() => void onGenerate()}>
+          {busy ? '⏳ Génération en cours...' : '📄 Générer PDF'}
+        </IonButton>
+        {canPrintPdf() && (
+          <IonButton className="fiche-print" expand="block" fill="outline" color="secondary" disabled={busy} onClick={() => void onPrint()}>
+            🖨️ Imprimer
+          </IonButton>
+        )}
+      </div>
 
       {errorMessage !== null && (
         <div className="fiche-message fiche-error" role="alert">

@@ -8,16 +8,20 @@ import {
   previewNumberPlaceholder,
 } from './ficheGeometry';
 import FicheGridBlock from './FicheGridBlock';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import { useGrowingList } from '../ui/useGrowingList';
 import './FichePreview.css';
 
 interface Props {
   ficheNumber?: string;
+  /** A kept fiche's entries, in place of the current list. */
+  items?: readonly MedicineItem[];
 }
 
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
-export default function FichePreview({ ficheNumber }: Props) {
-  const items = useAppSelector(selectItems);
+export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
+  const listItems = useAppSelector(selectItems);
+  const items = keptItems ?? listItems;
   // At the first display the cells follow, two sheets a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block

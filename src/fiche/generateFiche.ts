@@ -11,6 +11,7 @@ import { openFile } from '../platform/fileOpener';
 import { downloadBytes } from '../platform/download';
 import { nextPaint } from '../ui/nextPaint';
 import { whenIdle } from '../ui/whenIdle';
+import { applyPdfStamp, base64ToBytes, bytesToBase64, readPdfStamp, type PdfStamp } from './pdfStamp';
 
 export type FicheOutcome = { kind: 'success'; message: string } | { kind: 'error'; message: string };
 
@@ -63,15 +64,39 @@ export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void
   }, 5000);
 }
 
+export interface FicheRun {
+  /** Put in place of the new document's own, so that a kept fiche reprints byte for byte. */
+  stamp?: PdfStamp | null;
+  /** Told the stamp of the document made, before it is handed over. */
+  onMade?: (stamp: PdfStamp | null) => void;
+}
+
+/** The fiche's bytes, with `stamp` when given, and the stamp they carry. */
+export async function ficheDocument(
+  items: readonly MedicineItem[],
+  ficheNumber: string,
+  stamp?: PdfStamp | null,
+): Promise<{ bytes: Uint8Array<ArrayBuffer>; stamp: PdfStamp | null }> {
+  const made = new Uint8Array((await makeFiche(items, ficheNumber, 'bytes')).bytes);
+  const bytes = stamp ? applyPdfStamp(made, stamp) : made;
+  return { bytes, stamp: readPdfStamp(bytes) };
+}
+
 function ownMessage(error: unknown): string {
   const message = (error as { message?: unknown } | null | undefined)?.message;
   return typeof message === 'string' ? message : '';
 }
 
-export async function generateFiche(items: readonly MedicineItem[], ficheNumber: string): Promise<FicheOutcome> {
+export async function generateFiche(items: readonly MedicineItem[], ficheNumber: string, run: FicheRun = {}): Promise<FicheOutcome> {
   try {
     if (isNativePlatform()) {
-      const { base64 } = await makeFiche(items, ficheNumber, 'base64');
+      let { base64 } = await makeFiche(items, ficheNumber, 'base64');
+      if (run.stamp || run.onMade) {
+        const made = base64ToBytes(base64);
+        const bytes = run.stamp ? applyPdfStamp(made, run.stamp) : made;
+        if (run.stamp) base64 = bytesToBase64(bytes);
+        run.onMade?.(readPdfStamp(bytes));
+      }
       const fileName = cacheFileName(Date.now());
       try {
         const uri = await writeCacheBase64(fileName, base64);
@@ -82,7 +107,8 @@ export async function generateFiche(items: readonly MedicineItem[], ficheNumber:
       }
       return { kind: 'success', message: 'PDF généré et ouvert avec succès!' };
     }
-    const { bytes } = await makeFiche(items, ficheNumber, 'bytes');
+    const { bytes, stamp } = await ficheDocument(items, ficheNumber, run.stamp);
+    run.onMade?.(stamp);
     downloadBytes(bytes, downloadName, pdfMimeType);
     return { kind: 'success', message: 'PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.' };
   } catch (error) {

@@ -15,7 +15,7 @@ import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { useLaterAlert } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
-import { addIcon, medicineIcon, sweepIcon } from '../ui/icons';
+import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { useGrowingList } from '../ui/useGrowingList';
@@ -25,7 +25,16 @@ import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
 import { firstRows, panelOnFirstScreen } from './firstScreen';
+import type { MedicineItem } from '../medicine/medicineTypes';
 import './HomePage.css';
+
+/** A list emptied before it was printed is kept among the previous fiches, marked "non imprimée". */
+function keepUnprinted(items: readonly MedicineItem[], ficheNumber: string): void {
+  void import('../state/ficheHistoryStore')
+    .then(({ appFicheHistory }) => appFicheHistory())
+    .then((history) => history.keepUnprinted(items, ficheNumber))
+    .catch((error: unknown) => console.error('Failed to keep fiche:', error));
+}
 
 /** What "Nouvelle fiche" takes away, said before it does. */
 function newFicheQuestion(count: number, ficheNumber: string): string {
@@ -68,7 +77,15 @@ export default function HomePage() {
       message: newFicheQuestion(items.length, ficheNumber),
       buttons: [
         { text: 'Annuler', role: 'cancel' },
-        { text: 'Vider la liste', role: 'destructive', cssClass: 'alert-button-danger', handler: () => undoable.clearFiche() },
+        {
+          text: 'Vider la liste',
+          role: 'destructive',
+          cssClass: 'alert-button-danger',
+          handler: () => {
+            keepUnprinted(items, ficheNumber);
+            undoable.clearFiche();
+          },
+        },
       ],
     });
 
@@ -79,11 +96,12 @@ export default function HomePage() {
       <IonHeader>
         <IonToolbar>
           <IonTitle>Ordonia</IonTitle>
-          {items.length > 0 && (
-            <IonButtons slot="end">
-              <IonButton onClick={confirmNewFiche}>Nouvelle fiche</IonButton>
-            </IonButtons>
-          )}
+          <IonButtons slot="end">
+            <IonButton id="fiche-history" aria-label="Fiches précédentes" title="Fiches précédentes" onClick={() => push('/fiches', 'forward')}>
+              <IonIcon slot="icon-only" icon={historyIcon} aria-hidden="true" />
+            </IonButton>
+            {items.length > 0 && <IonButton onClick={confirmNewFiche}>Nouvelle fiche</IonButton>}
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
       <IonContent fullscreen>

@@ -54,7 +54,8 @@ export function useUndoToast(items: readonly MedicineItem[]) {
           cssClass: 'undo-toast',
           buttons: [{ text: 'Annuler', handler }],
           onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-            if (event.detail.role === 'timeout' && shown.current === offer.id) {
+            // Closed by the phone's back button: declined, as if it had run out.
+            if ((event.detail.role === 'timeout' || event.detail.role === 'backdrop') && shown.current === offer.id) {
               shown.current = null;
               history.forget();
             } else if (undone && shown.current === null) {

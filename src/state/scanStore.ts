@@ -1,5 +1,6 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ScanProposal } from '../medicine/medicineTypes';
+import { withUniqueIds } from './entryIds';
 
 export interface ScanStoreState {
   proposals: ScanProposal[];
@@ -11,8 +12,12 @@ export const scanStore = createSlice({
   name: 'scanStore',
   initialState,
   reducers: {
-    setProposals(state, action: PayloadAction<ScanProposal[]>) {
-      state.proposals = action.payload;
+    setProposals: {
+      reducer(state, action: PayloadAction<ScanProposal[]>) {
+        state.proposals = action.payload;
+      },
+      // Made with the action, so that the reducer stays pure.
+      prepare: (proposals: ScanProposal[]) => ({ payload: withUniqueIds(proposals) }),
     },
     updateProposalName(state, action: PayloadAction<{ idx: number; name: string }>) {
       const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;

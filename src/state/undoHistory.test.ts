@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
 import { addItem, setFicheNumber, setItem } from './itemStore';
 import { clearedMessage, createUndoHistory, deletionMessage } from './undoHistory';
+import { listsReplaced } from './listsReplaced';
 import type { MedicineItem } from '../medicine/medicineTypes';
 
 const letters = ['A', 'B', 'C', 'D', 'E', 'F'];
 
 function setUp(names = letters, ficheNumber = '') {
-  const store = makeStore({ itemStore: { items: names.map((name) => ({ name, price: 10 })), ficheNumber } });
+  const store = makeStore({ itemStore: { items: names.map((name, i) => ({ id: `id-${i}`, name, price: 10 })), ficheNumber } });
   const history = createUndoHistory(store);
   const names_ = () => store.getState().itemStore.items.map((item) => item.name ?? '');
   return { store, history, names: names_ };
@@ -77,13 +78,29 @@ describe('deletions taken back', () => {
     expect(names()).toEqual(['A', 'B', 'C', '']);
   });
 
-  it('does nothing once the list was changed in another way (the editor saved an entry)', () => {
+  it('finds its place by its neighbours after an edit, or entries added and removed elsewhere (another tab)', () => {
+    const { store, history, names } = setUp(['A', 'B', 'C', 'D']);
+    const b = history.remove(1)!;
+    const c = history.remove(1)!;
+    store.dispatch(setItem({ idx: 0, item: { name: 'A2' } }));
+    // Another tab's lists: D gone, E added in front, F after A.
+    const [a, d] = store.getState().itemStore.items;
+    expect(d.name).toBe('D');
+    store.dispatch(listsReplaced({ items: [{ id: 'e', name: 'E' }, a, { id: 'f', name: 'F' }], proposals: [], ficheNumber: '' }));
+    expect(history.current()).toEqual(c);
+    history.undo(b.id);
+    history.undo(c.id);
+    expect(names()).toEqual(['E', 'A2', 'B', 'C', 'F']);
+  });
+
+  it('puts back an entry whose neighbour before it went, and never twice', () => {
     const { store, history, names } = setUp(['A', 'B', 'C']);
-    const offer = history.remove(0)!;
-    store.dispatch(setItem({ idx: 0, item: { name: 'B2' } }));
-    expect(history.current()).toBeNull();
-    expect(history.undo(offer.id)).toBeNull();
-    expect(names()).toEqual(['B2', 'C']);
+    const b = history.remove(1)!;
+    const [, c] = store.getState().itemStore.items;
+    store.dispatch(listsReplaced({ items: [c], proposals: [], ficheNumber: '' }));
+    history.undo(b.id);
+    history.undo(b.id);
+    expect(names()).toEqual(['B', 'C']);
   });
 
   it('forgets everything when told (the toast went, the screen was left)', () => {

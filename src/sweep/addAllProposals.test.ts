@@ -12,6 +12,7 @@ vi.mock('../data/lookup', () => ({
 }));
 
 import { addAllProposals } from './addAllProposals';
+import { content } from '../state/testing/content';
 
 const proposal = (fields: Partial<ScanProposal> & Pick<ScanProposal, 'code'>): ScanProposal => ({
   format: 'EAN_13',
@@ -46,7 +47,7 @@ it('adds every proposal after the list, learns only the names typed for unknown 
     ['ABC-1', 'SANS PRIX', undefined],
   ]);
   const unset = { isCode: false, isPPV: false, isProspectus: false };
-  expect(store.getState().itemStore.items).toStrictEqual([
+  expect(content(store.getState().itemStore.items)).toStrictEqual([
     ...earlier,
     { name: 'AUGMENTIN 1 G', image: 'data:image/png;base64,6118000161288', price: 84, quantity: 1, ...unset },
     { name: '  SPASFON 80 MG ', image: 'data:image/png;base64,6118000999997', price: 27.3, quantity: 1, ...unset },

@@ -1,5 +1,5 @@
 // One icon per meaning, so the same idea looks the same on every screen.
-import { addCircleOutline, barcodeOutline, camera, checkmarkDoneOutline, scanOutline } from 'ionicons/icons';
+import { addCircleOutline, barcodeOutline, camera, checkmarkDoneOutline, scanOutline, timeOutline } from 'ionicons/icons';
 
 /** Editor header, photo button, picture placeholder and the home screen's empty state. */
 export const medicineIcon = camera;
@@ -10,3 +10,5 @@ export const sweepIcon = scanOutline;
 export const scanIcon = barcodeOutline;
 /** The sweep's "Terminé" and the review's "Tout ajouter". */
 export const doneIcon = checkmarkDoneOutline;
+/** The home screen's way to "Fiches précédentes". */
+export const historyIcon = timeOutline;
