@@ -12,6 +12,11 @@ export interface MedicineItem {
   isCode?: boolean;
   isPPV?: boolean;
   isProspectus?: boolean;
+  /**
+   * The barcode text the entry was made from (a scan, a sweep, a code typed on the home screen), so
+   * that the same box seen again is counted on it; entries made by name have none.
+   */
+  code?: string;
 }
 
 /** One distinct code of a sweep, under review. */

@@ -34,6 +34,7 @@ describe('reading one saved medicine', () => {
     ['a name saved as a number', { name: 1000 }, { name: '1000' }],
     ['null fields and unknown ones', { name: 'A', image: null, extra: 'x' }, { name: 'A' }],
     ['an entry with every field absent', {}, {}],
+    ['the code it was made from, untrimmed', { name: 'A', code: ' 0123456789012' }, { name: 'A', code: ' 0123456789012' }],
   ])('keeps %s', (_label, saved, read) => {
     expect(readMedicineItem(saved)).toEqual(read);
   });
@@ -46,6 +47,7 @@ describe('reading one saved medicine', () => {
     ['a quantity that is no number', { quantity: 'trois' }],
     ['an image that is no text', { image: 12 }],
     ['a flag that is no yes or no', { isPPV: 'oui' }],
+    ['a code that is no text', { code: 6118000010050 }],
   ])('cannot read %s', (_label, saved) => {
     expect(readMedicineItem(saved)).toBeNull();
   });

@@ -82,6 +82,7 @@ const itemFields = (image: Field): Record<keyof MedicineItem, Field> => ({
   isCode: flag,
   isPPV: flag,
   isProspectus: flag,
+  code: exactText,
 });
 
 const proposalFields = (image: Field): Record<keyof ScanProposal, Field> => ({

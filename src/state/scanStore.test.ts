@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
-import { clearProposals, removeProposal, setProposals, updateProposalName, updateProposalPrice } from './scanStore';
+import { clearProposals, removeProposal, setProposals, updateProposalName, updateProposalPrice, updateProposalQuantity } from './scanStore';
 import type { ScanProposal } from '../medicine/medicineTypes';
 
 const proposal = (code: string, extra: Partial<ScanProposal> = {}): ScanProposal => ({
@@ -36,6 +36,19 @@ describe('the sweep proposals', () => {
     const [first, second] = store.getState().scanStore.proposals;
     expect(first).toEqual(proposal('1', { id: 'a' }));
     expect(second).toEqual(proposal('2', { id: 'b', name: '  AMOXIL 500 MG ', price: 37.8 }));
+  });
+
+  it.each([
+    [3, 3],
+    [0, 1],
+    [-4, 1],
+    [11, 10],
+    [2.7, 2],
+    [Number.NaN, 5],
+  ])('take the stepper\'s quantity %s as %s, within 1 to 10', (asked, kept) => {
+    const store = makeStore({ scanStore: { proposals: [proposal('1', { quantity: 5 }), proposal('2')] } });
+    store.dispatch(updateProposalQuantity({ idx: 0, quantity: asked }));
+    expect(store.getState().scanStore.proposals.map((p) => p.quantity)).toEqual([kept, 1]);
   });
 
   it('lose a row by its bare position, the later ones moving up, and can be emptied', () => {

@@ -1,6 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { withUniqueIds } from './entryIds';
+import { quantityBoxCount } from '../medicine/quantity';
 
 export interface ScanStoreState {
   proposals: ScanProposal[];
@@ -27,6 +28,12 @@ export const scanStore = createSlice({
       const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
       if (proposal) proposal.price = action.payload.price;
     },
+    /** The review's stepper: 1 to the fiche's ten boxes. */
+    updateProposalQuantity(state, action: PayloadAction<{ idx: number; quantity: number }>) {
+      const proposal = state.proposals[action.payload.idx] as ScanProposal | undefined;
+      const quantity = Math.trunc(action.payload.quantity);
+      if (proposal && Number.isFinite(quantity)) proposal.quantity = Math.min(quantityBoxCount, Math.max(1, quantity));
+    },
     removeProposal(state, action: PayloadAction<number>) {
       const idx = action.payload;
       if (idx >= 0 && idx < state.proposals.length) state.proposals.splice(idx, 1);
@@ -40,6 +47,6 @@ export const scanStore = createSlice({
   },
 });
 
-export const { setProposals, updateProposalName, updateProposalPrice, removeProposal, clearProposals } =
+export const { setProposals, updateProposalName, updateProposalPrice, updateProposalQuantity, removeProposal, clearProposals } =
   scanStore.actions;
 export const { selectProposals } = scanStore.selectors;

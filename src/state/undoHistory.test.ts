@@ -170,3 +170,74 @@ describe('"Nouvelle fiche" taken back', () => {
     expect(clearedMessage(9)).toBe('Liste vidée (9 médicaments)');
   });
 });
+
+describe('the dossier number goes with the last entry', () => {
+  it('is emptied when the last row is deleted, and comes back with it', () => {
+    const { store, history, names } = setUp(['A', 'B'], '43438L37');
+    const first = history.remove(0)!;
+    expect(store.getState().itemStore.ficheNumber).toBe('43438L37');
+    const last = history.remove(0)!;
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
+    history.undo(last.id);
+    expect(store.getState().itemStore.ficheNumber).toBe('43438L37');
+    history.undo(first.id);
+    expect(names()).toEqual(['A', 'B']);
+  });
+
+  it('does not overwrite a number typed for the next patient', () => {
+    const { store, history } = setUp(['A'], 'OLD');
+    const offer = history.remove(0)!;
+    store.dispatch(addItem());
+    store.dispatch(setFicheNumber('NEW'));
+    history.undo(offer.id);
+    expect(store.getState().itemStore.ficheNumber).toBe('NEW');
+  });
+});
+
+describe('boxes counted by their code, taken back', () => {
+  const boxed = (code: string, name = code): MedicineItem => ({ name, code, quantity: 1 });
+
+  it('puts back the quantity a merge raised, and removes a row the count added', () => {
+    const { store, history } = setUp([]);
+    const added = history.count([boxed('6118000010050', 'AUGMENTIN 500 MG / 62.5 MG')])!;
+    expect(added.message).toBe('AUGMENTIN 500 MG / 62.5 MG · Qté 1');
+    const merged = history.count([boxed('6118000010050')])!;
+    expect(merged.message).toBe('AUGMENTIN 500 MG / 62.5 MG · Qté 2');
+    expect(store.getState().itemStore.items.map((i) => i.quantity)).toEqual([2]);
+    expect(history.undo(merged.id)).toBeNull();
+    expect(store.getState().itemStore.items.map((i) => i.quantity)).toEqual([1]);
+    // Each offer acts once, and the earlier one ended when the newer was made.
+    history.undo(merged.id);
+    history.undo(added.id);
+    expect(store.getState().itemStore.items).toHaveLength(1);
+  });
+
+  it('takes back a whole review at once: merges and new rows', () => {
+    const { store, history, names } = setUp([]);
+    store.dispatch(setFicheNumber('D1'));
+    history.count([boxed('11111111', 'A')]);
+    const offer = history.count([boxed('11111111'), boxed('22222222', 'B')], '2 médicaments comptés')!;
+    expect(offer.message).toBe('2 médicaments comptés');
+    history.undo(offer.id);
+    expect(names()).toEqual(['A']);
+    expect(store.getState().itemStore.items[0].quantity).toBe(1);
+  });
+
+  it('does not undo over an entry changed since (the editor saved it)', () => {
+    const { store, history } = setUp(['A']);
+    store.dispatch(setItem({ idx: 0, item: { name: 'A', code: '11111111', quantity: 1 } }));
+    const offer = history.count([boxed('11111111')])!;
+    store.dispatch(setItem({ idx: 0, item: { name: 'A bis', code: '11111111', quantity: 7 } }));
+    expect(history.current()).toBeNull();
+    history.undo(offer.id);
+    expect(store.getState().itemStore.items[0]).toMatchObject({ name: 'A bis', quantity: 7 });
+  });
+
+  it('empties the dossier number when taking back the only row', () => {
+    const { store, history } = setUp([]);
+    const offer = history.count([boxed('11111111')])!;
+    store.dispatch(setFicheNumber('D1'));
+    history.undo(offer.id);
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
+  });
+});

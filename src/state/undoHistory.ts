@@ -1,10 +1,11 @@
-// What the home screen's "Annuler" can take back: deletions of single entries, and a whole
-// "Nouvelle fiche". Each offer acts once; a deletion comes back at the place it had, found by the
+// What the home screen's "Annuler" can take back: deletions of single entries, a whole
+// "Nouvelle fiche", and boxes counted by their code. Each offer acts once; a deletion comes back at the place it had, found by the
 // ids of its neighbours, whatever else was deleted, put back, edited or added meanwhile (in this
 // tab or another); nothing reaches across "Nouvelle fiche".
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { medicineCount } from '../medicine/listSummary';
-import { clearItems, insertItem, removeItem, restoreFiche, type ItemStoreState } from './itemStore';
+import { countIntoList, countMessage } from '../medicine/countByCode';
+import { clearItems, countItems, insertItem, removeItem, restoreFiche, uncountItems, type ItemStoreState } from './itemStore';
 import { entryKey } from './entryIds';
 import type { AppDispatch, RootState } from './store';
 
@@ -19,6 +20,15 @@ interface Deletion {
   id: number;
   item: MedicineItem;
   key: string;
+  /** The dossier number that went with the last entry of the list. */
+  ficheNumber?: string;
+}
+
+interface Count {
+  id: number;
+  message: string;
+  /** Each entry touched, as it is now (to tell it was not changed since) and as it was. */
+  changes: { index: number; before: MedicineItem | null; after: MedicineItem }[];
 }
 
 interface ClearedFiche {
@@ -72,6 +82,7 @@ export function createUndoHistory(store: StoreLike) {
   // Offer ids, the newest last: the newest deletion is the one offered.
   let newest: number[] = [];
   let cleared: ClearedFiche | null = null;
+  let counted: Count | null = null;
   // The list's keys in order with those of the open deletions at their places.
   let order: string[] = [];
   // The list as the clear left it: the cleared fiche may come back only onto that.
@@ -88,12 +99,18 @@ export function createUndoHistory(store: StoreLike) {
     newest = [];
     cleared = null;
     afterClear = null;
+    counted = null;
   };
+
+  /** A count can be taken back while each entry it touched is still the one it left there. */
+  const countStillKnown = (count: Count) => count.changes.every(({ index, after }) => items()[index] === after);
 
   const newFicheUntouched = () => items() === afterClear && store.getState().itemStore.ficheNumber === '';
 
   const offer = (): UndoOffer | null => {
     if (cleared && !newFicheUntouched()) cleared = null;
+    if (counted && !countStillKnown(counted)) counted = null;
+    if (counted) return { id: counted.id, message: counted.message };
     if (cleared) return { id: cleared.id, message: clearedMessage(cleared.fiche.items.length) };
     const id = newest[newest.length - 1];
     const deletion = deletions.find((d) => d.id === id);
@@ -108,13 +125,34 @@ export function createUndoHistory(store: StoreLike) {
       // A cleared fiche cannot come back once the new one has been worked on.
       cleared = null;
       afterClear = null;
+      counted = null;
       sync();
       const item = list[index];
+      const { ficheNumber } = store.getState().itemStore;
       store.dispatch(removeItem(index));
       const id = nextId++;
-      deletions.push({ id, item, key: entryKey(item) });
+      const deletion: Deletion = { id, item, key: entryKey(item) };
+      if (items().length === 0 && ficheNumber !== '') deletion.ficheNumber = ficheNumber;
+      deletions.push(deletion);
       newest.push(id);
       sync();
+      return offer();
+    },
+
+    /**
+     * Counts `entries` into the list by their codes (countItems) and offers to take the count back.
+     * `message` names the offer when the count touched several entries.
+     */
+    count(entries: MedicineItem[], message?: string): UndoOffer | null {
+      const { changes } = countIntoList(items(), entries);
+      forget();
+      store.dispatch(countItems(entries));
+      sync();
+      if (changes.length === 0) return null;
+      const now = items();
+      const touched = changes.map(({ index, before }) => ({ index, before, after: now[index] }));
+      const text = touched.length === 1 || !message ? countMessage(touched[0].after) : message;
+      counted = { id: nextId++, message: text, changes: touched };
       return offer();
     },
 
@@ -135,6 +173,15 @@ export function createUndoHistory(store: StoreLike) {
      * still open (an earlier deletion), or null.
      */
     undo(id: number): UndoOffer | null {
+      if (counted?.id === id) {
+        const count = counted;
+        counted = null;
+        if (countStillKnown(count)) {
+          store.dispatch(uncountItems(count.changes.map(({ index, before }) => ({ index, before }))));
+          sync();
+        }
+        return null;
+      }
       if (cleared?.id === id) {
         const { fiche } = cleared;
         const untouched = newFicheUntouched();
@@ -160,7 +207,7 @@ export function createUndoHistory(store: StoreLike) {
           break;
         }
       }
-      store.dispatch(insertItem({ item: deletion.item, idx }));
+      store.dispatch(insertItem({ item: deletion.item, idx, ficheNumber: deletion.ficheNumber }));
       sync();
       return offer();
     },
@@ -174,3 +221,18 @@ export function createUndoHistory(store: StoreLike) {
 }
 
 export type UndoHistory = ReturnType<typeof createUndoHistory>;
+
+const histories = new WeakMap<StoreLike, UndoHistory>();
+
+/**
+ * The one history of a store: the review screen counts its rows into it, and the home screen it
+ * returns to offers to take them back.
+ */
+export function undoHistoryOf(store: StoreLike): UndoHistory {
+  let history = histories.get(store);
+  if (!history) {
+    history = createUndoHistory(store);
+    histories.set(store, history);
+  }
+  return history;
+}
