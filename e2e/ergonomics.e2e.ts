@@ -351,7 +351,7 @@ for (const viewport of viewports) {
         }
         throw new Error(`${selector} never got the focus`);
       };
-      expect(await tabTo('ion-button:not([fill="outline"])')).toBe('solid');
+      expect(await tabTo('.home-empty ion-button:not([fill="outline"])')).toBe('solid');
       await expect(page.locator('ion-button.ion-focused')).toContainText('Ajouter un médicament');
       await page.keyboard.press('Enter');
       await expect(rows(page)).toHaveCount(1);

@@ -29,8 +29,16 @@ export function resolveRemoteMedicinesUrl(setting: string | undefined, base: str
   return isAllowedRemoteAddress(url.href) ? url.href : null;
 }
 
-/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the page. */
+/**
+ * The web app's own address, whatever route the page shows: a relative setting must not land under
+ * "/medicine/" when the refresh starts on the editor.
+ */
+export function appAddress(page: string, buildBase: string): string {
+  return new URL(buildBase, page).href;
+}
+
+/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the web app's address. */
 export function remoteMedicinesUrl(): string | null {
-  const base = typeof document === 'undefined' ? undefined : document.baseURI;
+  const base = typeof document === 'undefined' ? undefined : appAddress(document.baseURI, import.meta.env.BASE_URL);
   return resolveRemoteMedicinesUrl(import.meta.env.VITE_REMOTE_MEDICINES_URL, base);
 }
