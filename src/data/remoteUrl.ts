@@ -29,8 +29,11 @@ export function resolveRemoteMedicinesUrl(setting: string | undefined, base: str
   return isAllowedRemoteAddress(url.href) ? url.href : null;
 }
 
-/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the page. */
+/**
+ * The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the web app's own address: its
+ * root, not the screen open when the refresh runs ("/medicine/1" would make it /medicine/medicines.json).
+ */
 export function remoteMedicinesUrl(): string | null {
-  const base = typeof document === 'undefined' ? undefined : document.baseURI;
+  const base = typeof document === 'undefined' ? undefined : new URL(import.meta.env.BASE_URL, document.baseURI).href;
   return resolveRemoteMedicinesUrl(import.meta.env.VITE_REMOTE_MEDICINES_URL, base);
 }
