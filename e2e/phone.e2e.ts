@@ -150,6 +150,31 @@ test.describe('the back button', () => {
     });
   }
 
+  test('from a fiche of "Fiches précédentes", each press goes back one screen as its back button does, then leaves the app', async ({ page }) => {
+    await openWithSaved(page, [{ name: 'A', price: 5, quantity: 2 }]);
+    // "Nouvelle fiche" keeps the fiche just finished among the previous ones.
+    await home(page).locator('ion-toolbar ion-button', { hasText: 'Nouvelle fiche' }).click();
+    await page.locator('ion-alert button', { hasText: 'Vider la liste' }).click();
+    await expect(home(page).locator('.home-empty')).toBeVisible();
+    await home(page).getByRole('button', { name: 'Fiches précédentes' }).click();
+    const list = page.locator('#fiche-history-page');
+    await list.locator('.history-row').first().click();
+    const detail = page.locator('#fiche-history-detail-page');
+    await expect(detail.locator('.fiche-name')).toHaveText(['A']);
+    await onePageShown(page);
+
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/fiches$/);
+    await onePageShown(page);
+    await expect(list.locator('.history-row')).toHaveCount(1);
+    await pressBack(page);
+    await expect(page).toHaveURL(/\/home$/);
+    await onePageShown(page);
+    expect(await exits(page)).toBe(0);
+    await pressBack(page);
+    await expect.poll(() => exits(page)).toBe(1);
+  });
+
   test('after going back home, the next press leaves the app instead of returning', async ({ page }) => {
     await openWithSaved(page, [{ name: 'A' }]);
     await rows(page).nth(0).locator('a.medicine-row-main').click();
@@ -280,6 +305,25 @@ test('under a notch and over a home indicator, every screen and overlay keeps it
     },
     { name: 'editor', open: async () => (await page.goto('/medicine/0'), await expect(page.locator('#save-item')).toBeVisible(), onePageShown(page)) },
     { name: 'review', open: async () => (await page.goto('/scan-review'), await expect(page.locator('.scan-review-row')).toHaveCount(1), onePageShown(page)) },
+    {
+      name: 'previous fiches',
+      open: async () => {
+        await page.goto('/home');
+        await home(page).locator('ion-toolbar ion-button', { hasText: 'Nouvelle fiche' }).click();
+        await page.locator('ion-alert button', { hasText: 'Vider la liste' }).click();
+        await home(page).getByRole('button', { name: 'Fiches précédentes' }).click();
+        await expect(page.locator('#fiche-history-page .history-row')).toHaveCount(1);
+        await onePageShown(page);
+      },
+    },
+    {
+      name: 'a previous fiche',
+      open: async () => {
+        await page.locator('#fiche-history-page .history-row').first().click();
+        await expect(page.locator('#fiche-history-detail-page .fiche-name').first()).toBeVisible();
+        await onePageShown(page);
+      },
+    },
   ];
   for (const state of states) {
     await state.open();

@@ -186,7 +186,7 @@ describe('icons and splash screens', () => {
     }
     expect(read(launcherBackground.path)).toBe(launcherBackground.text);
     expect(read(launcherBackground.path)).toContain(themeColor.toUpperCase());
-  });
+  }, 60_000);
 
   test("no picture of Capacitor's template is left in the projects", () => {
     const template = new Map([

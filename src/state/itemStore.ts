@@ -1,7 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { countIntoList } from '../medicine/countByCode';
-import { entryKey, newEntryId } from './entryIds';
+import { newEntryId } from './entryIds';
 
 export interface ItemStoreState {
   items: MedicineItem[];
@@ -90,14 +90,13 @@ export const itemStore = createSlice({
       state.ficheNumber = action.payload;
     },
     /**
-     * Undoes "Nouvelle fiche": the list and the dossier number as they were before it, ahead of any
-     * entry that came meanwhile (from another tab).
+     * A whole list and its dossier number in place of the current ones: the undo of "Nouvelle
+     * fiche", a kept fiche taken up. Another tab's entries are kept by the saving, which replays
+     * this by entry.
      */
     restoreFiche(state, action: PayloadAction<ItemStoreState>) {
-      const { items, ficheNumber } = action.payload;
-      const restored = new Set(items.map(entryKey));
-      state.items = [...items, ...state.items.filter((entry) => !restored.has(entryKey(entry)))];
-      state.ficheNumber = ficheNumber;
+      state.items = action.payload.items;
+      state.ficheNumber = action.payload.ficheNumber;
     },
   },
   selectors: {
