@@ -351,7 +351,6 @@ for (const viewport of viewports) {
         }
         throw new Error(`${selector} never got the focus`);
       };
-      // Past the header's buttons and the add field, to the empty state's first button.
       expect(await tabTo('.home-empty ion-button:not([fill="outline"])')).toBe('solid');
       await expect(page.locator('ion-button.ion-focused')).toContainText('Ajouter un médicament');
       await page.keyboard.press('Enter');
