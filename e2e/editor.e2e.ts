@@ -172,6 +172,7 @@ test('the number fields keep what is typed and save what it means', async ({ pag
     await expect(quantityField(page)).toHaveValue(quantity);
     await save(page);
     await expect.poll(async () => (await savedList(page))[0], { message: `${price} / ${quantity}` }).toEqual({
+      id: expect.any(String),
       name: 'SPASFON',
       image: '',
       isCode: false,
@@ -205,23 +206,63 @@ test('the heading follows the name keystroke by keystroke', async ({ page }) => 
   await expect(heading(page)).toHaveText('Nouveau médicament');
 });
 
-test('the back button leaves without saving anything', async ({ page }) => {
+test('the back button asks before dropping changes, and leaves without saving anything', async ({ page }) => {
   const entry = { name: 'SPASFON', image: '', price: 20, quantity: 2, isCode: false, isPPV: true, isProspectus: false };
   await openWithSavedList(page, [entry]);
+  // With nothing changed it goes back at once.
+  await openRow(page, 0);
+  await editor(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+
   await openRow(page, 0);
   await nameField(page).fill('AUTRE NOM');
   await priceField(page).fill('99');
   await toggle(page, 'Sans prospectus').click();
+  const question = page.locator('ion-alert');
   await editor(page).locator('ion-back-button').click();
+  await expect(question.locator('.alert-title')).toHaveText('Abandonner les modifications ?');
+  await question.getByRole('button', { name: 'Continuer la saisie' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(page).toHaveURL(/\/medicine\/0$/);
+  await expect(nameField(page)).toHaveValue('AUTRE NOM');
+  await editor(page).locator('ion-back-button').click();
+  await question.getByRole('button', { name: 'Abandonner' }).click();
   await expect(page).toHaveURL(/\/home$/);
   await expect(rows(page).nth(0).locator('h2')).toHaveText('SPASFON');
   await expect(rows(page).nth(0)).toContainText('20.00 DH');
-  expect((await savedList(page))[0]).toEqual(entry);
+  expect((await savedList(page))[0]).toEqual({ ...entry, id: expect.any(String) });
   // Entering again shows the entry as stored, not the dropped edits.
   await openRow(page, 0);
   await expect(nameField(page)).toHaveValue('SPASFON');
   await expect(priceField(page)).toHaveValue('20');
   await expect(toggle(page, 'Sans prospectus')).toHaveJSProperty('checked', false);
+});
+
+test('a new entry opens with the cursor in its name, and Enter saves from the name, the price or the quantity', async ({ page }) => {
+  await openWithSavedList(page, [{}, { name: 'SPASFON', price: 20 }]);
+  await openRow(page, 0);
+  await expect(nameField(page)).toBeFocused();
+  await page.keyboard.type('DOLI');
+  await expect(suggestions(page).first()).toBeVisible();
+  // Enter with no suggestion picked saves the name as typed.
+  await page.keyboard.press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page).nth(0).locator('h2')).toHaveText('DOLI');
+
+  // A named entry keeps the focus where the user puts it.
+  await openRow(page, 1);
+  await expect(nameField(page)).not.toBeFocused();
+  await priceField(page).fill('21,5');
+  await priceField(page).press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page).nth(1)).toContainText('21.50 DH');
+  await openRow(page, 1);
+  await quantityField(page).fill('4');
+  await quantityField(page).press('Enter');
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(rows(page).nth(1)).toContainText('Qté 4');
+  await expect.poll(async () => (await savedList(page))[1]).toMatchObject({ name: 'SPASFON', price: 21.5, quantity: 4 });
 });
 
 test('an editor address that names no entry leads home; one that does opens it, and back goes home', async ({ page }) => {
@@ -393,6 +434,7 @@ test.describe('scanning a box the table lacks', () => {
     await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     await expect(heading(page)).toHaveText('Nouveau médicament');
     await expect(priceField(page)).toHaveValue('');
+    await expect(editor(page).locator('.editor-unknown-code')).toHaveText('Code absent de la base — le nom saisi sera retenu');
     await nameField(page).fill('  NOUVEAUTE 20 CP ');
     await priceField(page).fill('45,5');
     await save(page);
@@ -402,11 +444,14 @@ test.describe('scanning a box the table lacks', () => {
       .toBe(JSON.stringify({ [code]: ['NOUVEAUTE 20 CP', 45.5] }));
     // The entry keeps the name as typed.
     await expect.poll(async () => (await savedList(page))[0].name).toBe('  NOUVEAUTE 20 CP ');
+    // The entry remembers the code it was scanned from.
+    expect((await savedList(page))[0].code).toBe(code);
 
     await openRow(page, 1);
     await scan(page);
     await expect(nameField(page)).toHaveValue('NOUVEAUTE 20 CP');
     await expect(priceField(page)).toHaveValue('45.5');
+    await expect(editor(page).locator('.editor-unknown-code')).toHaveCount(0);
     await expect(picture(page)).toHaveAttribute('src', /^data:image\/png;base64,/);
     expect(errors).toEqual([]);
   });

@@ -304,6 +304,8 @@ for (const viewport of viewports) {
       test('the fiche panel reads in both of its boxes', async ({ page }) => {
         await openWithSavedList(page, [{ name: 'A', price: 10, quantity: 1 }]);
         await page.locator('.fiche-generate').click();
+        // No dossier number: the check asks first.
+        await page.locator('ion-alert').getByRole('button', { name: 'Générer quand même' }).click();
         await expect(page.locator('.fiche-success')).toBeVisible({ timeout: 20_000 });
         expect(await seriousViolations(page)).toEqual([]);
       });

@@ -63,8 +63,14 @@ async function openWithSavedList(page: Page, items: unknown[]) {
   await expect(home(page)).toBeVisible();
 }
 
+/** "📄 Générer PDF" for a list the check has something to say of: "Générer quand même". */
+async function generateAnyway(page: Page) {
+  await generate(page).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Générer quand même' }).click();
+}
+
 async function downloadFiche(page: Page, name: string) {
-  const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway(page)]);
   expect(download.suggestedFilename()).toBe('fichePharma.pdf');
   const path = `e2e/.out/fiche/${name}.pdf`;
   await download.saveAs(path);
@@ -144,7 +150,9 @@ test('while busy the button says so; a failed download shows the error, and the 
   });
   const logged: string[] = [];
   page.on('console', (message) => message.type() === 'error' && logged.push(message.text()));
-  await openWithSavedList(page, nineMedicines.slice(0, 2));
+  // A list the check has nothing to say of: the tap goes straight to the fiche.
+  await openWithSavedList(page, [nineMedicines[0], { name: 'SPASFON 80 MG', price: 20, quantity: 1 }]);
+  await numberField(page).fill('43438L37');
 
   await generate(page).click();
   await expect(generate(page)).toHaveText('⏳ Génération en cours...');
@@ -263,7 +271,8 @@ test.describe('the fiche worker', () => {
         'click',
         (event) => {
           const target = event.target as Element;
-          if (target.closest('ion-button.fiche-generate')) marks.tap = performance.now();
+          // The tap that makes the fiche: "Générer quand même" after the check.
+          if (target.closest('ion-button.fiche-generate, ion-alert button')) marks.tap = performance.now();
           if (target instanceof HTMLAnchorElement && target.download) marks.download = performance.now();
         },
         true,
@@ -296,7 +305,7 @@ test.describe('the fiche worker', () => {
       await setUp(page);
       await openWithSavedList(page, nineMedicines);
       await numberField(page).fill('43438L37');
-      const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+      const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway(page)]);
       const path = `e2e/.out/fiche/${name}.pdf`;
       await download.saveAs(path);
       await expect(panel(page).locator('.fiche-message')).toHaveText(['✅ Succès: PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.']);
@@ -340,7 +349,7 @@ test.describe('the fiche worker', () => {
       );
       await setUp(page);
       await openWithSavedList(page, forty);
-      const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+      const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway(page)]);
       const path = `e2e/.out/fiche/${name}.pdf`;
       await download.saveAs(path);
       const helpers = [...page.workers().map((worker) => worker.url()), ...requested].filter(isHelper).length;
@@ -373,7 +382,7 @@ test.describe('the fiche worker', () => {
         throw new Error('Horloge indisponible');
       };
     });
-    await generate(page).click();
+    await generateAnyway(page);
     await expect(panel(page).locator('.fiche-message')).toHaveText(['❌ Erreur: Erreur lors de la génération du PDF: Horloge indisponible']);
     expect(logged.some((text) => text.startsWith('Error creating PDF:') && text.includes('Horloge indisponible'))).toBe(true);
     await expect(generate(page)).toHaveText('📄 Générer PDF');

@@ -59,7 +59,12 @@ async function addEntry(page: Page) {
 
 async function expectFicheDownloads(page: Page, name: string) {
   await expect(generate(page)).toHaveText('📄 Générer PDF');
-  const [download] = await Promise.all([page.waitForEvent('download'), generate(page).click()]);
+  // The blank entry is said by the check before the fiche is made.
+  const generateAnyway = async () => {
+    await generate(page).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Générer quand même' }).click();
+  };
+  const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway()]);
   expect(download.suggestedFilename()).toBe('fichePharma.pdf');
   const path = `e2e/.out/offline-${name}.pdf`;
   await download.saveAs(path);

@@ -318,3 +318,217 @@ test('the lists, photos and sweep proposals of the previous build are carried ov
   await expect(rows(page)).toHaveCount(2);
   await expect(status(page)).toHaveCount(0);
 });
+
+// What a device's database may hold that this build would not write: values of another type, a
+// revision at its limit, a picture gone. The app must start, keep every entry it can, say what it
+// could not read, and go on saving.
+
+type Raw = { lists?: Record<string, unknown>; pictures?: Record<string, unknown> };
+
+/** Puts raw values in the app's database (made by a first visit), then opens the app on them. */
+async function openOnStored(page: Page, stored: Raw) {
+  await page.goto('/');
+  await expect(home(page)).toBeVisible();
+  await page.evaluate(
+    (raw) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('ordonia');
+        open.onerror = () => reject(new Error(String(open.error)));
+        open.onsuccess = () => {
+          const tx = open.result.transaction(['lists', 'pictures'], 'readwrite');
+          for (const [key, value] of Object.entries(raw.lists ?? {})) tx.objectStore('lists').put(value, key);
+          for (const [key, value] of Object.entries(raw.pictures ?? {})) tx.objectStore('pictures').put(value, key);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(new Error(String(tx.error)));
+        };
+      }),
+    stored,
+  );
+  await page.reload();
+  await expect(home(page)).toBeVisible();
+}
+
+const pictureOf = (n: number) =>
+  `data:image/svg+xml;base64,${Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="40" height="40"><rect width="40" height="40" fill="hsl(${n * 60} 70% 50%)"/></svg>`).toString('base64')}`;
+const savedList = (entries: { id: string; name: string; image?: string }[]) =>
+  JSON.stringify({ items: entries, proposals: [], ficheNumber: '' });
+
+/** Adds one entry and checks that it is saved: no error shown, and there after a reload. */
+async function changeIsSaved(page: Page, before: string[]) {
+  await addOne(page);
+  await expect(rowNames(page)).toHaveText([...before, 'Nouveau médicament']);
+  await expect(status(page).locator('.storage-status-error')).toHaveCount(0);
+  await page.reload();
+  await expect(rowNames(page)).toHaveText([...before, 'Nouveau médicament']);
+  await expect(status(page).locator('.storage-status-error')).toHaveCount(0);
+}
+
+/** Holds a write transaction on the lists from `page` for `ms`, as a slow disk would; settles when it ends. */
+function holdWrites(page: Page, ms: number) {
+  return page.evaluate(
+    (duration) =>
+      new Promise<void>((resolve) => {
+        const open = indexedDB.open('ordonia');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('lists', 'readwrite');
+          const until = performance.now() + duration;
+          const spin = () => {
+            if (performance.now() < until) tx.objectStore('lists').get('revision').onsuccess = spin;
+          };
+          spin();
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    ms,
+  );
+}
+
+/** Two tabs on a saved list of AAA to DDD, and a third to hold the writes. */
+async function threeTabs(context: BrowserContext) {
+  const one = await context.newPage();
+  const list = savedList(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ id: `id-${name}`, name })));
+  await openOnStored(one, { lists: { document: list, revision: 1, 'carried-over': true } });
+  const two = await context.newPage();
+  const third = await context.newPage();
+  for (const page of [two, third]) await page.goto('/home');
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
+  return { one, two, third };
+}
+
+/** The tab in front gets the input and draws; a tab behind draws no frame while another holds the database. */
+async function deleteRow(page: Page, index: number) {
+  await page.bringToFront();
+  await rows(page).nth(index).hover();
+  await rows(page).nth(index).locator('button.medicine-row-delete').click();
+}
+
+test('two tabs deleting at the same moment behind a slow disk each remove the medicine they named', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
+  await two.waitForTimeout(200);
+  await deleteRow(two, 0);
+  await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
+  await deleteRow(one, 2);
+  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'DDD']);
+  await held;
+
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['BBB', 'DDD']);
+  for (const page of [one, two]) await expect(status(page)).toHaveCount(0);
+  await one.reload();
+  await expect(rowNames(one)).toHaveText(['BBB', 'DDD']);
+});
+
+test('a stored revision that is no number: the list comes back, the banner says it, and saving works', async ({ page }) => {
+  const list = savedList([{ id: 'a', name: 'AUGMENTIN 1 G' }]);
+  await openOnStored(page, { lists: { document: list, revision: Number.NaN, 'carried-over': true } });
+  await expect(rowNames(page)).toHaveText(['AUGMENTIN 1 G']);
+  await expect(status(page).locator('.storage-status-notice')).toContainText('Une donnée interne de l’enregistrement était illisible');
+  await changeIsSaved(page, ['AUGMENTIN 1 G']);
+  expect((await backups(page)).map((backup) => [backup.source, backup.text])).toEqual([['revision', 'NaN']]);
+});
+
+test('one picture of five that is no text: every medicine comes back, that one without its picture, and saving works', async ({ page }) => {
+  const entries = [1, 2, 3, 4, 5].map((n) => ({ id: `m${n}`, name: `MED ${n}`, image: `picture:p${n}` }));
+  const pictures: Record<string, unknown> = { p3: { broken: true } };
+  for (const n of [1, 2, 4, 5]) pictures[`p${n}`] = pictureOf(n);
+  await openOnStored(page, { lists: { document: savedList(entries), revision: 4, 'carried-over': true }, pictures });
+  const names = entries.map((entry) => entry.name);
+  await expect(rowNames(page)).toHaveText(names);
+  await expect(rows(page).nth(0).locator('img')).toHaveAttribute('src', pictureOf(1));
+  await expect(rows(page).nth(2).locator('img')).toHaveCount(0);
+  await expect(status(page).locator('.storage-status-notice')).toContainText('1 médicament est gardé sans son image, qui n’a pas pu être relue.');
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.screenshot({ path: 'e2e/.out/screens/storage-picture-unreadable.png' });
+  await changeIsSaved(page, names);
+  expect((await backups(page)).map((backup) => backup.source)).toEqual(['picture:p3', 'document']);
+});
+
+test('a document that is no text is kept in the backup, said in the banner, and never silently written over', async ({ page }) => {
+  await openOnStored(page, { lists: { document: { items: [{ name: 'DOLIPRANE' }] }, revision: 2, 'carried-over': true } });
+  await expect(status(page).locator('.storage-status-notice')).toHaveText(/La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde\./);
+  await expect.poll(() => backups(page)).toEqual([expect.objectContaining({ source: 'document', text: '{"items":[{"name":"DOLIPRANE"}]}' })]);
+  await changeIsSaved(page, []);
+});
+
+test('a missing picture and a backup that is no list: the entry stays, the banner says it, the old backup is kept', async ({ page }) => {
+  const list = savedList([{ id: 'a', name: 'SPASFON', image: 'picture:gone' }, { id: 'b', name: 'DOLIPRANE' }]);
+  await openOnStored(page, { lists: { document: list, revision: 3, 'carried-over': true, 'medicine-list-backup': 'older text' } });
+  await expect(rowNames(page)).toHaveText(['SPASFON', 'DOLIPRANE']);
+  await expect(status(page).locator('.storage-status-notice')).toContainText('1 médicament est gardé sans son image');
+  await expect.poll(async () => (await backups(page)).map((backup) => [backup.source, backup.text])).toEqual([
+    ['medicine-list-backup', 'older text'],
+    ['document', '[{"id":"a","name":"SPASFON","image":"picture:gone"}]'],
+  ]);
+  await changeIsSaved(page, ['SPASFON', 'DOLIPRANE']);
+});
+
+test('a revision at the safe-integer limit: the next change starts it again and the other tab still sees it', async ({ context }) => {
+  const one = await context.newPage();
+  const list = savedList([{ id: 'a', name: 'AUGMENTIN 1 G' }]);
+  await openOnStored(one, { lists: { document: list, revision: Number.MAX_SAFE_INTEGER, 'carried-over': true } });
+  const two = await context.newPage();
+  await two.goto('/home');
+  await expect(rowNames(two)).toHaveText(['AUGMENTIN 1 G']);
+  await addOne(one);
+  await expect(rowNames(two)).toHaveText(['AUGMENTIN 1 G', 'Nouveau médicament']);
+  await addOne(two);
+  await expect(rowNames(one)).toHaveText(['AUGMENTIN 1 G', 'Nouveau médicament', 'Nouveau médicament']);
+  for (const page of [one, two]) await expect(status(page)).toHaveCount(0);
+});
+
+test('the server lets the app alone use the camera and keeps other windows from holding it', async ({ page }) => {
+  const answer = await page.goto('/home');
+  expect(answer!.headers()['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=()');
+  expect(answer!.headers()['cross-origin-opener-policy']).toBe('same-origin');
+  await expect(home(page)).toBeVisible();
+  const allows = (feature: string) =>
+    page.evaluate((name) => (document as unknown as { featurePolicy: { allowsFeature(name: string): boolean } }).featurePolicy.allowsFeature(name), feature);
+  expect(await allows('camera')).toBe(true);
+  expect(await allows('geolocation')).toBe(false);
+  expect(await allows('microphone')).toBe(false);
+});
+
+test('an edit saved while another tab deletes an entry before it changes that entry only', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
+  await two.waitForTimeout(200);
+  await deleteRow(two, 0);
+  await expect(rowNames(two)).toHaveText(['BBB', 'CCC', 'DDD']);
+  await one.bringToFront();
+  await rows(one).nth(2).click();
+  const editor = one.locator('#view-message-page');
+  await editor.locator('.medicine-name-input input').fill('CCC 500 MG');
+  await editor.locator('#save-item').click();
+  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC 500 MG', 'DDD']);
+  await held;
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
+  await two.reload();
+  await expect(rowNames(two)).toHaveText(['BBB', 'CCC 500 MG', 'DDD']);
+});
+
+test('"Nouvelle fiche" taken back while another tab adds a medicine: both stay', async ({ context }) => {
+  const { one, two, third } = await threeTabs(context);
+  const held = holdWrites(third, 2500);
+  await one.waitForTimeout(200);
+  await one.bringToFront();
+  await home(one).locator('ion-button', { hasText: 'Nouvelle fiche' }).click();
+  await one.locator('ion-alert button', { hasText: 'Vider la liste' }).click();
+  await expect(home(one).getByRole('heading', { name: 'Aucun médicament' })).toBeVisible();
+  await two.bringToFront();
+  await addOne(two);
+  await expect(rows(two)).toHaveCount(5);
+  await one.bringToFront();
+  await one.locator('ion-toast button', { hasText: 'Annuler' }).click();
+  await expect(rowNames(one)).toHaveText(['AAA', 'BBB', 'CCC', 'DDD']);
+  await held;
+  const expected = ['AAA', 'BBB', 'CCC', 'DDD', 'Nouveau médicament'];
+  for (const page of [one, two, third]) await expect(rowNames(page)).toHaveText(expected);
+  await one.reload();
+  await expect(rowNames(one)).toHaveText(expected);
+});

@@ -70,10 +70,12 @@ const settled = (page: Page) =>
   page.waitForFunction(() => document.querySelectorAll('.ion-page:not(.ion-page-hidden):not(ion-app)').length === 1 && !document.querySelector('.ion-page-invisible'));
 
 async function downloadFiche(page: Page, name: string) {
-  const [download] = await Promise.all([
-    page.waitForEvent('download'),
-    home(page).locator('ion-button.fiche-generate', { hasText: '📄 Générer PDF' }).click(),
-  ]);
+  // No dossier number: the check asks first.
+  const generateAnyway = async () => {
+    await home(page).locator('ion-button.fiche-generate', { hasText: '📄 Générer PDF' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Générer quand même' }).click();
+  };
+  const [download] = await Promise.all([page.waitForEvent('download'), generateAnyway()]);
   const path = `e2e/.out/fiche/${name}.pdf`;
   await download.saveAs(path);
   return readFichePdf(readFileSync(path));

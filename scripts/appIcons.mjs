@@ -14,7 +14,7 @@ export const appIcons = [
 ];
 
 /** The source's drawing, without its outer <svg> element, and its viewBox. */
-function sourceParts(svg) {
+export function sourceParts(svg) {
   const open = svg.match(/<svg\b[^>]*>/);
   const viewBox = open?.[0].match(/viewBox="([^"]+)"/)?.[1];
   if (!open || !viewBox || !svg.trimEnd().endsWith('</svg>')) throw new Error('icon source: an <svg> with a viewBox is expected');

@@ -56,6 +56,10 @@ export function securityHeaders(directives = policyDirectives()) {
     'Content-Security-Policy': policyText(directives),
     'X-Content-Type-Options': 'nosniff',
     'Referrer-Policy': 'no-referrer',
+    // The scanners need the camera; nothing else of the device, and no frame of another site.
+    'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+    // No page of another origin that opened the app (or that it opens) keeps a handle on it.
+    'Cross-Origin-Opener-Policy': 'same-origin',
   };
 }
 

@@ -39,7 +39,12 @@ describe('the security policy', () => {
     expect(header.replace("; frame-ancestors 'none'", '')).toBe(meta);
   });
 
-  it('sends nosniff and a referrer policy with the policy', () => {
-    expect(securityHeaders()).toMatchObject({ 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' });
+  it('sends nosniff, a referrer policy, the camera for the app alone and an opener policy with the policy', () => {
+    expect(securityHeaders()).toMatchObject({
+      'X-Content-Type-Options': 'nosniff',
+      'Referrer-Policy': 'no-referrer',
+      'Permissions-Policy': 'camera=(self), microphone=(), geolocation=()',
+      'Cross-Origin-Opener-Policy': 'same-origin',
+    });
   });
 });

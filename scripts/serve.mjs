@@ -56,10 +56,10 @@ export function negotiateEncoding(header) {
   return best[0] ?? null;
 }
 
-/** The headers the build wrote for the host, or the default ones when the build predates them. */
+/** The headers the build wrote for the host, completed by the default ones a build before them lacked. */
 export function readSecurityHeaders(root) {
   try {
-    return JSON.parse(readFileSync(join(root, securityHeadersFile), 'utf8'));
+    return { ...securityHeaders(), ...JSON.parse(readFileSync(join(root, securityHeadersFile), 'utf8')) };
   } catch {
     return securityHeaders();
   }

@@ -111,6 +111,9 @@ describe('headers and paths', () => {
     expect(answer.headers['content-security-policy']).toBe(policy);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    // A build that wrote no such header still gets it.
+    expect(answer.headers['permissions-policy']).toBe('camera=(self), microphone=(), geolocation=()');
+    expect(answer.headers['cross-origin-opener-policy']).toBe('same-origin');
   });
 
   it('caches hashed assets for good and checks everything else each time', async () => {

@@ -9,6 +9,7 @@ import { restoring, storage } from './earlyRestore';
 import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 import { panelOnFirstScreen } from '../screens/firstScreen';
+import { hasNativeAppPlugin } from '../platform/native';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -19,7 +20,8 @@ import '@ionic/react/css/flex-utils.css';
 import '@ionic/react/css/display.css';
 import './theme.css';
 
-setupIonicReact();
+// Ionic turns the App plugin's back button into ionBackButton, which src/app/hardwareBack.ts answers.
+setupIonicReact({ hardwareBackButton: true });
 registerAppServiceWorker();
 
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
@@ -39,4 +41,6 @@ void restoring.then(async (restored) => {
     </Provider>,
   );
   loadLaterScreens();
+  // The phone's back button, status bar and keyboard: nothing of them is fetched in a browser.
+  if (hasNativeAppPlugin()) void import('./phoneShell').then((shell) => shell.startPhoneShell());
 });

@@ -1,8 +1,12 @@
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
+import { useLaterAlert } from '../ui/laterOverlays';
 import { ficheDocument, generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import { checkBeforePrint } from './ficheCheckRun';
+import { firstEntryConcerned, hasProblems, problemLines, type FicheCheck } from './ficheCheck';
+import { ficheRun } from './ficheRun';
 import type { PdfStamp } from './pdfStamp';
 import { appFicheHistory } from '../state/ficheHistoryStore';
 import { canPrintPdf, printPdf } from '../platform/print';
@@ -20,7 +24,12 @@ function ownMessage(error: unknown): string {
   return typeof message === 'string' && message ? message : String(error);
 }
 
-export default function FicheGenerator() {
+interface Props {
+  /** Opens the editor of an entry: "Corriger" of the print check. */
+  onOpenEntry?: (index: number) => void;
+}
+
+export default function FicheGenerator({ onOpenEntry }: Props) {
   const items = useAppSelector(selectItems);
   const ficheNumber = useAppSelector(selectFicheNumber);
   const dispatch = useAppDispatch();
@@ -28,21 +37,25 @@ export default function FicheGenerator() {
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
   const [successMessage, setSuccessMessage] = useState<string | null>(null);
   const running = useRef(false);
+  const [presentAlert] = useLaterAlert();
+  const numberField = useRef<HTMLInputElement>(null);
+  const panel = useRef<HTMLElement>(null);
 
   // While the user looks at the list, start the PDF writer and decode the pictures, so the tap does
   // not wait for them.
   useEffect(() => prepareFicheWhenIdle(items), [items]);
 
   // generateFiche reports every failure as its outcome: nothing is left to catch.
-  const onGenerate = async () => {
-    if (running.current) return;
-    running.current = true;
-    const shown = items;
+  const clear = () => {
     setBusy(true);
     setErrorMessage(null);
     setSuccessMessage(null);
+  };
+
+  const run = async (shown: typeof items, number: string) => {
+    clear();
     try {
-      const outcome = await generateFiche(shown, ficheNumber, { onMade: (stamp) => keepPrinted(shown, ficheNumber, stamp) });
+      const outcome = await generateFiche(shown, number, { onMade: (stamp) => keepPrinted(shown, number, stamp) });
       if (outcome.kind === 'success') setSuccessMessage(outcome.message);
       else setErrorMessage(outcome.message);
     } finally {
@@ -51,17 +64,79 @@ export default function FicheGenerator() {
     }
   };
 
-  // In a browser, the print dialog on the PDF itself, so that it prints at its own A4 size.
-  const onPrint = async () => {
+  const correct = (check: FicheCheck) => {
+    const index = firstEntryConcerned(check);
+    if (index !== null && onOpenEntry) onOpenEntry(index);
+    else {
+      // jsdom has no scrolling.
+      (numberField.current as { scrollIntoView?: HTMLElement['scrollIntoView'] } | null)?.scrollIntoView?.({ block: 'center' });
+      numberField.current?.focus();
+    }
+  };
+
+  /** The question, and `proceed` on "Générer quand même". */
+  const ask = (check: FicheCheck, proceed: () => Promise<void>) => {
+    // Acted on once the question is gone, so that neither focus nor navigation is undone by it.
+    let chosen: 'correct' | 'generate' | null = null;
+    void presentAlert({
+      header: 'Vérifier la fiche',
+      message: problemLines(check).join('\n'),
+      cssClass: 'fiche-check-alert',
+      buttons: [
+        { text: 'Corriger', role: 'cancel', handler: () => void (chosen = 'correct') },
+        { text: 'Générer quand même', handler: () => void (chosen = 'generate') },
+      ],
+      onDidDismiss: () => {
+        if (chosen === 'generate') {
+          void proceed();
+          return;
+        }
+        running.current = false;
+        if (chosen === 'correct') correct(check);
+      },
+    });
+  };
+
+  /** The list checked first; `make` once nothing is to be said, or the user says to go on. */
+  const checked = async (make: (shown: typeof items, number: string) => Promise<void>) => {
     if (running.current) return;
     running.current = true;
     const shown = items;
-    setBusy(true);
-    setErrorMessage(null);
-    setSuccessMessage(null);
+    const number = ficheNumber;
+    // The previous run's message goes at once, and the button says it is at work.
+    clear();
+    let check: FicheCheck | null = null;
     try {
-      const { bytes, stamp } = await ficheDocument(shown, ficheNumber);
-      keepPrinted(shown, ficheNumber, stamp);
+      check = await checkBeforePrint(shown, number);
+    } catch (error) {
+      // Without its measure the check cannot speak; the fiche is made as before, and says its own failure.
+      console.error('Failed to check the fiche:', error);
+    }
+    if (check && hasProblems(check)) {
+      setBusy(false);
+      ask(check, () => make(shown, number));
+    } else await make(shown, number);
+  };
+  const onGenerate = () => checked(run);
+
+  // The phone's bottom bar offers the same button while the panel is off screen.
+  const latest = useRef(onGenerate);
+  useLayoutEffect(() => {
+    latest.current = onGenerate;
+  });
+  const generateFromBar = useCallback(() => void latest.current(), []);
+  useEffect(() => {
+    ficheRun.set({ panel: panel.current, generate: generateFromBar });
+    return () => ficheRun.set({ panel: null, generate: null, busy: false });
+  }, [generateFromBar]);
+  useEffect(() => ficheRun.set({ busy }), [busy]);
+
+  // In a browser, the print dialog on the PDF itself, so that it prints at its own A4 size.
+  const print = async (shown: typeof items, number: string) => {
+    clear();
+    try {
+      const { bytes, stamp } = await ficheDocument(shown, number);
+      keepPrinted(shown, number, stamp);
       await printPdf(bytes);
     } catch (error) {
       console.error('Error printing PDF:', error);
@@ -71,9 +146,11 @@ export default function FicheGenerator() {
       setBusy(false);
     }
   };
+  // Checked as "📄 Générer PDF" is: it prints the same sheet.
+  const onPrint = () => checked(print);
 
   return (
-    <section className="fiche-generator">
+    <section className="fiche-generator" ref={panel}>
       {/* A plain field styled as Ionic's stacked one: it is drawn with a saved list's first screen,
           and an Ionic input there cost that screen about 50 ms on a phone. */}
       <label className="fiche-number-input">
@@ -85,6 +162,7 @@ export default function FicheGenerator() {
           autoCorrect="off"
           autoCapitalize="off"
           spellCheck={false}
+          ref={numberField}
           value={ficheNumber}
           onChange={(event) => dispatch(setFicheNumber(event.target.value))}
         />

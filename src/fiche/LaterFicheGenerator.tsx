@@ -10,9 +10,9 @@ export function loadFicheGenerator(): Promise<unknown> {
   return ficheGenerator.load();
 }
 
-export default function LaterFicheGenerator() {
+export default function LaterFicheGenerator({ onOpenEntry }: { onOpenEntry?: (index: number) => void }) {
   const { Screen: Panel, failure, retry } = useLaterScreen(ficheGenerator, true);
-  if (Panel) return <Panel />;
+  if (Panel) return <Panel onOpenEntry={onOpenEntry} />;
   if (!failure) return null;
   return (
     <section className="fiche-load-failure">

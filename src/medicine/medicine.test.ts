@@ -75,6 +75,7 @@ it('turns a reviewed proposal into a medicine with every mention unset', () => {
     isCode: false,
     isPPV: false,
     isProspectus: false,
+    code: '6118000011111',
   });
   expect(proposalToItem(proposal)).toHaveProperty('price', undefined);
 });

@@ -1,6 +1,6 @@
 import type { MedicineItem, ScanProposal } from './medicineTypes';
 
-/** The medicine a reviewed sweep proposal becomes: its name (untrimmed), picture, price and quantity, no mention set. */
+/** The medicine a reviewed sweep proposal becomes: its name (untrimmed), picture, price, quantity and code, no mention set. */
 export function proposalToItem(proposal: ScanProposal): MedicineItem {
   return {
     name: proposal.name,
@@ -10,5 +10,6 @@ export function proposalToItem(proposal: ScanProposal): MedicineItem {
     isCode: false,
     isPPV: false,
     isProspectus: false,
+    code: proposal.code,
   };
 }

@@ -66,4 +66,26 @@ describe('the lists as files on the phone', () => {
     await expect(storage.write(write(1, '{"items":["new"]}'))).rejects.toThrow('killed');
     expect(await fileListStorage().readDocument()).toMatchObject({ revision: 1, text: '{"items":["old"]}' });
   });
+
+  it.each<[string, string, object]>([
+    ['a revision that is no whole number', '{"revision":"7","text":"{}"}', { revision: 0, text: '{}', unreadable: [{ key: 'revision', text: '7' }] }],
+    ['a document that is no text', '{"revision":2,"text":{"items":[]}}', { revision: 2, text: null, unreadable: [{ key: 'document', text: '{"items":[]}' }] }],
+    ['a file that is not the envelope', '[{"name":"A"}]', { revision: 0, text: '[{"name":"A"}]' }],
+    ['a file that is null', 'null', { revision: 0, text: 'null' }],
+  ])('reads %s soundly, and the next write succeeds', async (_label, file, read) => {
+    files.set('lists/document.json', file);
+    const storage = fileListStorage();
+    expect(await storage.readDocument()).toMatchObject(read);
+    expect(await storage.write(write((read as { revision: number }).revision, '{"items":[]}'))).toMatchObject({ written: true });
+  });
+
+  it('keeps a backups file that is no list inside the list that replaces it, and restarts the revision at the limit', async () => {
+    files.set('lists/medicine-list-backup.json', '{"broken": tru');
+    files.set('lists/document.json', JSON.stringify({ revision: Number.MAX_SAFE_INTEGER, text: '{}' }));
+    const storage = fileListStorage();
+    const backup = { savedAt: 'now', source: 'document', text: '[1]', pictures: {} };
+    expect(await storage.write({ ...write(Number.MAX_SAFE_INTEGER, '{}'), backups: [backup] })).toMatchObject({ written: true, revision: 1 });
+    expect((await storage.readBackups()).map((b) => b.text)).toEqual(['{"broken": tru', '[1]']);
+    expect(await fileListStorage().readRevision()).toBe(1);
+  });
 });

@@ -2,6 +2,7 @@ import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { fichePictureIds } from './historyFiles';
 import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
+import { checkedBackups, checkedDocument, nextRevision } from './storedValues';
 
 const folder = 'lists';
 const documentFile = `${folder}/document.json`;
@@ -43,15 +44,37 @@ export function fileListStorage(): ListStorage {
     const [text, marker] = await Promise.all([readText(documentFile), readText(markerFile)]);
     let saved: { revision?: unknown; text?: unknown } = {};
     if (text !== null) {
+      let parsed: unknown;
       try {
-        saved = JSON.parse(text) as typeof saved;
+        parsed = JSON.parse(text);
       } catch {
-        // Not our envelope: hand the raw text to the restore, which keeps a backup of it.
-        saved = { revision: 0, text };
+        parsed = undefined;
       }
+      const envelope = typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) && ('text' in parsed || 'revision' in parsed);
+      // Not our envelope: hand the raw text to the restore, which keeps a backup of it.
+      saved = envelope ? (parsed as typeof saved) : { revision: 0, text };
     }
-    revision = typeof saved.revision === 'number' ? saved.revision : 0;
-    return { revision, text: typeof saved.text === 'string' ? saved.text : null, carriedOver: marker !== null };
+    const checked = checkedDocument(saved.text, saved.revision);
+    revision = checked.revision;
+    return {
+      revision,
+      text: checked.text,
+      carriedOver: marker !== null,
+      ...(checked.unreadable.length ? { unreadable: checked.unreadable } : {}),
+    };
+  };
+
+  /** The backups file as a list; a text that is not one is kept inside the list, never dropped. */
+  const readBackupList = async (): Promise<Backup[]> => {
+    const text = await readText(backupFile);
+    if (text === null) return [];
+    let value: unknown;
+    try {
+      value = JSON.parse(text);
+    } catch {
+      value = text;
+    }
+    return checkedBackups<Backup>(value, (raw) => ({ savedAt: new Date().toISOString(), source: 'medicine-list-backup', text: raw, pictures: {} }));
   };
 
   const pictureIds = async () => {
@@ -95,18 +118,17 @@ export function fileListStorage(): ListStorage {
         bytes += picture.length;
       }
       if (change.backups?.length) {
-        const earlier = await readText(backupFile);
-        const list = earlier ? (JSON.parse(earlier) as Backup[]) : [];
-        await writeText(backupFile, JSON.stringify([...list, ...change.backups]));
+        await writeText(backupFile, JSON.stringify([...(await readBackupList()), ...change.backups]));
       }
-      const envelope = JSON.stringify({ revision: current + 1, text: change.text });
+      const next = nextRevision(current);
+      const envelope = JSON.stringify({ revision: next, text: change.text });
       await writeText(temporaryFile, envelope);
       await Filesystem.rename({ from: temporaryFile, to: documentFile, ...inData, toDirectory: Directory.Data });
-      revision = current + 1;
+      revision = next;
       bytes += envelope.length;
       if (change.markCarriedOver) await writeText(markerFile, '1');
       await removePictures(change.removePictures);
-      return { written: true, bytes };
+      return { written: true, revision: next, bytes };
     },
     async removeOrphanPictures(referencedBy) {
       const saved = await readDocument();
@@ -115,10 +137,7 @@ export function fileListStorage(): ListStorage {
       await removePictures(orphans);
       return orphans.length;
     },
-    async readBackups() {
-      const text = await readText(backupFile);
-      return text ? (JSON.parse(text) as Backup[]) : [];
-    },
+    readBackups: readBackupList,
     watch() {
       return () => undefined;
     },

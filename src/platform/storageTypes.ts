@@ -1,9 +1,19 @@
+import type { UnreadableValue } from './storedValues';
+
+export type { UnreadableValue } from './storedValues';
+
 /** What the previous run left: the lists' document and its revision (0 and null when nothing was saved). */
 export interface SavedDocument {
+  /** A safe whole number, 0 or more, whatever was stored: the next write is based on it. */
   revision: number;
   text: string | null;
   /** True once the values of the build that kept the lists in preferences have been moved here. */
   carriedOver: boolean;
+  /**
+   * Stored values that failed their type check, as text: read as absent here, to be kept in the
+   * backup by the next write, which replaces them.
+   */
+  unreadable?: UnreadableValue[];
 }
 
 /** Raw text the app could not read, kept before anything overwrites it. */
@@ -32,6 +42,8 @@ export interface DocumentWrite {
 /** `written` false: another writer (another tab) saved first; read again and retry. */
 export interface WriteOutcome {
   written: boolean;
+  /** The revision the write left (when written). */
+  revision?: number;
   /** Bytes handed to the store, pictures included. */
   bytes: number;
 }
@@ -40,8 +52,11 @@ export interface WriteOutcome {
 export interface ListStorage {
   readDocument(): Promise<SavedDocument>;
   readRevision(): Promise<number>;
-  /** The pictures of `ids` that are stored (a missing one is left out). */
-  readPictures(ids: readonly string[]): Promise<Map<string, string>>;
+  /**
+   * The pictures of `ids` that are stored (a missing one is left out). A stored value that is no
+   * text is left out too, and handed to `onUnreadable` as text.
+   */
+  readPictures(ids: readonly string[], onUnreadable?: (id: string, text: string) => void): Promise<Map<string, string>>;
   /** Ids of every stored picture, referred to or not. */
   pictureIds(): Promise<string[]>;
   write(change: DocumentWrite): Promise<WriteOutcome>;
@@ -51,7 +66,10 @@ export interface ListStorage {
    */
   removeOrphanPictures(referencedBy: (text: string | null) => string[]): Promise<number>;
   readBackups(): Promise<Backup[]>;
-  /** Calls `onRevision` when another instance (another tab) wrote; gives the unsubscribe. */
+  /**
+   * Calls `onRevision` when another instance (another tab) wrote; gives the unsubscribe. The
+   * revision may be lower than the one seen before (it starts again at the limit).
+   */
   watch(onRevision: (revision: number) => void): () => void;
   /** A value of the build that kept the lists in preferences, for the one-time carry-over. */
   readLegacy(key: string): Promise<string | null>;

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { openDB } from 'idb';
 import { indexedDbListStorage } from './storageWeb';
 
 let n = 0;
@@ -21,7 +22,7 @@ describe('the lists in IndexedDB', () => {
     const tab = indexedDbListStorage(name);
     expect(await tab.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
 
-    expect(await tab.write({ ...write(0, '{"items":[]}', [['p1', 'data:a'], ['p2', 'data:b']]), markCarriedOver: true })).toEqual({ written: true, bytes: 12 + 12 });
+    expect(await tab.write({ ...write(0, '{"items":[]}', [['p1', 'data:a'], ['p2', 'data:b']]), markCarriedOver: true })).toEqual({ written: true, revision: 1, bytes: 12 + 12 });
     expect(await tab.write(write(0, 'stale'))).toEqual({ written: false, bytes: 0 });
     expect(await tab.write(write(1, '{"items":[1]}', [], ['p1']))).toMatchObject({ written: true });
 
@@ -61,5 +62,79 @@ describe('the lists in IndexedDB', () => {
     expect(await tab.readLegacy('medicine-list')).toBe('[{}]');
     await tab.removeLegacy('medicine-list');
     expect(await tab.readLegacy('medicine-list')).toBeNull();
+  });
+
+  describe('holding values of the wrong type', () => {
+    /** Puts raw values under the app's keys, as an older build, an extension or a disk fault might. */
+    async function holding(lists: Record<string, unknown>, pictures: Record<string, unknown> = {}) {
+      const name = fresh();
+      await indexedDbListStorage(name).readRevision();
+      const db = await openDB(name);
+      for (const [key, value] of Object.entries(lists)) await db.put('lists', value, key);
+      for (const [key, value] of Object.entries(pictures)) await db.put('pictures', value, key);
+      db.close();
+      return name;
+    }
+
+    it.each<[string, unknown]>([
+      ['not a number', Number.NaN],
+      ['negative', -3],
+      ['not whole', 2.5],
+      ['beyond the safe integers', 2 ** 53 + 2],
+      ['text', '7'],
+    ])('reads a revision that is %s as 0, says so, and the next write succeeds', async (_label, revision) => {
+      const name = await holding({ document: '{"items":[]}', revision });
+      const tab = indexedDbListStorage(name);
+      const saved = await tab.readDocument();
+      expect(saved).toMatchObject({ revision: 0, text: '{"items":[]}', unreadable: [{ key: 'revision' }] });
+      expect(await tab.readRevision()).toBe(0);
+      expect(await tab.write(write(0, '{"items":[{}]}'))).toMatchObject({ written: true, revision: 1 });
+      expect((await tab.readDocument()).unreadable).toBeUndefined();
+    });
+
+    it('reads a document that is no text as none, keeping its value as text for the backup', async () => {
+      const name = await holding({ document: { items: [{ name: 'A' }] }, revision: 4 });
+      expect(await indexedDbListStorage(name).readDocument()).toEqual({
+        revision: 4,
+        text: null,
+        carriedOver: false,
+        unreadable: [{ key: 'document', text: '{"items":[{"name":"A"}]}' }],
+      });
+    });
+
+    it('leaves out a picture that is no text, on the path for a few and the path for many', async () => {
+      const stored = { p1: 'data:a', p2: 42, p3: 'data:c', p4: 'data:d', p5: 'data:e', p6: { data: 1 } };
+      const name = await holding({}, stored);
+      const tab = indexedDbListStorage(name);
+      for (const ids of [['p1', 'p2'], ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']]) {
+        const unreadable: [string, string][] = [];
+        const found = await tab.readPictures(ids, (id, text) => unreadable.push([id, text]));
+        expect([...found.values()].every((value) => typeof value === 'string')).toBe(true);
+        expect(found.size).toBe(ids.filter((id) => typeof stored[id as keyof typeof stored] === 'string').length);
+        expect(unreadable).toEqual([['p2', '42'], ...(ids.length > 2 ? [['p6', '{"data":1}']] : [])]);
+      }
+    });
+
+    it('keeps a backup that is no list inside the list that replaces it', async () => {
+      const name = await holding({ 'medicine-list-backup': { text: 'earlier' } });
+      const tab = indexedDbListStorage(name);
+      await tab.write({ ...write(0, '{}'), backups: [{ savedAt: 'now', source: 'document', text: '[1]', pictures: {} }] });
+      expect((await tab.readBackups()).map((backup) => [backup.source, backup.text])).toEqual([
+        ['medicine-list-backup', '{"text":"earlier"}'],
+        ['document', '[1]'],
+      ]);
+    });
+
+    it('starts the revision again at the safe-integer limit, and the other tabs hear of it', async () => {
+      const name = await holding({ revision: Number.MAX_SAFE_INTEGER });
+      const one = indexedDbListStorage(name);
+      const two = indexedDbListStorage(name);
+      const heard: number[] = [];
+      two.watch((revision) => heard.push(revision));
+      expect(await one.write(write(Number.MAX_SAFE_INTEGER, '{}'))).toMatchObject({ written: true, revision: 1 });
+      expect(await two.write(write(Number.MAX_SAFE_INTEGER, 'stale'))).toMatchObject({ written: false });
+      await expect.poll(() => heard).toEqual([1]);
+      expect(await one.write(write(1, '{"next":1}'))).toMatchObject({ written: true, revision: 2 });
+    });
   });
 });

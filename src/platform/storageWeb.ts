@@ -1,5 +1,6 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
 import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
+import { checkedBackups, checkedDocument, checkedRevision, nextRevision, rawText } from './storedValues';
 
 interface ListsSchema extends DBSchema {
   // "document" (text), "revision" (number), "carried-over" (true), "medicine-list-backup" (Backup[])
@@ -26,13 +27,18 @@ export type OrdoniaSchema = ListsSchema;
 const legacyPrefix = 'CapacitorStorage.';
 // Commits reach the disk before they are reported done, not when the browser next flushes.
 const durable = { durability: 'strict' } as const;
+const backupKey = 'medicine-list-backup';
+// A stored backup that is no list is kept as one entry of the list that replaces it.
+const asBackup = (text: string): Backup => ({ savedAt: new Date().toISOString(), source: backupKey, text, pictures: {} });
 
 /** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
 export function indexedDbListStorage(name = databaseName): ListStorage {
   let opening: Promise<IDBPDatabase<ListsSchema>> | null = null;
   const db = () => {
     opening ??= openDB<ListsSchema>(name, databaseVersion, {
-      upgrade: upgradeDatabase,
+      upgrade(database, oldVersion) {
+        upgradeDatabase(database, oldVersion);
+      },
       // Another tab of a newer build needs the database: let it go, reopen on the next use.
       blocking(_current, _next, event) {
         (event.target as IDBDatabase).close();
@@ -58,21 +64,26 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         tx.store.get('revision'),
         tx.store.get('carried-over'),
       ]);
+      const checked = checkedDocument(text, revision);
       return {
-        text: typeof text === 'string' ? text : null,
-        revision: typeof revision === 'number' ? revision : 0,
+        text: checked.text,
+        revision: checked.revision,
         carriedOver: carriedOver === true,
+        ...(checked.unreadable.length ? { unreadable: checked.unreadable } : {}),
       };
     },
 
     async readRevision() {
-      const revision = await (await db()).get('lists', 'revision');
-      return typeof revision === 'number' ? revision : 0;
+      return checkedRevision(await (await db()).get('lists', 'revision'));
     },
 
-    async readPictures(ids) {
+    async readPictures(ids, onUnreadable) {
       const tx = (await db()).transaction('pictures', 'readonly');
       const found = new Map<string, string>();
+      const keep = (id: string, value: unknown) => {
+        if (typeof value === 'string') found.set(id, value);
+        else if (value !== undefined) onUnreadable?.(id, rawText(value));
+      };
       // Unless the kept fiches' pictures fill the store.
       if (ids.length > 4 && (await tx.store.count()) <= 2 * ids.length) {
         // Every picture in two requests, much faster than one request each: the store holds
@@ -80,15 +91,12 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         const wanted = new Set(ids);
         const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
         keys.forEach((key, i) => {
-          if (wanted.has(key)) found.set(key, values[i]);
+          if (wanted.has(key)) keep(key, values[i]);
         });
         return found;
       }
       const values = await Promise.all(ids.map((id) => tx.store.get(id)));
-      ids.forEach((id, i) => {
-        const value = values[i];
-        if (typeof value === 'string') found.set(id, value);
-      });
+      ids.forEach((id, i) => keep(id, values[i]));
       return found;
     },
 
@@ -102,19 +110,17 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
       const tx = (await db()).transaction(removing ? ['lists', 'pictures', 'fiches'] : ['lists', 'pictures'], 'readwrite', durable);
       const lists = tx.objectStore('lists');
       const pictures = tx.objectStore('pictures');
-      const stored = await lists.get('revision');
-      if ((typeof stored === 'number' ? stored : 0) !== change.baseRevision) {
+      if (checkedRevision(await lists.get('revision')) !== change.baseRevision) {
         await tx.done;
         return { written: false, bytes: 0 };
       }
-      const revision = change.baseRevision + 1;
+      const revision = nextRevision(change.baseRevision);
       let bytes = change.text.length;
       const requests: Promise<unknown>[] = [lists.put(change.text, 'document'), lists.put(revision, 'revision')];
       if (change.markCarriedOver) requests.push(lists.put(true, 'carried-over'));
       if (change.backups?.length) {
-        const earlier = await lists.get('medicine-list-backup');
-        const all = [...(Array.isArray(earlier) ? (earlier as Backup[]) : []), ...change.backups];
-        requests.push(lists.put(all, 'medicine-list-backup'));
+        const earlier = checkedBackups<Backup>(await lists.get(backupKey), asBackup);
+        requests.push(lists.put([...earlier, ...change.backups], backupKey));
       }
       for (const [id, picture] of change.addPictures) {
         bytes += picture.length;
@@ -131,7 +137,7 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
       for (const request of requests) request.catch(() => undefined);
       await tx.done;
       channel?.postMessage({ revision });
-      return { written: true, bytes };
+      return { written: true, revision, bytes };
     },
 
     async removeOrphanPictures(referencedBy) {
@@ -148,8 +154,7 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
     },
 
     async readBackups() {
-      const backups = await (await db()).get('lists', 'medicine-list-backup');
-      return Array.isArray(backups) ? (backups as Backup[]) : [];
+      return checkedBackups<Backup>(await (await db()).get('lists', backupKey), asBackup);
     },
 
     watch(onRevision) {

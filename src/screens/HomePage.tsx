@@ -12,7 +12,7 @@ import {
   useIonRouter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { useLaterAlert } from '../ui/laterOverlays';
+import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
@@ -25,6 +25,10 @@ import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
 import { firstRows, panelOnFirstScreen } from './firstScreen';
+import LaterHomeAddField from './LaterHomeAddField';
+import { useCodeEntry } from './useCodeEntry';
+import { useKeyboardScanner } from './useKeyboardScanner';
+import HomePrintBar from './HomePrintBar';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import './HomePage.css';
 
@@ -70,6 +74,23 @@ export default function HomePage() {
   const openAt = useCallback((index: number) => push(editorPath(index), 'forward'), [push]);
   const { remove: removeAt } = undoable;
 
+  // The row of an entry just added or counted, brought into view once drawn.
+  const reveal = useCallback((index: number) => {
+    requestAnimationFrame(() => {
+      document.querySelector(`#home-page .medicine-row[data-index="${index}"]`)?.scrollIntoView({ block: 'nearest' });
+    });
+  }, []);
+  const enterCode = useCodeEntry(undoable, openAt, reveal);
+  const [presentRefusal] = useLaterToast();
+  const refuse = useCallback(
+    () => void presentRefusal({ message: 'Code illisible, scannez à nouveau', duration: 3000, color: 'warning', position: 'bottom' }),
+    [presentRefusal],
+  );
+  // What a code leads to is said on screen (a toast, the editor); a failed lookup is logged there.
+  const takeCode = useCallback((code: string) => void enterCode(code), [enterCode]);
+  useKeyboardScanner({ onCode: takeCode, onRefused: refuse });
+  const addField = <LaterHomeAddField onCode={takeCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
+
   // The alert's own failures are logged where it is made.
   const confirmNewFiche = () =>
     void presentAlert({
@@ -111,6 +132,8 @@ export default function HomePage() {
           </IonToolbar>
         </IonHeader>
 
+        {/* At the same place in both states, so that the first entry added keeps the focus in it. */}
+        <div className={items.length === 0 ? 'home-add-row home-add-row-empty' : 'home-add-row'}>{addField}</div>
         {items.length === 0 ? (
           <div className="home-empty ion-padding">
             <IonIcon icon={medicineIcon} className="home-empty-icon" aria-hidden="true" />
@@ -156,10 +179,11 @@ export default function HomePage() {
                 {sweepLabel}
               </IonButton>
             </div>
-            {panelShown && <LaterFicheGenerator />}
+            {panelShown && <LaterFicheGenerator onOpenEntry={openAt} />}
           </div>
         )}
       </IonContent>
+      {items.length > 0 && <HomePrintBar summary={listSummary(items)} />}
       {/* The sweep's failures are told in a toast where they happen. */}
       <LaterSweepScanner isOpen={sweep.sweepOpen} onClose={sweep.close} onDone={(codes) => void sweep.onDone(codes)} />
     </IonPage>

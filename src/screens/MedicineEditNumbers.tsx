@@ -1,4 +1,5 @@
-import { memo, type Dispatch } from 'react';
+import { memo, type Dispatch, type KeyboardEvent } from 'react';
+import { flushSync } from 'react-dom';
 import { IonInput } from '../ui/laterInput';
 import { quantityBoxCount } from '../medicine/quantity';
 import type { EditorChange } from './medicineEditing';
@@ -8,13 +9,22 @@ interface Props {
   priceText: string;
   quantityText: string;
   change: Dispatch<EditorChange>;
+  /** Enter in either field: "Enregistrer". */
+  onEnter: () => void;
 }
 
 /** Price and quantity side by side; each keystroke is parsed at once, the text left as typed. */
-function MedicineEditNumbers({ priceText, quantityText, change }: Props) {
+function MedicineEditNumbers({ priceText, quantityText, change, onEnter }: Props) {
   const settle = () => change({ type: 'numbersSettled' });
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    onEnter();
+  };
+  // Drawn at once: an Enter right after the last digit saves that digit too.
+  const typed = (type: 'priceText' | 'quantityText', text: string) => flushSync(() => change({ type, text }));
   return (
-    <div className="editor-numbers">
+    <div className="editor-numbers" onKeyDown={onKeyDown}>
       <IonInput
         className="editor-price"
         labelPlacement="stacked"
@@ -23,7 +33,7 @@ function MedicineEditNumbers({ priceText, quantityText, change }: Props) {
         type="text"
         inputmode="decimal"
         value={priceText}
-        onIonInput={(event) => change({ type: 'priceText', text: event.detail.value ?? '' })}
+        onIonInput={(event) => typed('priceText', event.detail.value ?? '')}
         onIonBlur={settle}
       >
         <div slot="label">
@@ -40,7 +50,7 @@ function MedicineEditNumbers({ priceText, quantityText, change }: Props) {
         max={quantityBoxCount}
         step="1"
         value={quantityText}
-        onIonInput={(event) => change({ type: 'quantityText', text: event.detail.value ?? '' })}
+        onIonInput={(event) => typed('quantityText', event.detail.value ?? '')}
         onIonBlur={settle}
       >
         <div slot="label">

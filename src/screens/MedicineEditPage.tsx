@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -11,12 +11,14 @@ import {
   IonPage,
   IonToolbar,
   useIonRouter,
+  useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useAppDispatch } from '../state/hooks';
 import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
 import { takePhoto } from '../platform/camera';
+import { useLaterAlert } from '../ui/laterOverlays';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
 import MedicineNameInput from './MedicineNameInput';
@@ -24,7 +26,16 @@ import MedicineEditLabel from './MedicineEditLabel';
 import MedicineEditNumbers from './MedicineEditNumbers';
 import MedicineEditOptions from './MedicineEditOptions';
 import MedicineEditImage from './MedicineEditImage';
-import { applyScanResult, editedItem, editorReducer, entryIndex, initialEditorState, learnPendingCode } from './medicineEditing';
+import {
+  applyScanResult,
+  checkEntryCode,
+  editedItem,
+  editorReducer,
+  entryIndex,
+  hasChanges,
+  initialEditorState,
+  learnPendingCode,
+} from './medicineEditing';
 import './MedicineEditPage.css';
 
 const nameLabel = <MedicineEditLabel text="Nom" />;
@@ -39,8 +50,13 @@ export default function MedicineEditPage() {
   const [loaded, setLoaded] = useState(false);
   // The enter handler is registered once: it reads the route and the list as they are then.
   const idNow = useRef(id);
+  const nameField = useRef<HTMLIonInputElement>(null);
+  const [presentAlert] = useLaterAlert();
+  // The state as last drawn, for the handlers that outlive a render (Enter, the back button).
+  const stateNow = useRef(state);
   useLayoutEffect(() => {
     idNow.current = id;
+    stateNow.current = state;
   });
 
   useIonViewWillEnter(() => {
@@ -50,17 +66,44 @@ export default function MedicineEditPage() {
       router.push('/home', 'root', 'replace');
       return;
     }
-    change({ type: 'load', item: items[index] });
+    const item = items[index];
+    change({ type: 'load', item });
+    void checkEntryCode(item.code, change);
     setLoaded(true);
+  });
+
+  // A new entry is there to be named: the cursor waits in its name field.
+  useIonViewDidEnter(() => {
+    if (stateNow.current.name === '') void nameField.current?.setFocus();
   });
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
 
   const save = () => {
-    learnPendingCode(state);
+    const now = stateNow.current;
+    learnPendingCode(now);
     const index = entryIndex(id, store.getState().itemStore.items.length);
-    if (index !== null) appDispatch(setItem({ item: editedItem(state), idx: index }));
+    if (index !== null) appDispatch(setItem({ item: editedItem(now), idx: index }));
     leave();
+  };
+  const saveNow = useRef(save);
+  useLayoutEffect(() => {
+    saveNow.current = save;
+  });
+  const saveFromKey = useCallback(() => saveNow.current(), []);
+
+  // The back button drops the changes, but asks first when there are some: caught on its way
+  // down, before the button's own navigation.
+  const back = (event: MouseEvent) => {
+    if (!hasChanges(stateNow.current)) return;
+    event.stopPropagation();
+    void presentAlert({
+      header: 'Abandonner les modifications ?',
+      buttons: [
+        { text: 'Continuer la saisie', role: 'cancel' },
+        { text: 'Abandonner', role: 'destructive', cssClass: 'alert-button-danger', handler: leave },
+      ],
+    });
   };
 
   // Stable handlers: the sections redraw only when what they show changes, not at each letter typed.
@@ -83,7 +126,7 @@ export default function MedicineEditPage() {
     <IonPage id="view-message-page">
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start">
+          <IonButtons slot="start" onClickCapture={back}>
             <IonBackButton text="Ordonia" defaultHref="/home" />
           </IonButtons>
         </IonToolbar>
@@ -109,8 +152,18 @@ export default function MedicineEditPage() {
                 label={nameLabel}
                 onNameChange={typeName}
                 onSelect={chooseName}
+                onEnter={saveFromKey}
+                inputRef={nameField}
               />
-              <MedicineEditNumbers priceText={state.priceText} quantityText={state.quantityText} change={change} />
+              {state.pendingCode !== '' && (
+                <p className="editor-unknown-code">Code absent de la base — le nom saisi sera retenu</p>
+              )}
+              <MedicineEditNumbers
+                priceText={state.priceText}
+                quantityText={state.quantityText}
+                change={change}
+                onEnter={saveFromKey}
+              />
             </section>
 
             <section className="editor-section">

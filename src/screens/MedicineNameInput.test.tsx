@@ -70,15 +70,15 @@ function type(text: string) {
 }
 const focus = () => act(() => void field().dispatchEvent(new CustomEvent('ionFocus')));
 const blur = () => act(() => void field().dispatchEvent(new CustomEvent('ionBlur')));
-function pressLine(index: number) {
+function pressLine(index: number, button = 0) {
   // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in.
-  const press = new MouseEvent('pointerdown', { bubbles: true });
+  const press = new MouseEvent('pointerdown', { bubbles: true, button });
   Object.defineProperty(press, 'pointerType', { value: 'mouse' });
   act(() => void lines()[index].dispatchEvent(press));
 }
 
 /** The field in a holder that keeps the name, as the editor does. */
-function mount(initial = '') {
+function mount(initial = '', withEnter = false) {
   const calls: string[] = [];
   function Holder() {
     const [name, setName] = useState(initial);
@@ -95,6 +95,7 @@ function mount(initial = '') {
           calls.push(`select ${chosen} ${ppv}`);
           setName(chosen);
         }}
+        onEnter={withEnter ? () => calls.push(`enter ${name}`) : undefined}
       />
     );
   }
@@ -258,6 +259,30 @@ describe('MedicineNameInput', () => {
     for (const key of keys) act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
     expect(calls.slice(1)).toEqual(selected ? [selected] : []);
     expect(lines()).toHaveLength(linesLeft);
+  });
+
+  it('chooses only with the primary button: a right or middle click leaves the list as it is', async () => {
+    const { calls } = mount();
+    type('dol');
+    await settle();
+    pressLine(0, 2);
+    pressLine(1, 1);
+    expect(calls).toEqual(['change dol']);
+    expect(lines()).toHaveLength(4);
+    pressLine(1, 0);
+    expect(calls).toEqual(['change dol', 'select DOLIPRANE 2.4%, SUSPENSION 0']);
+  });
+
+  it.each([
+    ['Enter with the list closed hands Enter to the holder', ['Escape', 'Enter'], ['enter dol']],
+    ['Enter with the list open and no line picked, too', ['Enter'], ['enter dol']],
+    ['Enter on a picked line chooses it, and nothing more', ['ArrowDown', 'Enter'], ['select DOLIPRANE 500 MG, GELULE undefined']],
+  ])('%s', async (_label, keys, expected) => {
+    const { calls } = mount('', true);
+    type('dol');
+    await settle();
+    for (const key of keys) act(() => void field().dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true })));
+    expect(calls.slice(1)).toEqual(expected);
   });
 
   it('starts a new list with no line picked', async () => {

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from '../ui/laterInput';
 import type { CatalogEntry } from '../data/catalog';
@@ -12,6 +12,12 @@ interface Props {
   onSelect: (name: string, ppv?: number) => void;
   placeholder: string;
   label?: ReactNode;
+  /** Enter with no suggestion highlighted. */
+  onEnter?: () => void;
+  /** The Ionic field, for a holder that puts the focus in it. */
+  inputRef?: Ref<HTMLIonInputElement>;
+  /** A name for the field when its label does not show (the home screen's). */
+  ariaLabel?: string;
 }
 
 /** Lets a tap that has already chosen a suggestion leave the field before the list closes. */
@@ -37,7 +43,7 @@ function swallowNextClick() {
   document.addEventListener('click', swallow, true);
 }
 
-function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }: Props) {
+function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, onEnter, inputRef, ariaLabel }: Props) {
   const { suggestions, query, clearForChoice } = useCatalogSuggestions(value);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
@@ -70,6 +76,14 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
   const active = shown && picked.list === suggestions ? picked.index : -1;
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'Enter' && (!shown || active < 0)) {
+      // A letter still being composed is the input method's Enter.
+      if (event.nativeEvent.isComposing || !onEnter) return;
+      event.preventDefault();
+      setOpen(false);
+      onEnter();
+      return;
+    }
     if (!shown) return;
     const last = suggestions.length - 1;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
@@ -87,6 +101,8 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
   return (
     <div className="medicine-name-input" onKeyDown={onKeyDown}>
       <IonInput
+        ref={inputRef}
+        aria-label={ariaLabel}
         value={value}
         placeholder={placeholder}
         labelPlacement="stacked"
@@ -116,8 +132,11 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label }
                 role="option"
                 aria-selected={index === active}
                 className={index === active ? 'medicine-name-suggestion active' : 'medicine-name-suggestion'}
-                // Chosen on press: it comes before the field loses focus.
-                onPointerDown={(event) => choose(entry, event.pointerType)}
+                // Chosen on press: it comes before the field loses focus. Only the primary button
+                // chooses: a right or middle click is the browser's.
+                onPointerDown={(event) => {
+                  if (event.button === 0) choose(entry, event.pointerType);
+                }}
               >
                 <span className="medicine-name-suggestion-name">{entry.name}</span>
                 {meta && <span className="medicine-name-suggestion-meta">{meta}</span>}

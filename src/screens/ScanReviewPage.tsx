@@ -1,5 +1,6 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useCallback, useLayoutEffect, useRef } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import { useStore } from 'react-redux';
 import {
   IonBackButton,
   IonButton,
@@ -14,12 +15,23 @@ import {
   useIonViewWillEnter,
 } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
-import { removeProposal, clearProposals, selectProposals, updateProposalName, updateProposalPrice } from '../state/scanStore';
+import {
+  removeProposal,
+  clearProposals,
+  selectProposals,
+  updateProposalName,
+  updateProposalPrice,
+  updateProposalQuantity,
+} from '../state/scanStore';
+import { selectItems } from '../state/itemStore';
+import { undoHistoryOf } from '../state/undoHistory';
+import type { AppStore } from '../state/store';
+import { reviewCountMessage } from '../sweep/reviewTexts';
 import { addAllProposals } from '../sweep/addAllProposals';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
-import type { ScanProposal } from '../medicine/medicineTypes';
+import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
 
@@ -54,9 +66,23 @@ export default function ScanReviewPage() {
     if (current.current.length === 0) leave();
   });
 
+  // Codes the list holds already, with the quantity of their entry: "Tout ajouter" counts on them.
+  const items = useAppSelector(selectItems);
+  const listed = useMemo(() => {
+    const byCode = new Map<string, number | null>();
+    for (const item of items) {
+      if (item.code && !byCode.has(item.code)) byCode.set(item.code, typeof item.quantity === 'number' ? item.quantity : null);
+    }
+    return byCode;
+  }, [items]);
+
+  const store = useStore() as AppStore;
   const addAll = () => {
     if (left.current) return;
-    dispatch(addAllProposals());
+    const counted = proposals.filter((proposal) => listed.has(proposal.code)).length;
+    // Counted onto entries already listed, the rows can be taken back from the home screen's toast.
+    const undoable = counted > 0 ? (entries: MedicineItem[]) => void undoHistoryOf(store).count(entries, reviewCountMessage(proposals.length, counted)) : undefined;
+    dispatch(addAllProposals(undoable));
     leave();
   };
   const cancel = () => {
@@ -75,6 +101,7 @@ export default function ScanReviewPage() {
     [dispatch],
   );
   const remove = useCallback((idx: number) => void dispatch(removeProposal(idx)), [dispatch]);
+  const changeQuantity = useCallback((idx: number, quantity: number) => void dispatch(updateProposalQuantity({ idx, quantity })), [dispatch]);
 
   return (
     <IonPage id="scan-review-page">
@@ -102,6 +129,8 @@ export default function ScanReviewPage() {
                 onNameChange={changeName}
                 onSelect={chooseName}
                 onRemove={remove}
+                onQuantity={changeQuantity}
+                listedQuantity={listed.has(proposal.code) ? listed.get(proposal.code) : undefined}
               />
             ))}
           </ul>

@@ -24,6 +24,8 @@ import {
   entryIndex,
   initialEditorState,
   learnPendingCode,
+  hasChanges,
+  checkEntryCode,
   type EditorChange,
   type EditorState,
 } from './medicineEditing';
@@ -60,7 +62,10 @@ describe('loading an entry', () => {
     ['price and quantity 0', { price: 0, quantity: 0 }, { price: 0, quantity: 0, priceText: '0', quantityText: '0' }],
   ])('%s', (_, item, expected) => {
     const loaded = reduce(state({ name: 'typed', priceText: '9', price: 9, isPPV: true }), { type: 'load', item });
-    expect(loaded).toEqual(state({ ...expected }));
+    const { original, ...rest } = loaded;
+    expect(rest).toEqual({ ...state({ ...expected }), original: undefined, code: undefined });
+    expect(original).toEqual(editedItem(loaded));
+    expect(hasChanges(loaded)).toBe(false);
   });
 
   it.each<[string, EditorChange]>([
@@ -71,6 +76,45 @@ describe('loading an entry', () => {
     ['a suggestion', { type: 'suggestion', name: 'C', ppv: 1 }],
   ])('keeps the pending code of an earlier scan through %s', (_, change) => {
     expect(reduce(state({ pendingCode: '123', image: picture('code') }), change).pendingCode).toBe('123');
+  });
+});
+
+describe('what leaving would drop', () => {
+  const entry = { name: 'SPASFON', image: picture('x'), price: 20.5, quantity: 3, isCode: false, isPPV: false, isProspectus: false, code: '6118000010050' };
+  it.each<[string, EditorChange[], boolean]>([
+    ['nothing done', [], false],
+    ['the number fields left as they were', [{ type: 'priceText', text: '20.50' }, { type: 'numbersSettled' }], false],
+    ['a letter typed and taken back', [{ type: 'name', text: 'SPASFONX' }, { type: 'name', text: 'SPASFON' }], false],
+    ['the name changed', [{ type: 'name', text: 'SPASFON LYOC' }], true],
+    ['the quantity emptied', [{ type: 'quantityText', text: '' }], true],
+    ['a switch turned on', [{ type: 'option', key: 'isPPV', on: true }], true],
+    ['the picture cleared', [{ type: 'image', image: '' }], true],
+    ['another code scanned, unknown', [{ type: 'scanUnknown', code: '123' }], true],
+  ])('%s: %s', (_label, changes, changed) => {
+    expect(hasChanges(reduce(state(), { type: 'load', item: entry }, ...changes))).toBe(changed);
+  });
+
+  it('saves the code the entry was made from, and the one a scan gives', async () => {
+    const loaded = reduce(state(), { type: 'load', item: entry });
+    expect(editedItem(loaded).code).toBe('6118000010050');
+    expect(editedItem(reduce(state(), { type: 'load', item: { name: 'A' } }))).not.toHaveProperty('code');
+    data.lookup.mockResolvedValue({ name: 'DOLIPRANE', ppv: 15, dci: '' });
+    expect(editedItem((await scanned(loaded, '6118000020011', 'EAN_13')).result).code).toBe('6118000020011');
+    data.lookup.mockResolvedValue(undefined);
+    expect(editedItem((await scanned(loaded, 'X1', '')).result).code).toBe('X1');
+  });
+
+  it('says the line under the name for a loaded entry whose code the lookup lacks, not for a known one', async () => {
+    const loaded = reduce(state(), { type: 'load', item: { code: '6118000099999', quantity: 1 } });
+    const changes: EditorChange[] = [];
+    data.lookup.mockResolvedValue(undefined);
+    await checkEntryCode('6118000099999', (change) => changes.push(change));
+    expect(reduce(loaded, ...changes).pendingCode).toBe('6118000099999');
+    data.lookup.mockResolvedValue({ name: 'KNOWN', dci: '' });
+    await checkEntryCode('6118000010050', (change) => changes.push(change));
+    expect(changes).toHaveLength(1);
+    // A scan made meanwhile speaks for itself.
+    expect(reduce(loaded, { type: 'scanFound', name: 'B', code: '1' }, ...changes).pendingCode).toBe('');
   });
 });
 

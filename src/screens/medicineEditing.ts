@@ -16,6 +16,10 @@ export interface EditorState {
   isProspectus: boolean;
   /** The last scanned code that the lookup did not know, or "". */
   pendingCode: string;
+  /** The barcode text the entry was made from or last scanned; undefined for none. */
+  code?: string;
+  /** The entry as it was loaded, to tell whether anything was changed. */
+  original: MedicineItem | null;
   // The number fields keep what the user typed while typing ("12," is on its way to 12.5).
   priceText: string;
   quantityText: string;
@@ -28,6 +32,7 @@ export const initialEditorState: EditorState = {
   isPPV: false,
   isProspectus: false,
   pendingCode: '',
+  original: null,
   priceText: '',
   quantityText: '',
 };
@@ -42,8 +47,10 @@ export type EditorChange =
   | { type: 'numbersSettled' }
   | { type: 'option'; key: MentionKey; on: boolean }
   | { type: 'image'; image: string }
-  | { type: 'scanFound'; name: string; ppv?: number }
-  | { type: 'scanUnknown'; code: string };
+  | { type: 'scanFound'; name: string; ppv?: number; code?: string }
+  | { type: 'scanUnknown'; code: string }
+  /** The loaded entry's own code is one the lookup does not know. */
+  | { type: 'codeUnknown'; code: string };
 
 const numberText = (value: number | undefined) => (value === undefined ? '' : String(value));
 const isPrice = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
@@ -58,7 +65,7 @@ export function editorReducer(state: EditorState, change: EditorChange): EditorS
       const { item } = change;
       const price = isPrice(item.price) ? item.price : undefined;
       const quantity = typeof item.quantity === 'number' ? item.quantity : undefined;
-      return {
+      const loaded: EditorState = {
         ...state,
         name: item.name || '',
         image: item.image || '',
@@ -67,9 +74,11 @@ export function editorReducer(state: EditorState, change: EditorChange): EditorS
         isCode: item.isCode ?? false,
         isPPV: item.isPPV ?? false,
         isProspectus: item.isProspectus ?? false,
+        code: typeof item.code === 'string' && item.code !== '' ? item.code : undefined,
         priceText: numberText(price),
         quantityText: numberText(quantity),
       };
+      return { ...loaded, original: editedItem(loaded) };
     }
     case 'name':
       return { ...state, name: change.text };
@@ -88,11 +97,14 @@ export function editorReducer(state: EditorState, change: EditorChange): EditorS
     case 'image':
       return { ...state, image: change.image };
     case 'scanFound': {
-      const found = { ...state, name: change.name, pendingCode: '' };
+      const found = { ...state, name: change.name, pendingCode: '', code: change.code ?? state.code };
       return isPrice(change.ppv) ? withPrice(found, change.ppv) : found;
     }
     case 'scanUnknown':
-      return { ...state, pendingCode: change.code };
+      return { ...state, pendingCode: change.code, code: change.code };
+    case 'codeUnknown':
+      // Only while no scan has spoken since the entry was loaded.
+      return state.code === change.code && state.pendingCode === '' ? { ...state, pendingCode: change.code } : state;
   }
 }
 
@@ -108,7 +120,7 @@ export async function applyScanResult(text: string, format: string, apply: (chan
   } catch {
     return;
   }
-  apply(info ? { type: 'scanFound', name: info.name, ppv: info.ppv } : { type: 'scanUnknown', code: text });
+  apply(info ? { type: 'scanFound', name: info.name, ppv: info.ppv, code: text } : { type: 'scanUnknown', code: text });
   if (!format) return;
   try {
     const picture = await generateBarcodeImage(text, format, barcodePictureOptions);
@@ -118,10 +130,34 @@ export async function applyScanResult(text: string, format: string, apply: (chan
   }
 }
 
-/** The entry as "Enregistrer" writes it: the name as typed, absent numbers left absent. */
+/** The entry as "Enregistrer" writes it: the name as typed, absent numbers left absent, the code when there is one. */
 export function editedItem(state: EditorState): MedicineItem {
-  const { name, image, price, quantity, isCode, isPPV, isProspectus } = state;
-  return { name, image, price, quantity, isCode, isPPV, isProspectus };
+  const { name, image, price, quantity, isCode, isPPV, isProspectus, code } = state;
+  const item: MedicineItem = { name, image, price, quantity, isCode, isPPV, isProspectus };
+  if (code !== undefined) item.code = code;
+  return item;
+}
+
+/** Whether leaving now would drop something: the entry differs from what was loaded. */
+export function hasChanges(state: EditorState): boolean {
+  const { original } = state;
+  if (!original) return false;
+  const now = editedItem(state);
+  const keys = new Set([...Object.keys(original), ...Object.keys(now)] as (keyof MedicineItem)[]);
+  return [...keys].some((key) => !Object.is(original[key], now[key]));
+}
+
+/**
+ * For an entry made from a code the lookup does not know (typed on the home screen), says so to
+ * the editor, which then shows the line under the name and learns the name typed.
+ */
+export async function checkEntryCode(code: string | undefined, apply: (change: EditorChange) => void): Promise<void> {
+  if (!code) return;
+  try {
+    if (!(await lookupMedicine(code))) apply({ type: 'codeUnknown', code });
+  } catch {
+    // The table cannot be loaded: nothing to say.
+  }
 }
 
 /** Teaches the typed name for a scanned code the table lacked; nobody waits for it. */

@@ -1,21 +1,25 @@
-// The home screen's deletions and "Nouvelle fiche", each with a toast whose "Annuler" takes it back.
-// One toast at a time, for the newest offer; once it is taken back, the earlier deletion still open
-// gets its own toast. Leaving the screen ends every offer: the editor addresses entries by index.
+// The home screen's deletions, "Nouvelle fiche" and boxes counted by their code, each with a toast
+// whose "Annuler" takes it back. One toast at a time, for the newest offer; once it is taken back,
+// the earlier deletion still open gets its own toast. Leaving the screen ends every offer: the
+// editor addresses entries by index. The review screen counts its rows into the same history, and
+// its offer is shown when the home screen is entered again.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
-import { useIonViewWillLeave } from '@ionic/react';
+import { useIonViewDidEnter, useIonViewWillLeave } from '@ionic/react';
 import { useLaterToast } from '../ui/laterOverlays';
-import { createUndoHistory, type UndoOffer } from '../state/undoHistory';
+import { undoHistoryOf, type UndoOffer } from '../state/undoHistory';
 import type { AppStore } from '../state/store';
 import type { MedicineItem } from '../medicine/medicineTypes';
 
 const deletionToastMs = 4000;
+// Long enough to read the name and quantity, short enough not to cover the next scan's.
+const countToastMs = 4000;
 // A whole patient's list deserves a little longer to be noticed.
 const clearedToastMs = 6000;
 
 export function useUndoToast(items: readonly MedicineItem[]) {
   const store = useStore() as AppStore;
-  const history = useMemo(() => createUndoHistory(store), [store]);
+  const history = useMemo(() => undoHistoryOf(store), [store]);
   const [present, dismiss] = useLaterToast();
   // The offer whose toast is on screen.
   const shown = useRef<number | null>(null);
@@ -54,7 +58,8 @@ export function useUndoToast(items: readonly MedicineItem[]) {
           cssClass: 'undo-toast',
           buttons: [{ text: 'Annuler', handler }],
           onDidDismiss: (event: CustomEvent<{ role?: string }>) => {
-            if (event.detail.role === 'timeout' && shown.current === offer.id) {
+            // Closed by the phone's back button: declined, as if it had run out.
+            if ((event.detail.role === 'timeout' || event.detail.role === 'backdrop') && shown.current === offer.id) {
               shown.current = null;
               history.forget();
             } else if (undone && shown.current === null) {
@@ -80,6 +85,10 @@ export function useUndoToast(items: readonly MedicineItem[]) {
   }, [dismiss, history]);
 
   useIonViewWillLeave(end);
+  // Back from the review screen: its count, if any, can be taken back here.
+  useIonViewDidEnter(() => {
+    if (shown.current === null) show(history.current(), countToastMs);
+  });
 
   // Ctrl+Z (⌘Z) takes back what the toast on screen offers; in a text field it stays the field's own.
   useEffect(() => {
@@ -107,6 +116,8 @@ export function useUndoToast(items: readonly MedicineItem[]) {
     () => ({
       remove: (index: number) => show(history.remove(index), deletionToastMs),
       clearFiche: () => show(history.clearFiche(), clearedToastMs),
+      /** Counts boxes into the list by their codes, and offers to take the count back. */
+      count: (entries: MedicineItem[], message?: string) => show(history.count(entries, message), countToastMs),
     }),
     [history, show],
   );

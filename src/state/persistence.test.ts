@@ -3,9 +3,11 @@ import { MemoryDisk, memoryListStorage, quotaError } from '../platform/testing/m
 import { makeStore } from './store';
 import { restoreLists, restoredState } from './restore';
 import { addItem, addItems, clearItems, removeItem, setFicheNumber, setItem } from './itemStore';
-import { setProposals } from './scanStore';
+import { removeProposal, setProposals, updateProposalName } from './scanStore';
 import { saveRetried } from './storageStatus';
 import type { MedicineItem } from '../medicine/medicineTypes';
+import { content } from './testing/content';
+import { createUndoHistory } from './undoHistory';
 
 const photo = (n: number) => `data:image/jpeg;base64,${'/9j/4AAQ'.repeat(50)}${n}`;
 const spasfon: MedicineItem = { name: 'SPASFON', image: photo(1), price: 12.5, quantity: 3, isCode: true, isPPV: false, isProspectus: false };
@@ -38,7 +40,8 @@ describe('saving the lists', () => {
 
     const next = await open(disk);
     expect(next.getState()).toEqual(store.getState());
-    expect(next.getState().itemStore).toEqual({ items: [spasfon], ficheNumber: '43438L37' });
+    expect(content(next.getState().itemStore.items)).toEqual([spasfon]);
+    expect(next.getState().itemStore.ficheNumber).toBe('43438L37');
   });
 
   it('stores each picture once, writes none again for a change elsewhere, and drops those nothing shows', async () => {
@@ -46,7 +49,7 @@ describe('saving the lists', () => {
     store.dispatch(addItems([spasfon, { ...spasfon, name: 'SPASFON LYOC' }, { name: 'DOLIPRANE', image: photo(3) }]));
     await store.persisted();
     expect(disk.pictures.size).toBe(2);
-    expect(disk.document!.length).toBeLessThan(1000);
+    expect((disk.document as string).length).toBeLessThan(1000);
 
     store.dispatch(setItem({ idx: 2, item: { name: 'DOLIPRANE 1000', image: photo(3) } }));
     await store.persisted();
@@ -72,7 +75,7 @@ describe('saving the lists', () => {
     const next = await open(disk);
     // Once the app is idle after start.
     await vi.waitFor(() => expect([...disk.pictures.values()]).toEqual([photo(1)]), { timeout: 3000 });
-    expect(next.getState().itemStore.items).toEqual([spasfon]);
+    expect(content(next.getState().itemStore.items)).toEqual([spasfon]);
   });
 
   it('writes nothing at start when there is nothing to carry over or keep', async () => {
@@ -123,9 +126,9 @@ describe('a save that fails', () => {
     delete faults.read;
     store.dispatch(saveRetried());
     await store.persisted();
-    expect(store.getState().itemStore.items).toEqual([spasfon, {}]);
+    expect(content(store.getState().itemStore.items)).toEqual([spasfon, {}]);
     expect(store.getState().storageStatus.saveError).toBeNull();
-    expect((await open(disk)).getState().itemStore.items).toEqual([spasfon, {}]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(store.getState().itemStore.items);
   });
 
   it.each([
@@ -159,8 +162,9 @@ describe('two tabs', () => {
     await two.persisted();
     await new Promise((resolve) => setTimeout(resolve, 5));
     await one.persisted();
-    expect(one.getState().itemStore.items).toEqual([{}]);
-    expect((await open(disk)).getState().itemStore.items).toEqual([{}]);
+    expect(content(one.getState().itemStore.items)).toEqual([{}]);
+    expect(one.getState().itemStore.items).toEqual(two.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(two.getState().itemStore.items);
     expect(disk.pictures.size).toBe(0);
   });
 
@@ -177,9 +181,136 @@ describe('two tabs', () => {
     await new Promise((resolve) => setTimeout(resolve, 5));
     await Promise.all([one.persisted(), two.persisted()]);
 
-    const expected = [{ name: 'B' }, { name: 'C', image: photo(5) }];
-    expect(one.getState().itemStore.items).toEqual(expected);
-    expect(two.getState().itemStore.items).toEqual(expected);
-    expect((await open(disk)).getState().itemStore.items).toEqual(expected);
+    expect(content(one.getState().itemStore.items)).toEqual([{ name: 'B' }, { name: 'C', image: photo(5) }]);
+    expect(two.getState().itemStore.items).toEqual(one.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
+  });
+});
+
+describe('two tabs whose changes cross behind a slow disk', () => {
+  const names = (store: { getState: () => { itemStore: { items: MedicineItem[] } } }) => store.getState().itemStore.items.map((item) => item.name);
+  const settle = async (...tabs: { persisted: () => Promise<void> }[]) => {
+    for (let i = 0; i < 3; i++) {
+      await Promise.all(tabs.map((tab) => tab.persisted()));
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+  };
+
+  it.each<[string, (one: Awaited<ReturnType<typeof open>>, two: Awaited<ReturnType<typeof open>>) => void, string[]]>([
+    ['two deletions', (one, two) => {
+      two.dispatch(removeItem(0));
+      one.dispatch(removeItem(2));
+    }, ['BBB', 'DDD']],
+    ['an edit and a deletion before it', (one, two) => {
+      two.dispatch(removeItem(0));
+      one.dispatch(setItem({ idx: 2, item: { name: 'CCC 2' } }));
+    }, ['BBB', 'CCC 2', 'DDD']],
+    ['a deletion put back while the other tab deleted its neighbour', (one, two) => {
+      const history = createUndoHistory(one);
+      const offer = history.remove(1)!;
+      history.undo(offer.id);
+      two.dispatch(removeItem(0));
+    }, ['BBB', 'CCC', 'DDD']],
+    ['"Nouvelle fiche" and its undo while the other tab added one', (one, two) => {
+      const history = createUndoHistory(one);
+      const offer = history.clearFiche()!;
+      history.undo(offer.id);
+      two.dispatch(addItems([{ name: 'EEE' }]));
+    }, ['AAA', 'BBB', 'CCC', 'DDD', 'EEE']],
+    ['"Nouvelle fiche" while the other tab added one', (one, two) => {
+      createUndoHistory(one).clearFiche();
+      two.dispatch(addItems([{ name: 'EEE' }]));
+    }, ['EEE']],
+  ])('%s: each reaches the entry it named', async (_label, act, expected) => {
+    const seed = await open(disk);
+    seed.dispatch(addItems(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ name }))));
+    await seed.persisted();
+    const one = await open(disk);
+    const two = await open(disk);
+    // A third party holds the store: both tabs' writes wait, then cross.
+    let release: () => void = () => undefined;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    act(one, two);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    disk.held = null;
+    release();
+    await settle(one, two);
+    expect(names(one)).toEqual(expected);
+    expect(two.getState().itemStore.items).toEqual(one.getState().itemStore.items);
+    expect((await open(disk)).getState().itemStore.items).toEqual(one.getState().itemStore.items);
+  });
+});
+
+describe('a revision at the safe-integer limit', () => {
+  it('starts again, and the other tab still takes the change', async () => {
+    const one = await open(disk);
+    one.dispatch(addItems([{ name: 'A' }]));
+    await one.persisted();
+    disk.revision = Number.MAX_SAFE_INTEGER;
+    const two = await open(disk);
+    const three = await open(disk);
+    two.dispatch(addItems([{ name: 'B' }]));
+    await two.persisted();
+    expect(disk.revision).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await three.persisted();
+    expect(content(three.getState().itemStore.items)).toEqual([{ name: 'A' }, { name: 'B' }]);
+    three.dispatch(removeItem(0));
+    await three.persisted();
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await two.persisted();
+    expect(content(two.getState().itemStore.items)).toEqual([{ name: 'B' }]);
+    expect(two.getState().storageStatus.saveError).toBeNull();
+  });
+});
+
+describe('sweep proposals changed in two tabs at once', () => {
+  it('rename the proposal named, even after the other tab removed one before it', async () => {
+    const seed = await open(disk);
+    seed.dispatch(setProposals(['1', '2', '3'].map((code) => ({ code, format: 'EAN_13', image: '', name: '', found: false, quantity: 1 }))));
+    await seed.persisted();
+    const one = await open(disk);
+    const two = await open(disk);
+    let release: () => void = () => undefined;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    one.dispatch(removeProposal(0));
+    two.dispatch(updateProposalName({ idx: 2, name: 'TROIS' }));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    disk.held = null;
+    release();
+    for (let i = 0; i < 3; i++) {
+      await Promise.all([one.persisted(), two.persisted()]);
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const shown = (store: typeof one) => store.getState().scanStore.proposals.map((p) => `${p.code}:${p.name}`);
+    expect(shown(one)).toEqual(['2:', '3:TROIS']);
+    expect(shown(two)).toEqual(shown(one));
+    expect(shown(await open(disk))).toEqual(shown(one));
+  });
+});
+
+describe('a tab of the build before ids', () => {
+  it('writes the list back without ids: this tab’s deletion and edit still reach the entries they named', async () => {
+    const tab = await open(disk);
+    tab.dispatch(addItems([{ name: 'A' }, { name: 'B' }, { name: 'C' }]));
+    await tab.persisted();
+    const [a, , c] = tab.getState().itemStore.items;
+    let release: () => void = () => undefined;
+    disk.held = new Promise<void>((resolve) => (release = resolve));
+    tab.dispatch(removeItem(1));
+    tab.dispatch(setItem({ idx: 1, item: { name: 'C2' } }));
+    // Meanwhile the older build saved the list as it reads it, without ids, with one entry more.
+    disk.document = JSON.stringify({ items: [{ name: 'A' }, { name: 'B' }, { name: 'C' }, { name: 'D' }], proposals: [], ficheNumber: '' });
+    disk.revision = (disk.revision as number) + 1;
+    disk.held = null;
+    release();
+    for (let i = 0; i < 3; i++) {
+      await tab.persisted();
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const items = tab.getState().itemStore.items;
+    expect(items.map((item) => item.name)).toEqual(['A', 'C2', 'D']);
+    expect([items[0].id, items[1].id]).toEqual([a.id, c.id]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(items);
   });
 });

@@ -1,11 +1,13 @@
 import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
 import type { Backup, ListStorage } from '../platform/storage';
 import { whenIdle } from '../ui/whenIdle';
-import { DocumentEncoder, readDocument, referencedPictures, type SavedLists } from './savedDocument';
-import { restoreLists, type Restored } from './restore';
+import { nextRevision } from '../platform/storedValues';
+import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDocument';
+import { readSaved, restoreLists, type Restored } from './restore';
+import { applyChanges, changesBetween, entriesBefore, type ListChange } from './listChanges';
 import { listsReplaced } from './listsReplaced';
 import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
-import type { RootReducer, RootState } from './rootReducer';
+import type { RootState } from './rootReducer';
 
 export interface SaverOptions {
   storage: ListStorage;
@@ -60,8 +62,8 @@ export class ListSaver {
   private backups: Backup[];
   private carryOver: string[];
   private markCarriedOver: boolean;
-  /** Changes made since the lists last written or read: replayed over another tab's lists. */
-  private pending: UnknownAction[] = [];
+  /** Changes made since the lists last written, one group an action: replayed over another tab's lists. */
+  private pending: ListChange[][] = [];
   private dirty: boolean;
   private queue: Promise<void> = Promise.resolve();
   private scheduled = false;
@@ -69,10 +71,7 @@ export class ListSaver {
   /** Characters handed to the storage by the last write, pictures included. */
   lastWriteSize = 0;
 
-  constructor(
-    private readonly options: SaverOptions,
-    private readonly reducer: RootReducer,
-  ) {
+  constructor(private readonly options: SaverOptions) {
     const { restored } = options;
     this.revision = restored.revision;
     this.onDisk = new Set(restored.pictureIds);
@@ -85,8 +84,8 @@ export class ListSaver {
     listener.startListening({
       predicate: (action, current, previous) =>
         !listsReplaced.match(action) && listsChanged(current as RootState, previous as RootState),
-      effect: (action) => {
-        this.pending.push(action);
+      effect: (_action, api) => {
+        this.pending.push(changesBetween(listsOf(api.getOriginalState() as RootState), listsOf(api.getState() as RootState)));
         this.dirty = true;
         this.schedule();
       },
@@ -103,8 +102,9 @@ export class ListSaver {
 
   attach(store: StoreAccess): void {
     this.store = store;
+    // Any other revision than ours: at its limit the count starts again.
     this.options.storage.watch((revision) => {
-      if (this.revision !== null && revision > this.revision) this.enqueue(() => this.takeNewer());
+      if (this.revision !== null && revision !== this.revision) this.enqueue(() => this.takeNewer());
     });
     if (typeof document !== 'undefined') {
       // A tab frozen in the background may have missed a message.
@@ -171,7 +171,7 @@ export class ListSaver {
           await this.takeNewer();
           continue;
         }
-        this.revision = baseRevision + 1;
+        this.revision = outcome.revision ?? nextRevision(baseRevision);
         this.onDisk = new Set(pictures.keys());
         this.pictures = pictures;
         this.pending.splice(0, taken);
@@ -191,34 +191,36 @@ export class ListSaver {
     }
   }
 
-  /** Replays the changes not yet written over `lists`, and shows the result. */
+  /** Replays the changes not yet written over `lists`, entry by entry, and shows the result. */
   private rebase(lists: SavedLists): void {
     const store = this.attached;
-    const current = store.getState();
-    let state: RootState = this.reducer(current, listsReplaced(lists));
-    for (const action of this.pending) state = this.reducer(state, action);
-    if (listsChanged(state, current)) store.dispatch(listsReplaced(listsOf(state)));
+    const current = listsOf(store.getState());
+    const next = applyChanges(lists, this.pending.flat());
+    if (next.items !== current.items || next.proposals !== current.proposals || next.ficheNumber !== current.ficheNumber) {
+      store.dispatch(listsReplaced(next));
+    }
   }
 
-  /** Takes the lists another tab saved, when they are newer than ours. */
+  /** Takes the lists another tab saved, when they are not the ones this tab last read or wrote. */
   private async takeNewer(): Promise<void> {
     if (this.revision === null) return;
     const storage = this.options.storage;
     if ((await storage.readRevision()) === this.revision) return;
-    const saved = await storage.readDocument();
-    const refs = saved.text ? referencedPictures(saved.text) : [];
-    const missing = refs.filter((id) => !this.pictures.has(id));
-    const found = missing.length ? await storage.readPictures(missing) : new Map<string, string>();
-    const pictures = new Map([...this.pictures, ...found]);
-    const read = readDocument(saved.text, pictures);
-    if (read.unreadable.length) {
-      this.backups.push({ savedAt: new Date().toISOString(), source: 'document', text: read.wholeUnreadable ? read.unreadable[0] : `[${read.unreadable.join(',')}]`, pictures: {} });
+    // The entries this tab shows, and those its unsaved changes removed or replaced: an older build
+    // writes the lists back without ids, and its entries take theirs again.
+    const shown = listsOf(this.attached.getState());
+    const replaced = entriesBefore(this.pending.flat());
+    const known = { items: [...shown.items, ...replaced.items], proposals: [...shown.proposals, ...replaced.proposals], ficheNumber: '' };
+    const read = await readSaved(storage, this.pictures, known);
+    if (read.backups.length) {
+      this.backups.push(...read.backups);
       this.dirty = true;
     }
-    this.revision = saved.revision;
-    this.onDisk = new Set(refs.filter((id) => pictures.has(id)));
-    this.rebase(read);
-    if (this.pending.length) this.schedule();
+    if (read.notice) this.attached.dispatch(restoreNoticeShown(read.notice));
+    this.revision = read.revision;
+    this.onDisk = new Set(read.pictures.keys());
+    this.rebase(read.lists);
+    if (this.dirty) this.schedule();
   }
 
   /** The storage could not be read at start: read it now, and put this run's changes over it. */
@@ -246,8 +248,9 @@ export class ListSaver {
     }
   }
 
-  /** Pictures left behind by a write cut short. */
+  /** Pictures left behind by a write cut short; not before a value to back up is written. */
   private async removeOrphanPictures(): Promise<void> {
+    if (this.backups.length) return;
     await this.options.storage.removeOrphanPictures((text) => (text ? referencedPictures(text) : []));
   }
 

@@ -6,6 +6,7 @@ import { restoreLists, restoredState } from './restore';
 import { addItems, setFicheNumber } from './itemStore';
 import { setProposals } from './scanStore';
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
+import { content } from './testing/content';
 
 const pictures = ['', 'data:image/png;base64,iVBORw0KGgo=', 'data:image/jpeg;base64,/9j/4AAQ'];
 const price = fc.integer({ min: 0, max: 99_999_999 }).map((cents) => cents / 100);
@@ -68,11 +69,11 @@ describe('restoring whatever was saved', () => {
         const store = await open(disk);
         const items = store.getState().itemStore.items;
         const good = entries.filter((e) => e.good).map((e) => e.value);
-        expect(isSubsequence(good, items)).toBe(true);
+        expect(isSubsequence(good, content(items))).toBe(true);
         // What was not brought back is counted, and kept in the backup as it was.
         const lost = entries.length - items.length;
         expect(unreadableCount(store.getState().storageStatus.restoreNotice)).toBe(lost);
-        const kept = disk.backups.flatMap((backup) => JSON.parse(backup.text) as unknown[]);
+        const kept = disk.backupList().flatMap((backup) => JSON.parse(backup.text) as unknown[]);
         expect(kept).toHaveLength(lost);
         // And it stays so after a restart.
         expect((await open(disk)).getState().itemStore.items).toEqual(items);
@@ -98,7 +99,7 @@ describe('restoring whatever was saved', () => {
           for (const value of state.itemStore.items) expect(typeof value).toBe('object');
           const notice = state.storageStatus.restoreNotice;
           // Whatever was left behind is in a backup, written before the document was.
-          if (notice !== null) expect(disk.backups.length).toBeGreaterThan(0);
+          if (notice !== null) expect(disk.backupList().length).toBeGreaterThan(0);
           if (asDocument && notice !== null && disk.writes.length) expect(disk.writes[0].backups?.length).toBeGreaterThan(0);
         },
       ),
@@ -116,8 +117,10 @@ describe('restoring whatever was saved', () => {
         store.dispatch(setFicheNumber(ficheNumber));
         await store.persisted();
         const next = (await open(disk)).getState();
-        expect(next.itemStore).toEqual({ items, ficheNumber });
-        expect(next.scanStore.proposals).toEqual(proposals);
+        expect(content(next.itemStore.items)).toEqual(items);
+        expect(next.itemStore.ficheNumber).toBe(ficheNumber);
+        expect(content(next.scanStore.proposals)).toEqual(proposals);
+        expect(next.itemStore.items).toEqual(store.getState().itemStore.items);
         expect(disk.pictures.size).toBeLessThanOrEqual(2);
       }),
       { numRuns: 100 },

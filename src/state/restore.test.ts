@@ -4,6 +4,7 @@ import { makeStore } from './store';
 import { restoreLists, restoredState } from './restore';
 import { addItem } from './itemStore';
 import { readMedicineItem, readScanProposal } from './savedEntries';
+import { content } from './testing/content';
 
 const photo = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ';
 
@@ -33,6 +34,7 @@ describe('reading one saved medicine', () => {
     ['a name saved as a number', { name: 1000 }, { name: '1000' }],
     ['null fields and unknown ones', { name: 'A', image: null, extra: 'x' }, { name: 'A' }],
     ['an entry with every field absent', {}, {}],
+    ['the code it was made from, untrimmed', { name: 'A', code: ' 0123456789012' }, { name: 'A', code: ' 0123456789012' }],
   ])('keeps %s', (_label, saved, read) => {
     expect(readMedicineItem(saved)).toEqual(read);
   });
@@ -45,6 +47,7 @@ describe('reading one saved medicine', () => {
     ['a quantity that is no number', { quantity: 'trois' }],
     ['an image that is no text', { image: 12 }],
     ['a flag that is no yes or no', { isPPV: 'oui' }],
+    ['a code that is no text', { code: 6118000010050 }],
   ])('cannot read %s', (_label, saved) => {
     expect(readMedicineItem(saved)).toBeNull();
   });
@@ -70,14 +73,14 @@ describe('the values the previous build kept in preferences', () => {
     disk.legacy.set('scan-proposals', JSON.stringify([{ code: '611', format: 'EAN_13', image: '', name: 'X', found: true, quantity: 1 }]));
 
     const store = await open(disk);
-    expect(store.getState().itemStore.items).toEqual([good, { name: 'SPASFON', quantity: 3 }, { quantity: 10 }]);
+    expect(content(store.getState().itemStore.items)).toEqual([good, { name: 'SPASFON', quantity: 3 }, { quantity: 10 }]);
     expect(store.getState().scanStore.proposals).toHaveLength(1);
     expect(store.getState().storageStatus.restoreNotice).toBe(
       '1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.',
     );
     // Written at once with the backup, then the old keys are let go.
     expect(disk.carriedOver).toBe(true);
-    expect(disk.backups).toEqual([expect.objectContaining({ source: 'medicine-list', text: JSON.stringify([badEntry]) })]);
+    expect(disk.backupList()).toEqual([expect.objectContaining({ source: 'medicine-list', text: JSON.stringify([badEntry]) })]);
     expect(disk.legacy.size).toBe(0);
     expect([...disk.pictures.values()]).toEqual([photo]);
 
@@ -93,14 +96,14 @@ describe('the values the previous build kept in preferences', () => {
     expect(store.getState().storageStatus.restoreNotice).toBe(
       'La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.',
     );
-    expect(disk.backups.map((backup) => backup.text)).toEqual(['{"name": "DOLIPRANE"']);
+    expect(disk.backupList().map((backup) => backup.text)).toEqual(['{"name": "DOLIPRANE"']);
   });
 
   it('stay where they are, unmarked, while a write has not taken them', async () => {
     disk.legacy.set('medicine-list', JSON.stringify([good]));
     disk.quota = 10;
     const store = await open(disk);
-    expect(store.getState().itemStore.items).toEqual([good]);
+    expect(content(store.getState().itemStore.items)).toEqual([good]);
     expect(store.getState().storageStatus.saveError).toMatch(/plein/);
     expect(disk.legacy.has('medicine-list')).toBe(true);
     expect(disk.carriedOver).toBe(false);
@@ -109,7 +112,8 @@ describe('the values the previous build kept in preferences', () => {
     store.dispatch(addItem());
     await store.persisted();
     expect(disk.legacy.size).toBe(0);
-    expect((await open(disk)).getState().itemStore.items).toEqual([good, {}]);
+    expect((await open(disk)).getState().itemStore.items).toEqual(store.getState().itemStore.items);
+    expect(content(store.getState().itemStore.items)).toEqual([good, {}]);
   });
 });
 
@@ -127,9 +131,55 @@ describe('a saved document with entries this build cannot read', () => {
     });
 
     const next = await open(disk);
-    expect(next.getState().itemStore).toEqual({ items: [{ name: 'A' }, { name: 'B', image: photo }], ficheNumber: 'F-9' });
-    expect(disk.backups).toEqual([
+    expect(content(next.getState().itemStore.items)).toEqual([{ name: 'A' }, { name: 'B', image: photo }]);
+    expect(next.getState().itemStore.ficheNumber).toBe('F-9');
+    expect(disk.backupList()).toEqual([
       expect.objectContaining({ source: 'document', text: `[{"name":["broken"],"image":"picture:${id}"}]`, pictures: { [id]: photo } }),
     ]);
+  });
+});
+
+describe('stored values that would stop the saving', () => {
+  const saved = (image = '') => JSON.stringify({ items: [{ id: 'x', name: 'A', image }, { id: 'y', name: 'B' }], proposals: [], ficheNumber: 'F' });
+
+  it.each<[string, (disk: MemoryDisk) => void, string[], string, string[]]>([
+    ['a revision that is no number', (d) => ((d.document = saved()), (d.revision = Number.NaN)), ['A', 'B'], 'Une donnée interne', ['revision']],
+    ['a document that is no text', (d) => ((d.document = { items: [{ name: 'A' }] }), (d.revision = 3)), [], 'La liste enregistrée n’a pas pu être relue', ['document']],
+    ['a missing picture', (d) => ((d.document = saved('picture:gone-1-2')), (d.revision = 3)), ['A', 'B'], '1 médicament est gardé sans son image', ['document']],
+    ['a picture that is no text', (d) => ((d.document = saved('picture:bad-1-2')), (d.revision = 3), d.pictures.set('bad-1-2', 7)), ['A', 'B'], '1 médicament est gardé sans son image', ['picture:bad-1-2', 'document']],
+  ])('%s: the entries that can be read come back, the banner says it, the value is kept and the saving goes on', async (_label, fill, names, notice, sources) => {
+    disk.carriedOver = true;
+    fill(disk);
+    const store = await open(disk);
+    expect(store.getState().itemStore.items.map((item) => item.name)).toEqual(names);
+    expect(store.getState().storageStatus.restoreNotice).toContain(notice);
+    expect(disk.backupList().map((backup) => backup.source)).toEqual(sources);
+    store.dispatch(addItem());
+    await store.persisted();
+    expect(store.getState().storageStatus.saveError).toBeNull();
+    const next = await open(disk);
+    expect(next.getState().itemStore.items).toEqual(store.getState().itemStore.items);
+    expect(next.getState().storageStatus.restoreNotice).toBeNull();
+  });
+
+  it('keeps a document that is no text in the backup with the pictures it refers to', async () => {
+    disk.carriedOver = true;
+    disk.document = { items: [{ name: 'A', image: 'picture:kept-1-2' }] };
+    disk.pictures.set('kept-1-2', photo);
+    await open(disk);
+    const [backup] = disk.backupList();
+    expect(backup).toMatchObject({ source: 'document', text: '{"items":[{"name":"A","image":"picture:kept-1-2"}]}', pictures: { 'kept-1-2': photo } });
+    // Once the backup holds it, the picture no sound document refers to may go (once the app is idle).
+    await open(disk);
+    await vi.waitFor(() => expect(disk.pictures.size).toBe(0), { timeout: 3000 });
+  });
+
+  it('keeps an entry whose picture is gone, with its reference in the backup', async () => {
+    disk.carriedOver = true;
+    disk.document = saved('picture:gone-1-2');
+    disk.revision = 1;
+    const store = await open(disk);
+    expect(store.getState().itemStore.items[0]).toEqual({ id: 'x', name: 'A', image: '' });
+    expect(disk.backupList()[0].text).toBe('[{"id":"x","name":"A","image":"picture:gone-1-2"}]');
   });
 });

@@ -2,6 +2,7 @@ import type { Backup, ListStorage } from '../platform/storage';
 import { readDocument, readLegacyList, referencedPictures, type SavedLists } from './savedDocument';
 import { medicineListKey, readMedicineItem, readScanProposal, scanProposalsKey } from './savedEntries';
 import { restoreNoticeText, storageErrorCause } from './storageStatus';
+import { withUniqueIds } from './entryIds';
 
 /** What the saving starts from. */
 export interface Restored {
@@ -20,6 +21,18 @@ export interface Restored {
   notice: string | null;
 }
 
+/** The saved lists as read now, with what could not be read. */
+export interface SavedRead {
+  lists: SavedLists;
+  revision: number;
+  carriedOver: boolean;
+  /** The pictures the document refers to that are stored (or already known), by id. */
+  pictures: Map<string, string>;
+  backups: Backup[];
+  /** French sentence on what could not be read, or null. */
+  notice: string | null;
+}
+
 const emptyLists = (): SavedLists => ({ items: [], proposals: [], ficheNumber: '' });
 
 function backupOf(source: string, texts: string[], whole: boolean, pictures: ReadonlyMap<string, string>): Backup {
@@ -33,25 +46,65 @@ function backupOf(source: string, texts: string[], whole: boolean, pictures: Rea
 }
 
 /**
+ * Reads the saved document with the pictures it refers to (those of `known` are not read again);
+ * `shown` are the lists this tab shows, whose ids go to the same entries saved without one.
+ * Whatever fails its check is left out of the lists and kept in `backups`, so that the next write,
+ * which holds them, starts from a sound state.
+ */
+export async function readSaved(storage: ListStorage, known: ReadonlyMap<string, string> = new Map(), shown?: SavedLists): Promise<SavedRead> {
+  const saved = await storage.readDocument();
+  const backups: Backup[] = [];
+  let internal = 0;
+  let documentUnreadable = false;
+  for (const value of saved.unreadable ?? []) {
+    if (value.key === 'document') documentUnreadable = true;
+    else internal += 1;
+    // With the pictures it may refer to, which go once a sound document no longer does.
+    const refs = referencedPictures(value.text);
+    const pictures = refs.length ? await storage.readPictures(refs) : new Map<string, string>();
+    backups.push(backupOf(value.key, [value.text], true, pictures));
+  }
+  const refs = saved.text ? referencedPictures(saved.text) : [];
+  const wanted = refs.filter((id) => !known.has(id));
+  const badPictures: [string, string][] = [];
+  const found = wanted.length ? await storage.readPictures(wanted, (id, text) => badPictures.push([id, text])) : new Map<string, string>();
+  for (const [id, text] of badPictures) backups.push({ savedAt: new Date().toISOString(), source: `picture:${id}`, text, pictures: {} });
+  const pictures = new Map<string, string>();
+  for (const id of refs) {
+    const picture = known.get(id) ?? found.get(id);
+    if (picture !== undefined) pictures.set(id, picture);
+  }
+  const read = readDocument(saved.text, pictures, shown);
+  if (read.unreadable.length) backups.push(backupOf('document', read.unreadable, read.wholeUnreadable, pictures));
+  // The entries as saved, their picture's reference with them, in case the picture turns up.
+  if (read.withoutPicture.length) backups.push(backupOf('document', read.withoutPicture, false, pictures));
+  return {
+    lists: { items: read.items, proposals: read.proposals, ficheNumber: read.ficheNumber },
+    revision: saved.revision,
+    carriedOver: saved.carriedOver,
+    pictures,
+    backups,
+    notice: restoreNoticeText(read.wholeUnreadable ? 0 : read.unreadable.length, read.wholeUnreadable || documentUnreadable, {
+      withoutPicture: read.withoutPicture.length,
+      internal,
+    }),
+  };
+}
+
+/**
  * The lists saved by the previous run, read entry by entry: what cannot be read is left out of the
  * lists and kept as a backup; the previous build's preferences are carried over the first time.
  * Never throws: a storage that cannot be read gives empty lists and a null revision.
  */
 export async function restoreLists(storage: ListStorage): Promise<Restored> {
   try {
-    const saved = await storage.readDocument();
-    const refs = saved.text ? referencedPictures(saved.text) : [];
-    const pictures = refs.length ? await storage.readPictures(refs) : new Map<string, string>();
-    const read = readDocument(saved.text, pictures);
-    const backups: Backup[] = [];
-    if (read.unreadable.length) backups.push(backupOf('document', read.unreadable, read.wholeUnreadable, pictures));
-    let unreadable = read.wholeUnreadable ? 0 : read.unreadable.length;
-    let wholeUnreadable = read.wholeUnreadable;
-    const lists: SavedLists = { items: read.items, proposals: read.proposals, ficheNumber: read.ficheNumber };
+    const read = await readSaved(storage);
+    const { backups, lists } = read;
+    let notice = read.notice;
     const carryOver: string[] = [];
     let markCarriedOver = false;
 
-    if (!saved.carriedOver) {
+    if (!read.carriedOver) {
       try {
         const [itemsText, proposalsText] = await Promise.all([
           storage.readLegacy(medicineListKey),
@@ -59,16 +112,22 @@ export async function restoreLists(storage: ListStorage): Promise<Restored> {
         ]);
         const items = readLegacyList(itemsText, (v) => readMedicineItem(v));
         const proposals = readLegacyList(proposalsText, (v) => readScanProposal(v));
+        let unreadable = 0;
+        let wholeUnreadable = false;
         for (const [key, legacy] of [[medicineListKey, items], [scanProposalsKey, proposals]] as const) {
           if (legacy.unreadable.length) backups.push(backupOf(key, legacy.unreadable, legacy.wholeUnreadable, new Map()));
           unreadable += legacy.wholeUnreadable ? 0 : legacy.unreadable.length;
           wholeUnreadable ||= legacy.wholeUnreadable;
         }
-        lists.items = [...lists.items, ...items.entries];
-        if (lists.proposals.length === 0) lists.proposals = proposals.entries;
+        const taken = new Set<string>();
+        for (const entry of [...lists.items, ...lists.proposals]) if (entry.id !== undefined) taken.add(entry.id);
+        lists.items = [...lists.items, ...withUniqueIds(items.entries, taken)];
+        if (lists.proposals.length === 0) lists.proposals = withUniqueIds(proposals.entries, taken);
         if (itemsText !== null) carryOver.push(medicineListKey);
         if (proposalsText !== null) carryOver.push(scanProposalsKey);
         markCarriedOver = true;
+        const legacyNotice = restoreNoticeText(unreadable, wholeUnreadable);
+        if (legacyNotice) notice = notice ? `${notice} ${legacyNotice}` : legacyNotice;
       } catch (error) {
         // Tried again at the next start: the marker is only set with a write that holds them.
         console.error('Failed to read saved list:', error);
@@ -77,12 +136,12 @@ export async function restoreLists(storage: ListStorage): Promise<Restored> {
 
     return {
       lists,
-      revision: saved.revision,
-      pictureIds: [...pictures.keys()],
+      revision: read.revision,
+      pictureIds: [...read.pictures.keys()],
       backups,
       markCarriedOver,
       carryOver,
-      notice: restoreNoticeText(unreadable, wholeUnreadable),
+      notice,
     };
   } catch (error) {
     console.error('Failed to read saved list:', error);

@@ -3,6 +3,7 @@ import { itemStore } from './itemStore';
 import { scanStore } from './scanStore';
 import { storageStatus } from './storageStatus';
 import { listsReplaced } from './listsReplaced';
+import { idsOnNewEntries } from './entryIds';
 
 const slices = combineSlices(itemStore, scanStore, storageStatus);
 
@@ -18,7 +19,12 @@ export function rootReducer(state: RootState | undefined, action: UnknownAction)
       scanStore: { ...state.scanStore, proposals },
     };
   }
-  return slices(state, action);
+  const next = slices(state, action);
+  // Whatever action made an entry, it has an id of its own: replay and undo name entries by it.
+  const items = idsOnNewEntries(state?.itemStore.items, next.itemStore.items);
+  const proposals = idsOnNewEntries(state?.scanStore.proposals, next.scanStore.proposals);
+  if (items === next.itemStore.items && proposals === next.scanStore.proposals) return next;
+  return { ...next, itemStore: { ...next.itemStore, items }, scanStore: { ...next.scanStore, proposals } };
 }
 
 export type RootReducer = typeof rootReducer;

@@ -1,5 +1,6 @@
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import { readMedicineItem, readScanProposal } from './savedEntries';
+import { withUniqueIds } from './entryIds';
 
 /** What is saved of the store: the two lists and the dossier number. */
 export interface SavedLists {
@@ -14,6 +15,8 @@ export interface ReadLists extends SavedLists {
   unreadable: string[];
   /** The whole text could not be read (not JSON, not the expected shape); `unreadable` then holds it. */
   wholeUnreadable: boolean;
+  /** JSON text of each entry kept without its picture, which is not stored (or not readable). */
+  withoutPicture: string[];
 }
 
 const pictureRef = 'picture:';
@@ -93,22 +96,30 @@ function parse(text: string): unknown {
   }
 }
 
-function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unreadable: string[]): T[] {
+/** The entries of `values` that can be read; `lost` is told of those read without their picture. */
+function readEntries<T>(values: unknown, read: (value: unknown) => T | null, unreadable: string[], lost?: { picture: boolean; entries: string[] }): T[] {
   const out: T[] = [];
   if (!Array.isArray(values)) return out;
   for (const value of values) {
+    if (lost) lost.picture = false;
     const entry = read(value);
     if (entry === null) unreadable.push(JSON.stringify(value));
-    else out.push(entry);
+    else {
+      out.push(entry);
+      if (lost?.picture) lost.entries.push(JSON.stringify(value));
+    }
   }
   return out;
 }
 
-const nothing = (): ReadLists => ({ items: [], proposals: [], ficheNumber: '', unreadable: [], wholeUnreadable: false });
+const nothing = (): ReadLists => ({ items: [], proposals: [], ficheNumber: '', unreadable: [], wholeUnreadable: false, withoutPicture: [] });
 const wholly = (text: string): ReadLists => ({ ...nothing(), unreadable: [text], wholeUnreadable: true });
 
-/** A saved document read entry by entry; `pictures` holds the stored pictures by id. */
-export function readDocument(text: string | null, pictures: ReadonlyMap<string, string>): ReadLists {
+/**
+ * A saved document read entry by entry; `pictures` holds the stored pictures by id. An entry saved
+ * without an id takes that of an entry of `known` holding the same.
+ */
+export function readDocument(text: string | null, pictures: ReadonlyMap<string, string>, known?: SavedLists): ReadLists {
   if (text === null || text === '') return nothing();
   const value = parse(text);
   if (typeof value !== 'object' || value === null || Array.isArray(value)) return wholly(text);
@@ -119,19 +130,26 @@ export function readDocument(text: string | null, pictures: ReadonlyMap<string, 
   ) {
     return wholly(text);
   }
+  // An entry whose picture is gone keeps everything else: the picture only is left out.
+  const lost = { picture: false, entries: [] as string[] };
   const resolve = (image: string) => {
     if (!image.startsWith(pictureRef)) return image;
     const picture = pictures.get(image.slice(pictureRef.length));
-    if (picture === undefined) console.error('Saved picture missing:', image);
-    return picture ?? '';
+    if (picture !== undefined) return picture;
+    console.error('Saved picture missing:', image);
+    lost.picture = true;
+    return '';
   };
   const unreadable: string[] = [];
+  // Ids are unique across both lists: an entry saved without one (or with a copy of another's) gets one.
+  const ids = new Set<string>();
   return {
-    items: readEntries(doc.items, (v) => readMedicineItem(v, resolve), unreadable),
-    proposals: readEntries(doc.proposals, (v) => readScanProposal(v, resolve), unreadable),
+    items: withUniqueIds(readEntries(doc.items, (v) => readMedicineItem(v, resolve), unreadable, lost), ids, known?.items),
+    proposals: withUniqueIds(readEntries(doc.proposals, (v) => readScanProposal(v, resolve), unreadable, lost), ids, known?.proposals),
     ficheNumber: typeof doc.ficheNumber === 'string' ? doc.ficheNumber : typeof doc.ficheNumber === 'number' ? String(doc.ficheNumber) : '',
     unreadable,
     wholeUnreadable: false,
+    withoutPicture: lost.entries,
   };
 }
 

@@ -70,7 +70,11 @@ function readRecord<T>(value: unknown, fields: Record<keyof T & string, Field>, 
 /** Turns a saved image text (a data URL, or a reference to a stored picture) into the data URL to show. */
 export type ImageResolver = (image: string) => string;
 
+// An id that is no text is dropped, not fatal: the restore gives the entry a new one.
+const id: Field = (v) => (typeof v === 'string' && v !== '' ? v : undefined);
+
 const itemFields = (image: Field): Record<keyof MedicineItem, Field> => ({
+  id,
   name: text,
   image,
   price,
@@ -78,9 +82,11 @@ const itemFields = (image: Field): Record<keyof MedicineItem, Field> => ({
   isCode: flag,
   isPPV: flag,
   isProspectus: flag,
+  code: exactText,
 });
 
 const proposalFields = (image: Field): Record<keyof ScanProposal, Field> => ({
+  id,
   code: (v) => (typeof v === 'string' && v !== '' ? v : unreadable),
   format: exactText,
   image,

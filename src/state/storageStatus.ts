@@ -42,13 +42,27 @@ export const storageStatus = createSlice({
 export const { restoreNoticeShown, restoreNoticeDismissed, saveFailed, saveSucceeded, spaceChecked, saveRetried } = storageStatus.actions;
 export const { selectStorageStatus } = storageStatus.selectors;
 
-/** The sentence shown after a restore that left entries behind. */
-export function restoreNoticeText(unreadable: number, wholeUnreadable: boolean): string | null {
-  if (wholeUnreadable) return 'La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.';
-  if (unreadable === 0) return null;
-  return unreadable === 1
-    ? '1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.'
-    : `${unreadable} médicaments enregistrés n’ont pas pu être restaurés ; leur texte est conservé en sauvegarde.`;
+/** What a read of the saved lists could not bring back whole, beyond unreadable entries. */
+export interface ReadProblems {
+  /** Entries kept without their picture, which could not be read. */
+  withoutPicture?: number;
+  /** Values the saving keeps for itself (the revision...) that failed their check. */
+  internal?: number;
+}
+
+/** The sentence shown after a restore that left entries, pictures or values behind. */
+export function restoreNoticeText(unreadable: number, wholeUnreadable: boolean, problems: ReadProblems = {}): string | null {
+  const sentences: string[] = [];
+  if (wholeUnreadable) sentences.push('La liste enregistrée n’a pas pu être relue ; son texte est conservé en sauvegarde.');
+  else if (unreadable === 1) sentences.push('1 médicament enregistré n’a pas pu être restauré ; son texte est conservé en sauvegarde.');
+  else if (unreadable > 1) sentences.push(`${unreadable} médicaments enregistrés n’ont pas pu être restaurés ; leur texte est conservé en sauvegarde.`);
+  const pictures = problems.withoutPicture ?? 0;
+  if (pictures === 1) sentences.push('1 médicament est gardé sans son image, qui n’a pas pu être relue.');
+  else if (pictures > 1) sentences.push(`${pictures} médicaments sont gardés sans leur image, qui n’a pas pu être relue.`);
+  if ((problems.internal ?? 0) > 0) {
+    sentences.push('Une donnée interne de l’enregistrement était illisible ; elle est conservée en sauvegarde et l’enregistrement continue.');
+  }
+  return sentences.length ? sentences.join(' ') : null;
 }
 
 /** The cause of a storage error, in French, for "Enregistrement impossible : …". */

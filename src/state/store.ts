@@ -10,7 +10,7 @@ export type PreloadedState = { [Slice in keyof RootState]?: Partial<RootState[Sl
 
 /** A store; with `persistence`, every change of the lists is saved (see ListSaver). */
 export function makeStore(preloaded: PreloadedState = {}, options: { persistence?: SaverOptions } = {}) {
-  const saver = options.persistence ? new ListSaver(options.persistence, rootReducer) : null;
+  const saver = options.persistence ? new ListSaver(options.persistence) : null;
   const initial = rootReducer(undefined, { type: '@@ordonia/init' });
   const preloadedState: RootState = {
     itemStore: { ...initial.itemStore, ...preloaded.itemStore },

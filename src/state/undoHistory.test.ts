@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { makeStore } from './store';
 import { addItem, setFicheNumber, setItem } from './itemStore';
 import { clearedMessage, createUndoHistory, deletionMessage } from './undoHistory';
+import { listsReplaced } from './listsReplaced';
 import type { MedicineItem } from '../medicine/medicineTypes';
 
 const letters = ['A', 'B', 'C', 'D', 'E', 'F'];
 
 function setUp(names = letters, ficheNumber = '') {
-  const store = makeStore({ itemStore: { items: names.map((name) => ({ name, price: 10 })), ficheNumber } });
+  const store = makeStore({ itemStore: { items: names.map((name, i) => ({ id: `id-${i}`, name, price: 10 })), ficheNumber } });
   const history = createUndoHistory(store);
   const names_ = () => store.getState().itemStore.items.map((item) => item.name ?? '');
   return { store, history, names: names_ };
@@ -77,13 +78,29 @@ describe('deletions taken back', () => {
     expect(names()).toEqual(['A', 'B', 'C', '']);
   });
 
-  it('does nothing once the list was changed in another way (the editor saved an entry)', () => {
+  it('finds its place by its neighbours after an edit, or entries added and removed elsewhere (another tab)', () => {
+    const { store, history, names } = setUp(['A', 'B', 'C', 'D']);
+    const b = history.remove(1)!;
+    const c = history.remove(1)!;
+    store.dispatch(setItem({ idx: 0, item: { name: 'A2' } }));
+    // Another tab's lists: D gone, E added in front, F after A.
+    const [a, d] = store.getState().itemStore.items;
+    expect(d.name).toBe('D');
+    store.dispatch(listsReplaced({ items: [{ id: 'e', name: 'E' }, a, { id: 'f', name: 'F' }], proposals: [], ficheNumber: '' }));
+    expect(history.current()).toEqual(c);
+    history.undo(b.id);
+    history.undo(c.id);
+    expect(names()).toEqual(['E', 'A2', 'B', 'C', 'F']);
+  });
+
+  it('puts back an entry whose neighbour before it went, and never twice', () => {
     const { store, history, names } = setUp(['A', 'B', 'C']);
-    const offer = history.remove(0)!;
-    store.dispatch(setItem({ idx: 0, item: { name: 'B2' } }));
-    expect(history.current()).toBeNull();
-    expect(history.undo(offer.id)).toBeNull();
-    expect(names()).toEqual(['B2', 'C']);
+    const b = history.remove(1)!;
+    const [, c] = store.getState().itemStore.items;
+    store.dispatch(listsReplaced({ items: [c], proposals: [], ficheNumber: '' }));
+    history.undo(b.id);
+    history.undo(b.id);
+    expect(names()).toEqual(['B', 'C']);
   });
 
   it('forgets everything when told (the toast went, the screen was left)', () => {
@@ -151,5 +168,76 @@ describe('"Nouvelle fiche" taken back', () => {
   it('says how many medicines go, in the singular for one', () => {
     expect(clearedMessage(1)).toBe('Liste vidée (1 médicament)');
     expect(clearedMessage(9)).toBe('Liste vidée (9 médicaments)');
+  });
+});
+
+describe('the dossier number goes with the last entry', () => {
+  it('is emptied when the last row is deleted, and comes back with it', () => {
+    const { store, history, names } = setUp(['A', 'B'], '43438L37');
+    const first = history.remove(0)!;
+    expect(store.getState().itemStore.ficheNumber).toBe('43438L37');
+    const last = history.remove(0)!;
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
+    history.undo(last.id);
+    expect(store.getState().itemStore.ficheNumber).toBe('43438L37');
+    history.undo(first.id);
+    expect(names()).toEqual(['A', 'B']);
+  });
+
+  it('does not overwrite a number typed for the next patient', () => {
+    const { store, history } = setUp(['A'], 'OLD');
+    const offer = history.remove(0)!;
+    store.dispatch(addItem());
+    store.dispatch(setFicheNumber('NEW'));
+    history.undo(offer.id);
+    expect(store.getState().itemStore.ficheNumber).toBe('NEW');
+  });
+});
+
+describe('boxes counted by their code, taken back', () => {
+  const boxed = (code: string, name = code): MedicineItem => ({ name, code, quantity: 1 });
+
+  it('puts back the quantity a merge raised, and removes a row the count added', () => {
+    const { store, history } = setUp([]);
+    const added = history.count([boxed('6118000010050', 'AUGMENTIN 500 MG / 62.5 MG')])!;
+    expect(added.message).toBe('AUGMENTIN 500 MG / 62.5 MG · Qté 1');
+    const merged = history.count([boxed('6118000010050')])!;
+    expect(merged.message).toBe('AUGMENTIN 500 MG / 62.5 MG · Qté 2');
+    expect(store.getState().itemStore.items.map((i) => i.quantity)).toEqual([2]);
+    expect(history.undo(merged.id)).toBeNull();
+    expect(store.getState().itemStore.items.map((i) => i.quantity)).toEqual([1]);
+    // Each offer acts once, and the earlier one ended when the newer was made.
+    history.undo(merged.id);
+    history.undo(added.id);
+    expect(store.getState().itemStore.items).toHaveLength(1);
+  });
+
+  it('takes back a whole review at once: merges and new rows', () => {
+    const { store, history, names } = setUp([]);
+    store.dispatch(setFicheNumber('D1'));
+    history.count([boxed('11111111', 'A')]);
+    const offer = history.count([boxed('11111111'), boxed('22222222', 'B')], '2 médicaments comptés')!;
+    expect(offer.message).toBe('2 médicaments comptés');
+    history.undo(offer.id);
+    expect(names()).toEqual(['A']);
+    expect(store.getState().itemStore.items[0].quantity).toBe(1);
+  });
+
+  it('does not undo over an entry changed since (the editor saved it)', () => {
+    const { store, history } = setUp(['A']);
+    store.dispatch(setItem({ idx: 0, item: { name: 'A', code: '11111111', quantity: 1 } }));
+    const offer = history.count([boxed('11111111')])!;
+    store.dispatch(setItem({ idx: 0, item: { name: 'A bis', code: '11111111', quantity: 7 } }));
+    expect(history.current()).toBeNull();
+    history.undo(offer.id);
+    expect(store.getState().itemStore.items[0]).toMatchObject({ name: 'A bis', quantity: 7 });
+  });
+
+  it('empties the dossier number when taking back the only row', () => {
+    const { store, history } = setUp([]);
+    const offer = history.count([boxed('11111111')])!;
+    store.dispatch(setFicheNumber('D1'));
+    history.undo(offer.id);
+    expect(store.getState().itemStore).toEqual({ items: [], ficheNumber: '' });
   });
 });

@@ -134,7 +134,8 @@ describe('buildScanProposals', () => {
     ]);
     expect(console.error).toHaveBeenCalledTimes(1);
     const [message, reason] = vi.mocked(console.error).mock.calls[0] as unknown[];
-    expect(message).toMatch(/^Failed to regenerate barcode image for 6118000161288/);
+    // The code's text as it is, nothing after it: the failure follows as its own argument.
+    expect(message).toBe('Failed to regenerate barcode image for 6118000161288');
     expect(reason).toEqual(new Error('Failed to generate barcode: no renderer'));
   });
 

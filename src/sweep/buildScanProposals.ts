@@ -30,7 +30,7 @@ async function pictureOf(code: SweptCode): Promise<string> {
     return (await generateBarcodeImage(code.text, code.format, barcodePictureOptions)).dataURL;
   } catch (error) {
     // The review shows the code's text in place of the picture.
-    console.error('Failed to regenerate barcode image for ' + code.text + ':', error);
+    console.error('Failed to regenerate barcode image for ' + code.text, error);
     return '';
   }
 }

@@ -3,6 +3,7 @@ import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
+import { content } from '../state/testing/content';
 import type { SweptCode } from './buildScanProposals';
 
 const ionic = vi.hoisted(() => ({
@@ -73,7 +74,7 @@ describe('the sweep handler', () => {
     const pending = deferred<ScanProposal[]>();
     build.fn.mockReturnValue(pending.promise);
     ionic.push.mockImplementation(() => {
-      expect(store.getState().scanStore.proposals).toEqual(built);
+      expect(content(store.getState().scanStore.proposals)).toEqual(built);
     });
     const { result } = mountFlow();
     let done!: Promise<void>;
@@ -90,7 +91,7 @@ describe('the sweep handler', () => {
       await done;
     });
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(store.getState().scanStore.proposals).toEqual(built);
+    expect(content(store.getState().scanStore.proposals)).toEqual(built);
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();

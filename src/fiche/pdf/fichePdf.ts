@@ -93,6 +93,18 @@ export function fitFicheName(doc: jsPDF, name: string, room: number): string {
   return t.slice(0, -1) + ellipsis;
 }
 
+/**
+ * A medicine's name as its cell will print it (the characters the font lacks as "?", cut with "…"
+ * when too long), by the same measure as the layout: what the print check shows.
+ */
+export function ficheNameFitter(): (name: string) => string {
+  const doc = new jsPDF({ orientation: 'portrait', unit: 'mm', format: 'a4' });
+  doc.setFont('helvetica', 'bold');
+  doc.setFontSize(10);
+  const room = ficheCellWidth(doc.internal.pageSize.getWidth()) - 2 * nameInset;
+  return (name) => fitFicheName(doc, toPdfText(name), room);
+}
+
 /** Draws the header band of the current page. */
 export function drawFicheHeader(
   doc: jsPDF,

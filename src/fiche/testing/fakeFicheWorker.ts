@@ -1,11 +1,11 @@
 // The fiche worker run in-process for Node tests: the real worker side behind a Worker-shaped object
 // whose messages are copied both ways as postMessage copies them, and delivered later, never at once.
 import type { FromWorker, ToWorker } from '../../lib/workerChannel';
-import { noHelpers, serveFicheJobs, type FicheRequest, type RenderedFiche, type FicheNote } from '../worker/ficheJobs';
+import { noHelpers, serveFicheJobs, type FicheRequest, type FicheResult, type FicheNote } from '../worker/ficheJobs';
 
 export type FakeWorkerFault = 'none' | 'throws' | 'fails to load' | 'never starts' | 'dies at work';
 
-type Answer = FromWorker<RenderedFiche, FicheNote>;
+type Answer = FromWorker<FicheResult, FicheNote>;
 type Listener = (event: never) => void;
 
 export function fakeFicheWorker(fault: FakeWorkerFault = 'none') {

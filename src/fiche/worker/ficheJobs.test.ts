@@ -7,6 +7,7 @@ import { preparePngDataUrl } from '../pdf/pngPicture';
 import { barcodePicture, ean13 } from '../testing/barcodePicture';
 import { comparablePdf } from '../testing/comparablePdf';
 import { jpegPicture } from '../testing/pictures';
+import { readFichePdf } from '../testing/readFichePdf';
 
 const barcodes = Array.from({ length: 40 }, (_, i) => barcodePicture(ean13(String(611800000000 + i * 7919))));
 const items: MedicineItem[] = [
@@ -66,4 +67,13 @@ describe('pictures shared out with helper workers', () => {
     await render(items.slice(0, 10), helping);
     expect(prepare).not.toHaveBeenCalled();
   });
+});
+
+test('fits names as the cells print them, for the check before a fiche', async () => {
+  const long = 'AMOXICILLINE ACIDE CLAVULANIQUE 1 G / 125 MG POUDRE POUR SUSPENSION BUVABLE';
+  const answer = createFicheJobs(() => {})({ kind: 'fit', names: ['DOLIPRANE', long] });
+  const read = await readFichePdf(ficheBytes(renderFichePdf([{ name: long }], '')));
+  const printed = read.pages[0].texts.map((t) => t.str).find((s) => s.startsWith('AMOXICILLINE'));
+  expect(answer).toEqual({ names: ['DOLIPRANE', printed] });
+  expect(printed?.endsWith('…')).toBe(true);
 });

@@ -6,6 +6,7 @@ import {
   createPreparedPictures,
   ficheBase64,
   ficheBytes,
+  ficheNameFitter,
   fillComingPictures,
   keepPreparedPicture,
   preparePictures,
@@ -21,7 +22,9 @@ export type MadeFiche<O extends FicheOutput = FicheOutput> = O extends 'base64' 
 /** A render is a request answered with the fiche; a prepare is a note. */
 export type FicheRequest =
   | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
-  | { kind: 'prepare'; images: readonly string[] };
+  | { kind: 'prepare'; images: readonly string[] }
+  /** Names as their cells would print them, for the check before a fiche is made. */
+  | { kind: 'fit'; names: readonly string[] };
 
 /** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
 export interface RenderedFiche {
@@ -35,10 +38,17 @@ export type FicheNote =
   | { kind: 'log'; args: unknown[] }
   | { kind: 'prepared'; count: number; busyMs: number };
 
-export type FichePort = WorkerPort<FicheRequest, RenderedFiche, FicheNote>;
-export type FicheScope = WorkerScope<FicheRequest, RenderedFiche, FicheNote>;
+/** The answer to a fit: each name as printed. */
+export interface FittedNames {
+  names: string[];
+}
+
+export type FicheResult = RenderedFiche | FittedNames;
+
+export type FichePort = WorkerPort<FicheRequest, FicheResult, FicheNote>;
+export type FicheScope = WorkerScope<FicheRequest, FicheResult, FicheNote>;
 export type FicheMessage = ToWorker<FicheRequest>;
-export type FicheAnswer = FromWorker<RenderedFiche, FicheNote>;
+export type FicheAnswer = FromWorker<FicheResult, FicheNote>;
 
 /** Other workers that make pictures ready side by side with this one. */
 export interface PictureHelpers {
@@ -63,7 +73,7 @@ function distinctPictures(items: readonly MedicineItem[]): string[] {
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
 const sliceMs = 12;
 
-type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | undefined;
+type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | FittedNames | undefined;
 
 export function createFicheJobs(note: (note: FicheNote) => void, helpers: PictureHelpers = noHelpers): FicheJob {
   const pictures = createPreparedPictures();
@@ -87,8 +97,14 @@ export function createFicheJobs(note: (note: FicheNote) => void, helpers: Pictur
     setTimeout(prepareSlice, 0);
   };
 
+  let fit: ((name: string) => string) | null = null;
+
   return (request) => {
     if (request.kind === 'render') return render(request);
+    if (request.kind === 'fit') {
+      fit ??= ficheNameFitter();
+      return { names: request.names.map(fit) };
+    }
     waiting.push(...request.images);
     queueSlice();
     return undefined;

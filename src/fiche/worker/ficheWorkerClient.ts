@@ -3,9 +3,9 @@
 // died) is null, and the caller then lays the fiche out on the page.
 import { NotHandedOver, openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import type { FicheOutput, FichePort, FicheRequest, MadeFiche, RenderedFiche } from './ficheJobs';
+import type { FicheOutput, FichePort, FicheRequest, FicheResult, FittedNames, MadeFiche, RenderedFiche } from './ficheJobs';
 
-type FicheChannel = WorkerChannel<FicheRequest, RenderedFiche>;
+type FicheChannel = WorkerChannel<FicheRequest, FicheResult>;
 
 /** A worker not ready by then is given up for the page, so a tap never waits on one that hangs. */
 export const workerStartPatienceMs = 10_000;
@@ -77,7 +77,7 @@ export async function renderInFicheWorker<O extends FicheOutput>(
   const worker = await start();
   if (!worker) return null;
   try {
-    const { made } = await worker.call({ kind: 'render', items, ficheNumber, output });
+    const { made } = (await worker.call({ kind: 'render', items, ficheNumber, output })) as RenderedFiche;
     return made as MadeFiche<O>;
   } catch (error) {
     // A fiche under way when the worker stopped is made on the page instead.
@@ -87,6 +87,18 @@ export async function renderInFicheWorker<O extends FicheOutput>(
       console.warn('Fiche worker could not take the list, the fiche is laid out on the page:', error.cause);
       return null;
     }
+    throw error;
+  }
+}
+
+/** `names` as their cells would print them, measured in the worker; null when there is no worker. */
+export async function fitNamesInFicheWorker(names: readonly string[]): Promise<string[] | null> {
+  const worker = await start();
+  if (!worker) return null;
+  try {
+    return ((await worker.call({ kind: 'fit', names })) as FittedNames).names;
+  } catch (error) {
+    if (error instanceof WorkerStopped) return null;
     throw error;
   }
 }
