@@ -17,6 +17,7 @@ import {
 } from '@ionic/react';
 import type { AppStore } from '../state/store';
 import { restoreFiche } from '../state/itemStore';
+import { newEntryId } from '../state/entryIds';
 import { appFicheHistory, type FicheHistory, type HistoryEntry, type HistorySnapshot } from '../state/ficheHistoryStore';
 import { dossierLabel, ficheDate, groupByDay, searchFiches, type KeptFiche } from '../state/ficheHistory';
 import { medicineCount } from '../medicine/listSummary';
@@ -231,7 +232,8 @@ function FicheDetail({ history, entry }: { history: FicheHistory; entry: History
     const before = store.getState().itemStore;
     // The list it replaces is kept too, when it was never printed as it stands.
     await history.keepUnprinted(before.items, before.ficheNumber);
-    store.dispatch(restoreFiche({ items: fiche.items, ficheNumber: fiche.ficheNumber }));
+    // Entries of their own in the list, whatever else bears the fiche's.
+    store.dispatch(restoreFiche({ items: fiche.items.map((item) => ({ ...item, id: newEntryId() })), ficheNumber: fiche.ficheNumber }));
     const taken = store.getState().itemStore;
     void present({
       message: `Fiche reprise (${medicineCount(fiche.items.length)})`,
