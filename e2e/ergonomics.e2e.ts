@@ -351,7 +351,8 @@ for (const viewport of viewports) {
         }
         throw new Error(`${selector} never got the focus`);
       };
-      expect(await tabTo('ion-button:not([fill="outline"])')).toBe('solid');
+      // Past the header's buttons, to the screen's own first button.
+      expect(await tabTo('ion-content ion-button:not([fill="outline"])')).toBe('solid');
       await expect(page.locator('ion-button.ion-focused')).toContainText('Ajouter un médicament');
       await page.keyboard.press('Enter');
       await expect(rows(page)).toHaveCount(1);

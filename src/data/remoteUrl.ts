@@ -29,8 +29,11 @@ export function resolveRemoteMedicinesUrl(setting: string | undefined, base: str
   return isAllowedRemoteAddress(url.href) ? url.href : null;
 }
 
-/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the page. */
+/**
+ * The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the web app's own address (its
+ * base), not the page's: the refresh may run while a screen such as "/medicine/0" is shown.
+ */
 export function remoteMedicinesUrl(): string | null {
-  const base = typeof document === 'undefined' ? undefined : document.baseURI;
+  const base = typeof document === 'undefined' ? undefined : new URL(import.meta.env.BASE_URL, document.baseURI).href;
   return resolveRemoteMedicinesUrl(import.meta.env.VITE_REMOTE_MEDICINES_URL, base);
 }
