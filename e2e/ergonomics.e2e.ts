@@ -351,8 +351,7 @@ for (const viewport of viewports) {
         }
         throw new Error(`${selector} never got the focus`);
       };
-      // Past the header's buttons, to the screen's own first button.
-      expect(await tabTo('ion-content ion-button:not([fill="outline"])')).toBe('solid');
+      expect(await tabTo('.home-empty ion-button:not([fill="outline"])')).toBe('solid');
       await expect(page.locator('ion-button.ion-focused')).toContainText('Ajouter un médicament');
       await page.keyboard.press('Enter');
       await expect(rows(page)).toHaveCount(1);

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { isAllowedRemoteAddress, resolveRemoteMedicinesUrl } from './remoteUrl';
+import { appAddress, isAllowedRemoteAddress, resolveRemoteMedicinesUrl } from './remoteUrl';
 
 it.each([
   ['default beside an https app', undefined, 'https://pharma.example/app/index.html', 'https://pharma.example/app/medicines.json'],
@@ -28,4 +28,13 @@ it.each([
   ['not an address', 'medicines.json', false],
 ])('an address reached after redirects: %s', (_case, address, allowed) => {
   expect(isAllowedRemoteAddress(address)).toBe(allowed);
+});
+
+it.each([
+  ['the home screen', 'http://127.0.0.1:4173/home', '/', 'http://127.0.0.1:4173/medicines.json'],
+  ['the editor', 'http://127.0.0.1:4173/medicine/3', '/', 'http://127.0.0.1:4173/medicines.json'],
+  ['an app served under a folder', 'https://pharma.example/app/medicine/3', '/app/', 'https://pharma.example/app/medicines.json'],
+  ['a build with relative paths, on its index', 'https://pharma.example/app/index.html', './', 'https://pharma.example/app/medicines.json'],
+])('the default table beside the app, from %s', (_case, page, buildBase, expected) => {
+  expect(resolveRemoteMedicinesUrl(undefined, appAddress(page, buildBase))).toBe(expected);
 });

@@ -30,10 +30,15 @@ export function resolveRemoteMedicinesUrl(setting: string | undefined, base: str
 }
 
 /**
- * The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the web app's own address (its
- * base), not the page's: the refresh may run while a screen such as "/medicine/0" is shown.
+ * The web app's own address, whatever route the page shows: a relative setting must not land under
+ * "/medicine/" when the refresh starts on the editor.
  */
+export function appAddress(page: string, buildBase: string): string {
+  return new URL(buildBase, page).href;
+}
+
+/** The build-time setting VITE_REMOTE_MEDICINES_URL, resolved against the web app's address. */
 export function remoteMedicinesUrl(): string | null {
-  const base = typeof document === 'undefined' ? undefined : new URL(import.meta.env.BASE_URL, document.baseURI).href;
+  const base = typeof document === 'undefined' ? undefined : appAddress(document.baseURI, import.meta.env.BASE_URL);
   return resolveRemoteMedicinesUrl(import.meta.env.VITE_REMOTE_MEDICINES_URL, base);
 }

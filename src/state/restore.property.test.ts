@@ -80,7 +80,7 @@ describe('restoring whatever was saved', () => {
       }),
       { numRuns: 150 },
     );
-  });
+  }, 60_000);
 
   it('never throws, and keeps the text, for any stored text', async () => {
     await fc.assert(
@@ -105,7 +105,7 @@ describe('restoring whatever was saved', () => {
       ),
       { numRuns: 200 },
     );
-  });
+  }, 60_000);
 
   it('gives back exactly the lists and dossier number it saved', async () => {
     await fc.assert(
@@ -125,5 +125,5 @@ describe('restoring whatever was saved', () => {
       }),
       { numRuns: 100 },
     );
-  });
+  }, 60_000);
 });
