@@ -71,23 +71,28 @@ async function downloadFiche(page: Page, name: string, click: () => Promise<void
 }
 
 /**
- * A keyboard scanner's burst: the digits 10 ms apart, then Enter. On a loaded machine a key may come
- * late enough to break the burst, which the app then ignores, as it would a real misread: the box
- * is scanned again, as at the counter, until the screen shows `seen` (at most four times).
+ * Keys as a keyboard scanner (or a hand) types them: each digit `gapMs` after the one before, then
+ * Enter. Their times are given to Chromium with the keys, so that a busy machine running the test
+ * does not stretch a scanner's burst into slow typing.
  */
-async function scanBurst(page: Page, code: string, seen: () => Promise<boolean>) {
-  for (let attempt = 0; attempt < 4; attempt++) {
-    await page.keyboard.type(code, { delay: 10 });
-    await page.keyboard.press('Enter');
-    const deadline = Date.now() + 3000;
-    while (Date.now() < deadline) {
-      if (await seen()) return;
-      await page.waitForTimeout(100);
-    }
-    // Long enough that the next burst starts after a pause.
-    await page.waitForTimeout(300);
+let lastTimedKey = 0;
+async function typeTimed(page: Page, digits: string, gapMs: number) {
+  // Each run of keys after a pause, and after the last key of the run before.
+  const wait = lastTimedKey + 300 - Date.now();
+  if (wait > 0) await page.waitForTimeout(wait);
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  lastTimedKey = Date.now() + digits.length * gapMs + gapMs;
+  const keys = [...digits, 'Enter'];
+  for (const [i, key] of keys.entries()) {
+    const timestamp = start + (i * gapMs) / 1000;
+    const enter = key === 'Enter';
+    const code = enter ? 'Enter' : `Digit${key}`;
+    const windowsVirtualKeyCode = enter ? 13 : key.charCodeAt(0);
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyDown', key, code, windowsVirtualKeyCode, text: enter ? '\r' : key, timestamp });
+    await cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key, code, windowsVirtualKeyCode, timestamp });
   }
-  throw new Error(`the burst of ${code} was never read`);
+  await cdp.detach();
 }
 
 /** The box circled in each cell of the first column's first cell, by its number. */
@@ -171,32 +176,29 @@ for (const [width, height] of [
     test('a keyboard scanner\'s burst with no field focused is one scan; a misread is refused, typing by hand is not a scan', async ({ page }) => {
       await openWithSavedList(page, [{ name: 'DOLIPRANE', quantity: 1 }]);
       await page.locator('body').focus();
-      const count = () => rows(page).count();
-      await scanBurst(page, apurone, async () => (await count()) === 2);
+      await typeTimed(page, apurone, 10);
       await expect(rowNames(page)).toHaveText(['DOLIPRANE', table[apurone][0]]);
       await expect(toast(page)).toContainText(`${table[apurone][0]} · Qté 1`);
-      const quantity = rows(page).nth(1).locator('.medicine-row-qty');
-      await scanBurst(page, apurone, async () => (await quantity.textContent()) === 'Qté 2');
+      await typeTimed(page, apurone, 10);
+      await expect(rows(page).nth(1).locator('.medicine-row-qty')).toHaveText('Qté 2');
       await expect(page).toHaveURL(/\/home$/);
 
       // The last digit misread.
-      const refusal = page.locator('ion-toast', { hasText: 'Code illisible, scannez à nouveau' });
-      await scanBurst(page, '6118000010158', () => refusal.isVisible());
+      await typeTimed(page, '6118000010158', 10);
+      await expect(page.locator('ion-toast', { hasText: 'Code illisible, scannez à nouveau' })).toBeVisible();
       await page.screenshot({ path: `e2e/.out/screens/counter-refused-${width}.png` });
       // Digits typed by hand.
-      await page.keyboard.type(abboticine, { delay: 90 });
-      await page.keyboard.press('Enter');
+      await typeTimed(page, abboticine, 90);
       // Into the home field, the scanner's digits do not stay in it.
       await addField(page).focus();
       await page.keyboard.type('DOL');
       await page.waitForTimeout(300);
-      await scanBurst(page, abboticine, async () => (await count()) === 3);
+      await typeTimed(page, abboticine, 10);
       await expect(rowNames(page)).toHaveText(['DOLIPRANE', table[apurone][0], table[abboticine][0]]);
       await expect(addField(page)).toHaveValue('DOL');
       // In another text field the digits are the field's.
       await numberField(page).focus();
-      await page.keyboard.type(apurone, { delay: 10 });
-      await page.keyboard.press('Enter');
+      await typeTimed(page, apurone, 10);
       await expect(numberField(page)).toHaveValue(apurone);
       await expect(rows(page)).toHaveCount(3);
       await expect(rows(page).nth(1).locator('.medicine-row-qty')).toHaveText('Qté 2');

@@ -1,6 +1,6 @@
 // The camera scanners in real Chromium, its fake camera playing boxes of real medicines
 // (e2e/fixtures/camera-boxes.mjpeg, made by scripts/make-camera-fixture.mjs).
-import { expect, test, type Page } from '@playwright/test';
+import { chromium, expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import { extname, join, resolve } from 'node:path';
@@ -182,33 +182,45 @@ test.describe('sweep from the home screen', () => {
   });
 });
 
-test.describe('single-code scanner', () => {
-  // The editor that holds it comes later: a bare page built from the same component stands in.
+/** Builds the bare page that holds the single-code scanner (e2e/harness), once a test worker. */
+async function buildHarness(): Promise<string> {
+  const harness = resolve(`e2e/.out/scanner-harness-${test.info().workerIndex}`);
+  await build({
+    root: resolve('e2e/harness'),
+    configFile: false,
+    logLevel: 'error',
+    base: '/__scanner-harness/',
+    build: { outDir: harness, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
+  });
+  return harness;
+}
+
+/** Serves that page to this page, and opens it. */
+async function openHarness(page: Page, harness: string, origin = ''): Promise<void> {
+  await page.route('**/__scanner-harness/**', async (route) => {
+    const path = new URL(route.request().url()).pathname.replace('/__scanner-harness/', '') || 'index.html';
+    const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
+    try {
+      const body = await readFile(join(harness, path));
+      await route.fulfill({ body, contentType: types[extname(path)] ?? 'application/octet-stream' });
+    } catch {
+      await route.fulfill({ status: 404, body: 'Not found' });
+    }
+  });
+  await page.goto(`${origin}/__scanner-harness/index.html`);
+}
+
+/** The single-code scanner on a bare page built from the same component. */
+function useScannerHarness() {
   let harness = '';
   test.beforeAll(async () => {
-    harness = resolve(`e2e/.out/scanner-harness-${test.info().workerIndex}`);
-    await build({
-      root: resolve('e2e/harness'),
-      configFile: false,
-      logLevel: 'error',
-      base: '/__scanner-harness/',
-      build: { outDir: harness, emptyOutDir: true, target: 'es2022', chunkSizeWarningLimit: 4000 },
-    });
+    harness = await buildHarness();
   });
+  test.beforeEach(async ({ page }) => openHarness(page, harness));
+}
 
-  test.beforeEach(async ({ page }) => {
-    await page.route('**/__scanner-harness/**', async (route) => {
-      const path = new URL(route.request().url()).pathname.replace('/__scanner-harness/', '') || 'index.html';
-      const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.wasm': 'application/wasm' };
-      try {
-        const body = await readFile(join(harness, path));
-        await route.fulfill({ body, contentType: types[extname(path)] ?? 'application/octet-stream' });
-      } catch {
-        await route.fulfill({ status: 404, body: 'Not found' });
-      }
-    });
-    await page.goto('/__scanner-harness/index.html');
-  });
+test.describe('single-code scanner', () => {
+  useScannerHarness();
 
   test('delivers exactly one code, then closes', async ({ page }) => {
     await page.locator('#open-single').click();
@@ -263,15 +275,21 @@ test.describe('detection off the page', () => {
     await sweepButton(page).click();
     await expect.poll(() => page.workers().filter((worker) => isDetector(worker.url())).length).toBe(1);
     const worker = page.workers().find((candidate) => isDetector(candidate.url()))!;
-    // Count the worker's answers to the page: one a frame it read.
+    // Count the worker's answers to the page, as replies or on the port of the camera's frames:
+    // one a frame it read.
     await worker.evaluate(() => {
       const scope = self as unknown as { postMessage: (...args: unknown[]) => void; detections: number };
-      const reply = scope.postMessage.bind(scope);
       scope.detections = 0;
+      const reply = scope.postMessage.bind(scope);
       scope.postMessage = (...args) => {
         scope.detections += 1;
         reply(...args);
       };
+      const onPort = Reflect.get(MessagePort.prototype, 'postMessage') as (this: MessagePort, ...args: unknown[]) => void;
+      MessagePort.prototype.postMessage = function (this: MessagePort, ...args: unknown[]) {
+        scope.detections += 1;
+        onPort.apply(this, args);
+      } as typeof MessagePort.prototype.postMessage;
     });
 
     const chips = overlay(page).locator('.sweep-chip');
@@ -310,5 +328,79 @@ test.describe('detection off the page', () => {
     await overlay(page).getByRole('button', { name: 'Fermer' }).click();
     await expect(overlay(page)).toHaveCount(0);
     expect(await cameraLive(page)).toBe(false);
+  });
+});
+
+// Codes as a phone sees them at the counter, from the read-rate corpus (scripts/scanCorpus.mjs):
+// a label tilted away from the camera, one in a dim corner with the sensor's noise, one far away.
+// Each camera plays its own video: a browser of its own each.
+test.describe('codes as a phone sees them', () => {
+  let harness = '';
+  test.beforeAll(async () => {
+    harness = await buildHarness();
+  });
+
+  for (const name of ['camera-tilted', 'camera-dim', 'camera-far']) {
+    const shown = JSON.parse(readFileSync(resolve(`e2e/fixtures/${name}.json`), 'utf8')) as { code: string; sample: string };
+    test(`${name.replace('camera-', 'a code ')} (${shown.sample}) is read by the sweep and by the single scanner`, async ({ baseURL }) => {
+      const browser = await chromium.launch(fakeCameraLaunch(`${name}.mjpeg`));
+      try {
+        const page = await browser.newPage({ viewport: { width: 412, height: 915 }, locale: 'fr-FR', serviceWorkers: 'block' });
+        await page.goto(`${baseURL}/`);
+        await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+        await expect(overlay(page).locator('.sweep-chip')).toHaveText([shown.code], { timeout: 15_000 });
+        await page.screenshot({ path: `e2e/.out/screens/sweep-${name}.png` });
+        await overlay(page).getByRole('button', { name: 'Fermer' }).click();
+        await expect(overlay(page)).toHaveCount(0);
+
+        await openHarness(page, harness, baseURL);
+        await page.locator('#open-single').click();
+        await expect(page.locator('#read li')).toHaveText([`${shown.code} EAN_13`], { timeout: 15_000 });
+        await expect(overlay(page)).toHaveCount(0);
+      } finally {
+        await browser.close();
+      }
+    });
+  }
+});
+
+test.describe('a code whose symbology has no check of its own', () => {
+  // A detector of the page's own stands in for the camera's, and says what each frame shows.
+  test.beforeEach(async ({ page }) => {
+    await page.addInitScript(() => {
+      const frames: { rawValue: string; format: string }[][] = [];
+      const detected: number[] = [];
+      Object.assign(window, { framesToShow: frames, framesRead: detected });
+      class ScriptedDetector {
+        static async getSupportedFormats() {
+          return ['ean_13', 'code_39', 'codabar', 'itf', 'code_128'];
+        }
+        async detect() {
+          detected.push(performance.now());
+          return (frames.shift() ?? []).map((code) => ({ ...code, cornerPoints: [] }));
+        }
+      }
+      Object.assign(window, { BarcodeDetector: ScriptedDetector });
+    });
+    await page.goto('/');
+    await page.locator('.home-empty ion-button', { hasText: 'Scan groupé' }).click();
+    await expect.poll(() => page.evaluate(() => (window as unknown as { framesRead: number[] }).framesRead.length)).toBeGreaterThan(0);
+  });
+
+  const show = (page: Page, frames: { rawValue: string; format: string }[][]) =>
+    page.evaluate((next) => (window as unknown as { framesToShow: unknown[] }).framesToShow.push(...next), frames);
+
+  test('read in one frame only it is no chip; read in two frames it is', async ({ page }) => {
+    const chips = overlay(page).locator('.sweep-chip');
+    await show(page, [[{ rawValue: 'ABC123', format: 'code_39' }]]);
+    // Well past the second within which a second reading would have confirmed it.
+    await page.waitForTimeout(1500);
+    await expect(overlay(page).locator('.sweep-counter')).toHaveText('0 codes détectés');
+    await show(page, [[{ rawValue: 'A40156B', format: 'codabar' }], [{ rawValue: 'A40156B', format: 'codabar' }]]);
+    await expect(chips).toHaveText(['A40156B']);
+    // And a retail code goes on at once, but not with a wrong check digit.
+    await show(page, [[{ rawValue: '6118000040317', format: 'ean_13' }], [{ rawValue: '6118000040316', format: 'ean_13' }]]);
+    await expect(chips).toHaveText(['A40156B', '6118000040316']);
+    await expect(overlay(page).locator('.sweep-counter')).toHaveText('2 codes détectés');
   });
 });

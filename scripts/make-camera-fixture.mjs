@@ -2,7 +2,8 @@
 //   camera-boxes.mjpeg    medicine boxes passing one after another in front of the camera (the sweep),
 //                         the last one a box whose code the built-in table does not know;
 //   camera-known.mjpeg    one box whose code the built-in table knows;
-//   camera-unknown.mjpeg  one box with a valid EAN-13 code absent from the built-in table.
+//   camera-unknown.mjpeg  one box with a valid EAN-13 code absent from the built-in table;
+//   camera-tilted, camera-dim, camera-far.mjpeg  720p clips of the read-rate corpus (scanCorpus.mjs).
 //   node scripts/make-camera-fixture.mjs [path/to/medications.json]
 // Needs ffmpeg; the results (in e2e/fixtures/, each with a .json description beside it) are committed,
 // so the tests themselves never need ffmpeg.
@@ -12,6 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import bwipjs from 'bwip-js';
+import { cameraVideos, writeCameraVideos } from './scanCorpus.mjs';
 
 const root = fileURLToPath(new URL('../', import.meta.url));
 const source = process.argv[2] ?? join(root, '../shared/data/ma-medicines/medications.json');
@@ -134,3 +136,6 @@ writeVideo('camera-boxes', sweepOrder, {});
 writeVideo('camera-known', ['AUGMENTIN'], { code: boxes.get('AUGMENTIN').code });
 writeVideo('camera-unknown', [unknownName], { code: unknownCode });
 rmSync(work, { recursive: true, force: true });
+// Codes as a phone sees them, from the read-rate corpus: tilted, dim, far.
+await writeCameraVideos(fixtures);
+console.log(`${Object.keys(cameraVideos).join(', ')}: from the corpus samples ${Object.values(cameraVideos).join(', ')}`);

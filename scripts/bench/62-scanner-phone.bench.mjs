@@ -31,7 +31,7 @@ const rate = 4;
 const rounds = 6;
 const windowMs = 4000;
 const fpsMs = 1500;
-const goals = { busy: 0.25, chipMs: 150 };
+const goals = { busy: 0.15, chipMs: 120 };
 
 const executablePath = findChromium();
 if (!executablePath) {

@@ -28,7 +28,7 @@ function HistoryUpkeep() {
     () =>
       whenIdle(() => {
         void import('../state/ficheHistoryUpkeep').then(({ startHistoryUpkeep }) => startHistoryUpkeep(store)).catch(() => undefined);
-      }, 5000),
+      }, 3000),
     [store],
   );
   return null;

@@ -21,8 +21,11 @@ export type PictureRefs = (text: string | null) => string[];
 
 /** Where the kept fiches live, beside the lists and sharing their pictures. */
 export interface FicheHistoryStorage {
-  /** Every fiche, oldest first, without its pictures; the values that cannot be read apart. */
-  readAll(): Promise<{ fiches: StoredFiche[]; unreadable: UnreadableFiche[] }>;
+  /**
+   * Every fiche, oldest first, without its pictures; the values that cannot be read apart. With
+   * `pause`, read a slice at a time, newest first, awaiting `pause` between two.
+   */
+  readAll(pause?: () => Promise<void>): Promise<{ fiches: StoredFiche[]; unreadable: UnreadableFiche[] }>;
   /** The newest fiche, or null. */
   newest(): Promise<StoredFiche | null>;
   readPictures(ids: readonly string[]): Promise<Map<string, string>>;

@@ -13,6 +13,7 @@ import {
 } from './historyTypes';
 
 const durable = { durability: 'strict' } as const;
+const readSlice = 100;
 type Changing = IDBPTransaction<OrdoniaSchema, ('lists' | 'pictures' | 'fiches')[], 'readwrite'>;
 
 /** The kept fiches in the `ordonia` database, beside the lists, sharing their pictures store. */
@@ -79,17 +80,34 @@ export function indexedDbFicheHistory(name = databaseName): FicheHistoryStorage 
   }
 
   return {
-    async readAll() {
-      const tx = (await db()).transaction('fiches', 'readonly');
-      const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+    async readAll(pause) {
       const fiches: StoredFiche[] = [];
       const unreadable: UnreadableFiche[] = [];
-      keys.forEach((key, i) => {
-        const fiche = storedFicheOf(key, values[i]);
-        if (fiche) fiches.push(fiche);
-        else unreadable.push({ id: key, raw: rawText(values[i]) });
-      });
-      return { fiches, unreadable };
+      const take = (keys: string[], values: unknown[]) =>
+        keys.forEach((key, i) => {
+          const fiche = storedFicheOf(key, values[i]);
+          if (fiche) fiches.push(fiche);
+          else unreadable.push({ id: key, raw: rawText(values[i]) });
+        });
+      if (!pause) {
+        const tx = (await db()).transaction('fiches', 'readonly');
+        const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
+        take(keys, values);
+        return { fiches, unreadable };
+      }
+      // In slices, so that no one task holds the page for the whole history.
+      const keys = await (await db()).getAllKeys('fiches');
+      const slices: StoredFiche[][] = [];
+      for (let end = keys.length; end > 0; end -= readSlice) {
+        const range = IDBKeyRange.bound(keys[Math.max(0, end - readSlice)], keys[end - 1]);
+        const tx = (await db()).transaction('fiches', 'readonly');
+        const [sliceKeys, values] = await Promise.all([tx.store.getAllKeys(range), tx.store.getAll(range)]);
+        const before = fiches.length;
+        take(sliceKeys, values);
+        slices.unshift(fiches.splice(before));
+        if (end - readSlice > 0) await pause();
+      }
+      return { fiches: slices.flat(), unreadable };
     },
 
     async newest() {

@@ -4,6 +4,7 @@ import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning
 import type { DetectorFormat } from './webScanner/pageDetector';
 import { isNativePlatform } from './native';
 import * as web from './webScanner/cameraScanner';
+import type { ZoomRange } from './webScanner/cameraSettings';
 
 /** The symbologies, by the plugin's names. */
 export type ScannerFormat =
@@ -110,4 +111,36 @@ export async function toggleTorch(): Promise<void> {
 export async function disableTorch(): Promise<void> {
   if (native()) await BarcodeScanner.disableTorch();
   else await web.webDisableTorch();
+}
+
+/** What the running camera lets the overlays control besides the torch; each absent where it cannot. */
+export interface CameraControls {
+  /** The zoom range, and the zoom it starts at. */
+  zoom: (ZoomRange & { current: number }) | null;
+  /** Whether a tap on the picture can set where it focuses. */
+  focusPoint: boolean;
+}
+
+export const noCameraControls: CameraControls = { zoom: null, focusPoint: false };
+
+/** Asked once the camera runs. */
+export async function cameraControls(): Promise<CameraControls> {
+  if (!native()) return web.webCameraControls();
+  const [{ zoomRatio: min }, { zoomRatio: max }, { zoomRatio: current }] = await Promise.all([
+    BarcodeScanner.getMinZoomRatio(),
+    BarcodeScanner.getMaxZoomRatio(),
+    BarcodeScanner.getZoomRatio(),
+  ]);
+  return { zoom: max > min ? { min, max, step: 0, current } : null, focusPoint: false };
+}
+
+/** Zooms to this factor, kept within the camera's range. */
+export async function setCameraZoom(value: number): Promise<void> {
+  if (native()) await BarcodeScanner.setZoomRatio({ zoomRatio: value });
+  else await web.webSetZoom(value);
+}
+
+/** Focuses on the point of the screen at these shares of its width and height. */
+export async function focusCameraAt(x: number, y: number): Promise<void> {
+  if (!native()) await web.webFocusAt(x, y);
 }

@@ -4,6 +4,7 @@ import { useEffect, useEffectEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close, flashlight } from 'ionicons/icons';
+import { CameraPictureLayer, ZoomButtons, type CameraPictureProps } from './CameraPicture';
 import './ScannerOverlay.css';
 
 interface Props {
@@ -13,10 +14,12 @@ interface Props {
   torchOn: boolean;
   onClose: () => void;
   onToggleTorch: () => void;
+  /** The zoom and focus point the running camera offers. */
+  camera: CameraPictureProps;
   children: ReactNode;
 }
 
-export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, children }: Props) {
+export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, camera, children }: Props) {
   // The phone's back gesture closes the scanner, as its close button does, rather than leaving the page.
   const closeNow = useEffectEvent(() => onClose());
   useEffect(() => {
@@ -28,6 +31,7 @@ export default function ScannerOverlay({ title, className, error, torchOn, onClo
 
   return createPortal(
     <div className={`barcode-scanner-overlay ${className}`} role="dialog" aria-modal="true" aria-label={title}>
+      {error === null && <CameraPictureLayer {...camera} />}
       <IonToolbar className="scanner-toolbar">
         <IonButtons slot="start">
           <IonButton aria-label="Fermer" onClick={onClose}>
@@ -56,7 +60,10 @@ export default function ScannerOverlay({ title, className, error, torchOn, onClo
           </IonButton>
         </div>
       ) : (
-        children
+        <>
+          {children}
+          <ZoomButtons {...camera} />
+        </>
       )}
     </div>,
     document.body,

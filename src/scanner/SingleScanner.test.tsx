@@ -23,7 +23,7 @@ const overlay = () => document.querySelector('.barcode-scanner-overlay');
 const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!;
 const torchButton = () => document.querySelector('.scanner-torch')!;
 const errorView = () => document.querySelector('.scanner-error');
-const code = (displayValue: string, rawValue: string, format = 'EAN_13') => ({ displayValue, rawValue, format });
+const code = (displayValue: string, rawValue: string, format = 'CODE_128') => ({ displayValue, rawValue, format });
 
 function mount() {
   const order: string[] = [];
@@ -81,6 +81,18 @@ describe('SingleScanner', () => {
     expect(haptics.taps).toBe(0);
   });
 
+  it('delivers a code without a mandatory check only once a second frame reads it, and never a wrong check digit', async () => {
+    const { order } = mount();
+    await settle();
+    act(() => fake.emit({ barcodes: [code('6118000040317', '6118000040317', 'EAN_13'), code('A1234B', 'A1234B', 'CODABAR')] }));
+    await settle();
+    expect(order).toEqual([]);
+    expect(fake.state.cameraOn).toBe(true);
+    act(() => fake.emit({ barcodes: [code('6118000040317', '6118000040317', 'EAN_13'), code('A1234B', 'A1234B', 'CODABAR')] }));
+    await settle();
+    expect(order).toEqual(['detected A1234B CODABAR', 'onClose']);
+  });
+
   it('delivers one code per opening, whatever arrives before or during the stop', async () => {
     const { order, setOpen } = mount();
     await settle();
@@ -93,7 +105,7 @@ describe('SingleScanner', () => {
     act(() => fake.emit({ barcodes: [code('third', 'third')] }));
     release();
     await settle();
-    expect(order).toEqual(['detected first EAN_13', 'onClose']);
+    expect(order).toEqual(['detected first CODE_128', 'onClose']);
     expect(haptics.taps).toBe(1);
 
     // the parent closes it; the next opening reads again
@@ -103,7 +115,7 @@ describe('SingleScanner', () => {
     await settle();
     act(() => fake.emit({ barcodes: [code('again', 'again')] }));
     await settle();
-    expect(order).toEqual(['detected first EAN_13', 'onClose', 'detected again EAN_13', 'onClose']);
+    expect(order).toEqual(['detected first CODE_128', 'onClose', 'detected again CODE_128', 'onClose']);
   });
 });
 

@@ -47,6 +47,7 @@ export default function SingleScanner({ isOpen, onClose, onBarcodeDetected }: Pr
       torchOn={session.torchOn}
       onClose={close}
       onToggleTorch={() => void session.toggleTorch()}
+      camera={session.camera}
     >
       <div className="single-scanner-view">
         <div className="single-scanner-frame" aria-hidden="true">

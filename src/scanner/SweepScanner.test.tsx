@@ -32,7 +32,7 @@ const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!
 const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.startsWith('Terminé'))!;
 const counter = () => document.querySelector('.sweep-counter')!.textContent;
 const chips = () => [...document.querySelectorAll('.sweep-chip')].map((chip) => chip.textContent);
-const code = (text: string, format = 'EAN_13') => ({ displayValue: text, rawValue: text, format, cornerPoints: [[0, 0]] });
+const code = (text: string, format = 'CODE_128') => ({ displayValue: text, rawValue: text, format, cornerPoints: [[0, 0]] });
 
 function mount(isOpen = true) {
   const onClose = vi.fn();
@@ -88,7 +88,7 @@ describe('detection', () => {
     mount();
     await settle();
     const steps: [Parameters<typeof fake.emit>[0], string[], number][] = [
-      [{ barcodes: [code('6118000040316')] }, ['6118000040316'], 1],
+      [{ barcodes: [code('6118000040316', 'EAN_13')] }, ['6118000040316'], 1],
       // seen again, even under another symbology name: nothing, no tap
       [{ barcodes: [code('6118000040316', 'CODE_128')] }, ['6118000040316'], 1],
       // two new texts in one event: both, in event order, one tap
@@ -96,7 +96,7 @@ describe('detection', () => {
       // the same new text twice in one event: once
       [{ barcodes: [code('C'), code('C', 'QR_CODE')] }, ['6118000040316', 'B', 'A', 'C'], 3],
       // empty values are skipped; the raw value stands in for an empty display value
-      [{ barcodes: [{ displayValue: '', rawValue: '', format: 'EAN_13' }, { displayValue: '', rawValue: ' D ', format: 'ITF' }] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
+      [{ barcodes: [{ displayValue: '', rawValue: '', format: 'EAN_13' }, { displayValue: '', rawValue: ' D ', format: 'CODE_128' }] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
       [{}, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
       [{ barcodes: [] }, ['6118000040316', 'B', 'A', 'C', ' D '], 4],
     ];
@@ -143,11 +143,34 @@ describe('names under the codes', () => {
   });
 });
 
+describe('what becomes a chip', () => {
+  it('a retail code only with its check digit; a Code 39 or Codabar only once a second frame reads it again', async () => {
+    mount();
+    await settle();
+    const steps: [Parameters<typeof fake.emit>[0], string[]][] = [
+      // one digit off: never, however often it is read
+      [{ barcodes: [code('6118000040317', 'EAN_13')] }, []],
+      [{ barcodes: [code('6118000040317', 'EAN_13')] }, []],
+      // read once: not yet; a code with a check of its own in the same frame goes on at once
+      [{ barcodes: [code('ABC123', 'CODE_39'), code('6118000040316', 'EAN_13')] }, ['6118000040316']],
+      // another text, another symbology: neither confirms it
+      [{ barcodes: [code('ABC128', 'CODE_39'), code('ABC123', 'CODABAR')] }, ['6118000040316']],
+      // read again: a chip
+      [{ barcodes: [code('ABC123', 'CODE_39')] }, ['6118000040316', 'ABC123']],
+    ];
+    for (const [event, expected] of steps) {
+      emit(event);
+      expect(chips()).toEqual(expected);
+    }
+    expect(haptics.taps).toBe(2);
+  });
+});
+
 describe('Done and Close', () => {
   it('Done stops the camera, then hands over the codes in the order first seen; later codes are not delivered', async () => {
     const { onDone, onClose } = mount();
     await settle();
-    emit({ barcodes: [code('6118000161288'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
+    emit({ barcodes: [code('6118000161288', 'EAN_13'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
     const release = fake.hold('stopScanning');
     fireEvent.click(doneButton());
     await settle();

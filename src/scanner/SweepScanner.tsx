@@ -61,6 +61,7 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
       torchOn={session.torchOn}
       onClose={close}
       onToggleTorch={() => void session.toggleTorch()}
+      camera={session.camera}
     >
       {/* A flash over the picture at each new code: the eye is on the boxes, not on the list. */}
       {codes.length > 0 && <div key={codes.length} className="sweep-flash" aria-hidden="true" />}

@@ -3,6 +3,11 @@ import { useCallback, useLayoutEffect, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import {
   addBarcodesScannedListener,
+  cameraControls,
+  focusCameraAt,
+  noCameraControls,
+  setCameraZoom,
+  type CameraControls,
   disableTorch,
   isScanningSupported,
   removeAllScannerListeners,
@@ -13,6 +18,7 @@ import {
   type BarcodesScannedEvent,
 } from '../platform/scanner';
 import { scannerFormats } from './scannedCode';
+import { createReadGate } from './confirmation';
 
 export const scannerActiveMarker = 'barcode-scanner-active';
 export const unsupportedMessage =
@@ -60,6 +66,8 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     if (isOpen) setError(null);
   }
   const [torchOn, setTorchOn] = useState(false);
+  const [controls, setControls] = useState<CameraControls>(noCameraControls);
+  const [zoom, setZoom] = useState<number | null>(null);
   const torchRef = useRef(false);
   const sessionRef = useRef<Session | null>(null);
   const latest = useRef({ kind, onOpen, onEvent });
@@ -84,6 +92,7 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
     torchRef.current = false;
     setTorchOn(false);
+    setControls(noCameraControls);
   }, []);
 
   useLayoutEffect(() => {
@@ -122,10 +131,16 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
           await undo();
           return;
         }
+        // Each opening judges its own readings: a retail code needs its check digit, a code without
+        // a mandatory check a second frame (confirmation.ts).
+        const gate = createReadGate();
         await addBarcodesScannedListener((event) => {
+          if (!live()) return;
+          const barcodes = gate.admit(event.barcodes ?? [], performance.now());
+          if (!barcodes.length) return;
           // Drawn at once, in the task that brought the code: left to React's scheduler, the chip
           // would wait a task or more behind other work.
-          if (live()) flushSync(() => latest.current.onEvent(event));
+          flushSync(() => latest.current.onEvent({ barcodes }));
         });
         if (!live()) {
           await undo();
@@ -137,6 +152,15 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
           await undo();
           return;
         }
+        // The zoom and the focus point, where the camera has them; without them, no control shows.
+        cameraControls().then(
+          (offered) => {
+            if (!live()) return;
+            setControls(offered);
+            setZoom(offered.zoom?.current ?? null);
+          },
+          () => undefined,
+        );
       } catch (failure) {
         document.body.classList.remove(scannerActiveMarker);
         console.error(`Error starting ${latest.current.kind} scanner:`, failure);
@@ -182,5 +206,40 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
     }
   }, []);
 
-  return { error, torchOn, finish, toggleTorch: toggle };
+  // A pinch asks for a zoom at every move of the fingers: one change at a time goes to the camera,
+  // the latest asked for once it is done.
+  const zoomAsked = useRef<number | null>(null);
+  const zoomGoing = useRef(false);
+  const applyZoom = useCallback(async () => {
+    if (zoomGoing.current) return;
+    zoomGoing.current = true;
+    for (let value = zoomAsked.current; value !== null; value = zoomAsked.current) {
+      zoomAsked.current = null;
+      try {
+        await setCameraZoom(value);
+      } catch (failure) {
+        console.error('Zoom not available:', failure);
+      }
+    }
+    zoomGoing.current = false;
+  }, []);
+  const zoomTo = useCallback(
+    (value: number) => {
+      const range = controls.zoom;
+      if (!range) return;
+      const within = Math.min(range.max, Math.max(range.min, value));
+      setZoom(within);
+      zoomAsked.current = within;
+      void applyZoom();
+    },
+    [controls.zoom, applyZoom],
+  );
+  const focusAt = useCallback(
+    (x: number, y: number) => {
+      if (controls.focusPoint) focusCameraAt(x, y).catch((failure: unknown) => console.error('Focus not available:', failure));
+    },
+    [controls.focusPoint],
+  );
+
+  return { error, torchOn, finish, toggleTorch: toggle, camera: { controls, zoom, zoomTo, focusAt } };
 }

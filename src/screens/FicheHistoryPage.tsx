@@ -1,7 +1,7 @@
 // "Fiches précédentes": the kept fiches, newest first and grouped by day, with a search over the
 // dossier numbers and the medicine names; one opened shows its preview, read-only, and what can be
 // done with it again.
-import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import { useParams } from 'react-router-dom';
 import {
@@ -17,11 +17,11 @@ import {
 } from '@ionic/react';
 import type { AppStore } from '../state/store';
 import { restoreFiche } from '../state/itemStore';
+import { newEntryId } from '../state/entryIds';
 import { appFicheHistory, type FicheHistory, type HistoryEntry, type HistorySnapshot } from '../state/ficheHistoryStore';
 import { dossierLabel, ficheDate, groupByDay, searchFiches, type KeptFiche } from '../state/ficheHistory';
 import { medicineCount } from '../medicine/listSummary';
 import { useLaterToast } from '../ui/laterOverlays';
-import { useGrowingCount } from '../ui/useGrowingCount';
 import FichePreview from '../fiche/FichePreview';
 import { cacheFileName, downloadName, ficheDocument, generateFiche } from '../fiche/generateFiche';
 import { bytesToBase64 } from '../fiche/pdfStamp';
@@ -34,8 +34,9 @@ export const historyPath = '/fiches';
 export const fichePath = (id: string) => `${historyPath}/${encodeURIComponent(id)}`;
 
 const undoToastMs = 6000;
-/** Rows drawn at once; the rest follow once the browser is idle. */
-const firstRows = 12;
+/** Rows drawn at once, and drawn more each time the end of the list comes near. */
+const firstRows = 24;
+const moreRows = 48;
 
 const unread: HistorySnapshot = { state: 'unread', fiches: [], unreadable: 0 };
 
@@ -78,7 +79,20 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
   const router = useIonRouter();
   const open = useCallback((id: string) => router.push(fichePath(id), 'forward'), [router]);
   const found = useMemo(() => searchFiches(snapshot.fiches, query), [snapshot.fiches, query]);
-  const shown = useGrowingCount(found.length, firstRows, 60, true);
+  // A screenful of rows, and more as the end comes into view: a search redraws a few dozen rows,
+  // never a thousand.
+  const [shown, setShown] = useState(firstRows);
+  const end = useRef<HTMLDivElement>(null);
+  const more = found.length > shown;
+  useEffect(() => {
+    const sentinel = end.current;
+    if (!more || !sentinel || typeof IntersectionObserver !== 'function') return;
+    const observer = new IntersectionObserver((seen) => {
+      if (seen.some((entry) => entry.isIntersecting)) setShown((count) => count + moreRows);
+    }, { rootMargin: '600px 0px' });
+    observer.observe(sentinel);
+    return () => observer.disconnect();
+  }, [more, shown]);
   const groups = useMemo(() => groupByDay(found.slice(0, shown)), [found, shown]);
 
   return (
@@ -93,7 +107,10 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
           autoCapitalize="off"
           spellCheck={false}
           value={query}
-          onChange={(event) => setQuery(event.target.value)}
+          onChange={(event) => {
+            setQuery(event.target.value);
+            setShown(firstRows);
+          }}
         />
       </label>
       {snapshot.unreadable > 0 && (
@@ -127,6 +144,7 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
           </ul>
         </section>
       ))}
+      {more && <div ref={end} className="history-more" aria-hidden="true" />}
     </div>
   );
 }
@@ -214,7 +232,8 @@ function FicheDetail({ history, entry }: { history: FicheHistory; entry: History
     const before = store.getState().itemStore;
     // The list it replaces is kept too, when it was never printed as it stands.
     await history.keepUnprinted(before.items, before.ficheNumber);
-    store.dispatch(restoreFiche({ items: fiche.items, ficheNumber: fiche.ficheNumber }));
+    // Entries of their own in the list, whatever else bears the fiche's.
+    store.dispatch(restoreFiche({ items: fiche.items.map((item) => ({ ...item, id: newEntryId() })), ficheNumber: fiche.ficheNumber }));
     const taken = store.getState().itemStore;
     void present({
       message: `Fiche reprise (${medicineCount(fiche.items.length)})`,

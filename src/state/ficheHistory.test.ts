@@ -181,6 +181,22 @@ describe('reading the kept fiches back', () => {
     db.close();
   });
 
+  it('read in the background, a slice at a time, gives the same fiches newest first', async () => {
+    const { clock, history, storage } = setUp();
+    for (let i = 0; i < 230; i++) {
+      clock.now += 1000;
+      await history.keep([{ name: `M${i}` }], `N${i}`, true);
+    }
+    const pause = vi.fn(() => Promise.resolve());
+    const sliced = await storage.readAll(pause);
+    expect(pause).toHaveBeenCalledTimes(2);
+    expect(sliced).toEqual(await storage.readAll());
+    await history.read(true, true);
+    const numbers = history.getSnapshot().fiches.map((f) => f.ficheNumber);
+    expect(numbers).toHaveLength(230);
+    expect([numbers[0], numbers[229]]).toEqual(['N229', 'N0']);
+  });
+
   it('a storage that cannot be read says so and is read again on retry', async () => {
     const { storage, history } = setUp();
     const readAll = vi.spyOn(storage, 'readAll').mockRejectedValueOnce(new Error('disk'));

@@ -55,7 +55,8 @@ export function readHead(value: unknown): FicheHead | null {
 /** The text kept for a fiche and the pictures it refers to, by id. */
 export function encodeFiche(fiche: Omit<KeptFiche, 'id' | 'savedAt' | 'summary'>, encoder = new DocumentEncoder()): { text: string; pictures: Map<string, string> } {
   const pictures = new Map<string, string>();
-  const items = fiche.items.map((item) => {
+  // The entries' ids name them in the live list only: a kept fiche is a copy of what was printed.
+  const items = fiche.items.map(({ id: _entry, ...item }) => {
     if (!item.image) return item;
     const id = encoder.idOf(item.image);
     pictures.set(id, item.image);

@@ -41,6 +41,8 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 50);
 }
 
+const idleMoment = () => new Promise<void>((resolve) => whenIdle(resolve));
+
 const listRefs = (text: string | null) => (text ? referencedPictures(text) : []);
 
 function randomTail(): string {
@@ -96,12 +98,12 @@ export class FicheHistory {
    * then read whole in the background, a few at a time: one that cannot be read is left out and
    * backed up.
    */
-  read(again = false): Promise<void> {
+  read(again = false, background = false): Promise<void> {
     if (this.reading && !again) return this.reading;
     if (this.snapshot.state === 'unread' || this.snapshot.state === 'failed') this.set({ state: 'reading' });
     const reading = this.serial(async () => {
       try {
-        const { fiches, unreadable } = await this.storage.readAll();
+        const { fiches, unreadable } = await this.storage.readAll(background ? idleMoment : undefined);
         const entries: HistoryEntry[] = [];
         const bad = [...unreadable];
         for (let i = fiches.length - 1; i >= 0; i--) {

@@ -18,5 +18,5 @@ export async function startHistoryUpkeep(store: Pick<AppStore, 'dispatch' | 'get
     });
   };
   await history.prune();
-  await history.read();
+  await history.read(false, true);
 }

@@ -73,7 +73,8 @@ describe('saving the lists', () => {
     await store.persisted();
     disk.pictures.set('left-behind', photo(9));
     const next = await open(disk);
-    expect([...disk.pictures.values()]).toEqual([photo(1)]);
+    // Once the app is idle after start.
+    await vi.waitFor(() => expect([...disk.pictures.values()]).toEqual([photo(1)]), { timeout: 3000 });
     expect(content(next.getState().itemStore.items)).toEqual([spasfon]);
   });
 

@@ -1,5 +1,6 @@
 import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
 import type { Backup, ListStorage } from '../platform/storage';
+import { whenIdle } from '../ui/whenIdle';
 import { nextRevision } from '../platform/storedValues';
 import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDocument';
 import { readSaved, restoreLists, type Restored } from './restore';
@@ -114,7 +115,8 @@ export class ListSaver {
     if (this.dirty) this.schedule();
     void this.options.requestPersistence?.();
     this.enqueue(() => this.checkSpace());
-    if (this.revision !== null) this.enqueue(() => this.removeOrphanPictures());
+    // Once idle: with the kept fiches' pictures to look through, it must not hold the first save back.
+    if (this.revision !== null) whenIdle(() => this.enqueue(() => this.removeOrphanPictures()), 10_000);
   }
 
   /** The store, which is attached before any change can be saved. */

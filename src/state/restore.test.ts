@@ -169,9 +169,9 @@ describe('stored values that would stop the saving', () => {
     await open(disk);
     const [backup] = disk.backupList();
     expect(backup).toMatchObject({ source: 'document', text: '{"items":[{"name":"A","image":"picture:kept-1-2"}]}', pictures: { 'kept-1-2': photo } });
-    // Once the backup holds it, the picture no sound document refers to may go.
+    // Once the backup holds it, the picture no sound document refers to may go (once the app is idle).
     await open(disk);
-    expect(disk.pictures.size).toBe(0);
+    await vi.waitFor(() => expect(disk.pictures.size).toBe(0), { timeout: 3000 });
   });
 
   it('keeps an entry whose picture is gone, with its reference in the backup', async () => {

@@ -1,6 +1,6 @@
 // An in-memory camera scanner for the overlay tests: records every call, lets a test hold any
 // operation at a gate, make it fail, and send detection events to the attached handlers.
-import type { BarcodesScannedEvent, BarcodesScannedHandler, ScannerFormat } from '../scanner';
+import type { BarcodesScannedEvent, BarcodesScannedHandler, CameraControls, ScannerFormat } from '../scanner';
 
 export type ScannerOperation =
   | 'isScanningSupported'
@@ -25,6 +25,9 @@ export function makeFakeScanner() {
     cameraOn: false,
     torchOn: false,
     startedWith: null as readonly ScannerFormat[] | null,
+    controls: { zoom: null, focusPoint: false } as CameraControls,
+    zoomedTo: [] as number[],
+    focusedAt: [] as [number, number][],
     gates: new Map<ScannerOperation, Gate>(),
     failures: new Map<ScannerOperation, unknown>(),
   };
@@ -67,6 +70,10 @@ export function makeFakeScanner() {
     disableTorch: operation('disableTorch', () => {
       state.torchOn = false;
     }),
+    noCameraControls: { zoom: null, focusPoint: false } as CameraControls,
+    cameraControls: async () => state.controls,
+    setCameraZoom: async (value: number) => void state.zoomedTo.push(value),
+    focusCameraAt: async (x: number, y: number) => void state.focusedAt.push([x, y]),
   };
 
   return {
@@ -95,6 +102,9 @@ export function makeFakeScanner() {
       state.cameraOn = false;
       state.torchOn = false;
       state.startedWith = null;
+      state.controls = { zoom: null, focusPoint: false };
+      state.zoomedTo = [];
+      state.focusedAt = [];
       for (const gate of state.gates.values()) gate.open();
       state.gates.clear();
       state.failures.clear();

@@ -56,7 +56,7 @@ vi.mock('./worker/frameReader', () => ({
     return {
       read: async ({ width, height }: { width: number; height: number }, _pass: unknown, fill: (brightness: Uint8Array) => Promise<void>) => {
         await fill(new Uint8Array(width * height));
-        return { codes: await detectIn({ pixelsOf: canvasDrawn.last, width, height }), partlySeen: false };
+        return { codes: await detectIn({ pixelsOf: canvasDrawn.last, width, height }) };
       },
     };
   },

@@ -4,6 +4,7 @@
 import type { DetectorFormat, DetectorResult } from './pageDetector';
 import { startFramePump, type FramePump } from './framePump';
 import { openVideoDetection, type VideoDetection } from './videoDetection';
+import { cameraRequest, chooseCameraSettings, clampZoom, focusAt, type CameraCapabilities, type CameraSettings } from './cameraSettings';
 
 export interface WebDetectedBarcode {
   displayValue: string;
@@ -20,6 +21,10 @@ interface Session {
   detection: VideoDetection | null;
   pump: FramePump | null;
   torch: boolean;
+  capabilities: CameraCapabilities | null;
+  settings: CameraSettings | null;
+  zoom: number | null;
+  refocus: ReturnType<typeof setTimeout> | null;
 }
 
 const listeners = new Set<WebBarcodesHandler>();
@@ -111,32 +116,61 @@ function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetec
 
 function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
   const { video } = session;
+  const deliver = (found: DetectorResult[]) => {
+    const barcodes = toEvent(found, wanted);
+    // A result that comes back after the close belongs to nobody.
+    if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
+  };
   const { hasNewFrame } = detection;
-  return startFramePump({
-    nextFrame: (callback) => {
-      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
-      else requestAnimationFrame(callback);
+  const pump = () =>
+    startFramePump({
+      nextFrame: (callback) => {
+        if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
+        else requestAnimationFrame(callback);
+      },
+      detect: () => detection.detect(video),
+      hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
+      deliver,
+    });
+  // The camera's frames straight to the worker where the browser can: this thread then does nothing
+  // a frame. Elsewhere, or if that fails, they are handed over one by one.
+  const track = session.stream?.getVideoTracks()[0];
+  let fallback: FramePump | null = null;
+  const unwatch = track
+    ? detection.watch(track, deliver, () => {
+        if (!stoppedNow(session) && !fallback) fallback = pump();
+      })
+    : null;
+  if (!unwatch) return pump();
+  return {
+    stop() {
+      unwatch();
+      fallback?.stop();
     },
-    detect: () => detection.detect(video),
-    hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
-    deliver: (found) => {
-      const barcodes = toEvent(found, wanted);
-      // A result that comes back after the close belongs to nobody.
-      if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
-    },
-  });
+  };
 }
 
 export async function webStartScan(formats: readonly DetectorFormat[]): Promise<void> {
   await webStopScan();
-  const session: Session = { stopped: false, video: createVideo(), stream: null, detection: null, pump: null, torch: false };
+  const session: Session = {
+    stopped: false,
+    video: createVideo(),
+    stream: null,
+    detection: null,
+    pump: null,
+    torch: false,
+    capabilities: null,
+    settings: null,
+    zoom: null,
+    refocus: null,
+  };
   current = session;
   document.body.appendChild(session.video);
   try {
     const camera = navigator.mediaDevices
       .getUserMedia({
         audio: false,
-        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+        video: cameraRequest,
       })
       .catch((error: unknown) => {
         throw cameraError(error);
@@ -164,6 +198,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     session.video.srcObject = stream;
     await session.video.play();
     if (stoppedNow(session)) return;
+    applySettings(session);
     session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
@@ -176,8 +211,30 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
 /** Read anew after an await: a stop meanwhile sets it. */
 const stoppedNow = (session: Session) => session.stopped;
 
+/** Continuous autofocus where the camera has it; the zoom and focus point it offers, for the overlay. */
+function applySettings(session: Session): void {
+  const track = session.stream?.getVideoTracks()[0];
+  if (!track) return;
+  try {
+    session.capabilities = track.getCapabilities() as CameraCapabilities;
+  } catch {
+    // a browser that tells nothing of its camera: no control but the torch's
+    session.capabilities = null;
+  }
+  session.settings = chooseCameraSettings(session.capabilities);
+  let zoom: number | undefined;
+  try {
+    ({ zoom } = track.getSettings() as { zoom?: number });
+  } catch {
+    // no settings told: the zoom starts at the range's low end
+  }
+  session.zoom = typeof zoom === 'number' ? zoom : session.settings.zoom?.min ?? null;
+  if (session.settings.initial.length) track.applyConstraints({ advanced: session.settings.initial }).catch(() => undefined);
+}
+
 function end(session: Session): void {
   session.stopped = true;
+  if (session.refocus) clearTimeout(session.refocus);
   session.pump?.stop();
   session.detection?.close();
   session.detection = null;
@@ -210,4 +267,51 @@ export async function webDisableTorch(): Promise<void> {
   if (!current?.torch) return;
   await torchTrack().track.applyConstraints({ advanced: [{ torch: false } as MediaTrackConstraintSet] });
   current.torch = false;
+}
+
+export function webCameraControls(): { zoom: { min: number; max: number; step: number; current: number } | null; focusPoint: boolean } {
+  const session = current;
+  const settings = session?.settings;
+  if (!session || !settings) return { zoom: null, focusPoint: false };
+  return {
+    zoom: settings.zoom ? { ...settings.zoom, current: session.zoom ?? settings.zoom.min } : null,
+    focusPoint: settings.focusPoint,
+  };
+}
+
+export async function webSetZoom(value: number): Promise<void> {
+  const session = current;
+  const range = session?.settings?.zoom;
+  const track = session?.stream?.getVideoTracks()[0];
+  if (!session || !range || !track) throw new Error('This camera cannot zoom');
+  const zoom = clampZoom(range, value);
+  await track.applyConstraints({ advanced: [{ zoom } as MediaTrackConstraintSet] });
+  session.zoom = zoom;
+}
+
+/** How long a focus on a tapped point holds before the camera follows the picture again. */
+const refocusAfterMs = 4000;
+
+/** Focuses on the point of the screen at these shares of its width and height. */
+export async function webFocusAt(screenX: number, screenY: number): Promise<void> {
+  const session = current;
+  const track = session?.stream?.getVideoTracks()[0];
+  if (!session?.settings?.focusPoint || !track) throw new Error('This camera cannot focus on a point');
+  // The picture covers the screen (object-fit: cover): the screen's point in the picture's terms.
+  const { videoWidth, videoHeight, clientWidth, clientHeight } = session.video;
+  let x = screenX;
+  let y = screenY;
+  if (videoWidth && videoHeight && clientWidth && clientHeight) {
+    const scale = Math.max(clientWidth / videoWidth, clientHeight / videoHeight);
+    x = (screenX * clientWidth - (clientWidth - videoWidth * scale) / 2) / (videoWidth * scale);
+    y = (screenY * clientHeight - (clientHeight - videoHeight * scale) / 2) / (videoHeight * scale);
+  }
+  await track.applyConstraints({ advanced: focusAt(session.capabilities, x, y) });
+  if (session.refocus) clearTimeout(session.refocus);
+  const initial = session.settings.initial;
+  if (initial.length)
+    session.refocus = setTimeout(() => {
+      session.refocus = null;
+      if (!session.stopped) track.applyConstraints({ advanced: initial }).catch(() => undefined);
+    }, refocusAfterMs);
 }

@@ -6,6 +6,8 @@ import type { DetectorFormat, DetectorResult } from './pageDetector';
 export type DetectionRequest =
   | { type: 'open'; detector: number; formats: DetectorFormat[]; wasmUrl: string }
   | { type: 'detect'; detector: number; frame: ImageBitmap | VideoFrame }
+  // The camera's frames themselves, read in the worker as they come; the codes of each go back on the port.
+  | { type: 'watch'; detector: number; frames: ReadableStream<VideoFrame>; codes: MessagePort }
   | { type: 'close'; detector: number };
 
 export type DetectionMessage = ToWorker<DetectionRequest>;

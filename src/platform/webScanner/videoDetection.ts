@@ -21,8 +21,17 @@ export interface VideoDetection {
    * page, absent where there is no VideoFrame.
    */
   hasNewFrame?: (video: HTMLVideoElement) => boolean;
+  /**
+   * Where the browser can hand the camera's frames to the worker as a stream (a
+   * MediaStreamTrackProcessor's): the worker reads them as they come, and `found` gets the codes of
+   * each; gives the way to stop, or null where it cannot (frames are then handed over one by one).
+   * `lost` says the stream could not be handed over or the worker stopped.
+   */
+  watch(track: MediaStreamTrack, found: (codes: DetectorResult[]) => void, lost: () => void): (() => void) | null;
   close(): void;
 }
+
+type TrackProcessor = new (init: { track: MediaStreamTrack; maxBufferSize?: number }) => { readable: ReadableStream<VideoFrame> };
 
 const onPage = (formats: readonly DetectorFormat[]) => createDetector(formats);
 
@@ -113,6 +122,18 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
         }
         return detectOnPage(video);
       }
+    },
+    watch(track, found, lost) {
+      const Processor = (globalThis as { MediaStreamTrackProcessor?: TrackProcessor }).MediaStreamTrackProcessor;
+      if (!remote || typeof Processor !== 'function') return null;
+      let frames: ReadableStream<VideoFrame>;
+      try {
+        // The newest frame only: one the worker had no time for is dropped, never queued.
+        frames = new Processor({ track, maxBufferSize: 1 }).readable;
+      } catch {
+        return null;
+      }
+      return remote.watch(frames, found, lost);
     },
     close() {
       takeNext()?.close();

@@ -12,6 +12,11 @@ export class WorkerUnavailable extends Error {}
 export interface FrameDetector {
   /** The frame is handed over: the caller must not use it afterwards. */
   detect(frame: ImageBitmap | VideoFrame): Promise<DetectorResult[]>;
+  /**
+   * Hands the stream of the camera's frames over: the worker reads them as they come, and `found`
+   * gets the codes of each frame it read; `lost` is called if the worker cannot, or stops.
+   */
+  watch(frames: ReadableStream<VideoFrame>, found: (codes: DetectorResult[]) => void, lost: (error: unknown) => void): () => void;
   close(): void;
 }
 
@@ -53,6 +58,20 @@ export async function openWorkerDetector(formats: readonly DetectorFormat[]): Pr
       worker.call({ type: 'detect', detector, frame }, { transfer: [frame] }).catch((error: unknown) => {
         throw error instanceof WorkerStopped ? new WorkerUnavailable(error.message) : error;
       }),
+    watch(frames, found, lost) {
+      const { port1, port2 } = new MessageChannel();
+      let stopped = false;
+      port1.onmessage = ({ data }: MessageEvent<DetectorResult[]>) => {
+        if (!stopped) found(data);
+      };
+      worker.call({ type: 'watch', detector, frames, codes: port2 }, { transfer: [frames, port2] }).catch((error: unknown) => {
+        if (!stopped) lost(error);
+      });
+      return () => {
+        stopped = true;
+        port1.close();
+      };
+    },
     close: () => worker.notify({ type: 'close', detector }),
   };
 }

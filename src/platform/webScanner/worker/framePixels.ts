@@ -26,24 +26,36 @@ export function frameSize(frame: VideoFrame | ImageBitmap): PixelSize {
   return { width: frame.displayWidth, height: frame.displayHeight };
 }
 
-function drawn(frame: VideoFrame | ImageBitmap, { width, height }: PixelSize, out: Uint8Array): void {
+/** A part of a frame, in the pixels frameSize gives. */
+export interface Region extends PixelSize {
+  x: number;
+  y: number;
+}
+
+function drawn(frame: VideoFrame | ImageBitmap, { x, y, width, height }: Region, out: Uint8Array): void {
   if (!canvas || canvas.width !== width || canvas.height !== height) canvas = new OffscreenCanvas(width, height);
   const context = canvas.getContext('2d', { willReadFrequently: true }) as OffscreenCanvasRenderingContext2D;
-  context.drawImage(frame, 0, 0);
+  context.drawImage(frame, x, y, width, height, 0, 0, width, height);
   const { data } = context.getImageData(0, 0, width, height);
   // ZXing's own weights, so that a drawn frame reads as it would through the polyfill.
   for (let i = 0, at = 0; i < out.length; i += 1, at += 4) out[i] = (306 * data[at] + 601 * data[at + 1] + 117 * data[at + 2] + 512) >> 10;
 }
 
-/** Writes the frame's brightness into `out`, one byte a pixel, row after row (frameSize gives the size). */
-export async function writeBrightness(frame: VideoFrame | ImageBitmap, out: Uint8Array): Promise<void> {
-  const size = frameSize(frame);
+/**
+ * Writes the brightness of a part of the frame (all of it by default; frameSize gives its size) into
+ * `out`, one byte a pixel, row after row.
+ */
+export async function writeBrightness(frame: VideoFrame | ImageBitmap, out: Uint8Array, region: Region = { x: 0, y: 0, ...frameSize(frame) }): Promise<void> {
   if (!isVideoFrame(frame) || !isYuv(frame)) {
-    drawn(frame, size, out);
+    drawn(frame, region, out);
     return;
   }
   const bytes = frame.allocationSize();
   if (planes.length < bytes) planes = new Uint8Array(bytes);
   const [{ offset, stride }] = await frame.copyTo(planes);
-  for (let y = 0; y < size.height; y += 1) out.set(planes.subarray(offset + y * stride, offset + y * stride + size.width), y * size.width);
+  const { x, y: top, width, height } = region;
+  for (let y = 0; y < height; y += 1) {
+    const from = offset + (top + y) * stride + x;
+    out.set(planes.subarray(from, from + width), y * width);
+  }
 }

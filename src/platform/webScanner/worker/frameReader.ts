@@ -31,8 +31,6 @@ const ourNames = new Map(Object.entries(zxingNames).map(([ours, theirs]) => [the
 
 export interface FrameRead {
   codes: DetectorResult[];
-  /** A code was located but could not be read: a sharper picture may read it. */
-  partlySeen: boolean;
 }
 
 export interface FrameReader {
@@ -55,6 +53,52 @@ type Fill = (brightness: Uint8Array) => void | Promise<void>;
 /** Where the wasm comes from: its address in the build output, or its bytes (in tests). */
 export type WasmSource = string | ArrayBuffer;
 
+/**
+ * A dim picture's brightness stretched over the full range, in place. The decoder takes parts of a
+ * picture whose brightness spans less than about 24 levels for plain paper: in a dim corner a whole
+ * label does. Brightness is sampled, and a picture spanning more than half the range is left alone.
+ */
+export function stretchDim(pixels: Uint8Array): void {
+  const counts = new Uint32Array(256);
+  const step = 7;
+  for (let i = 0; i < pixels.length; i += step) counts[pixels[i]] += 1;
+  const sampled = Math.ceil(pixels.length / step);
+  const cut = sampled * 0.005;
+  let low = 0;
+  let high = 255;
+  for (let seen = counts[0]; low < 255 && seen < cut; seen += counts[++low]);
+  for (let seen = counts[255]; high > 0 && seen < cut; seen += counts[--high]);
+  if (high - low >= 128 || high <= low) return;
+  const scale = 255 / (high - low);
+  const table = new Uint8Array(256);
+  for (let value = 0; value < 256; value += 1) table[value] = Math.max(0, Math.min(255, Math.round((value - low) * scale)));
+  for (let i = 0; i < pixels.length; i += 1) pixels[i] = table[pixels[i]];
+}
+
+/**
+ * Writes the middle square of a picture turned by 45 degrees into `to` (side by side pixels), and
+ * gives back the way from its pixels to the picture's. Rows and columns of the turned square run
+ * along the picture's diagonals: a code held at 45 degrees (or 135, read along the columns) lies
+ * across them.
+ */
+export function turnMiddle(memory: Uint8Array, from: number, { width, height }: PixelSize, to: number, side: number): (x: number, y: number) => { x: number; y: number } {
+  const c = Math.SQRT1_2;
+  const cx = width / 2;
+  const cy = height / 2;
+  const half = side / 2;
+  for (let y = 0; y < side; y += 1) {
+    const dy = y + 0.5 - half;
+    let row = to + y * side;
+    for (let x = 0; x < side; x += 1, row += 1) {
+      const dx = x + 0.5 - half;
+      const sx = Math.floor(cx + c * (dx - dy));
+      const sy = Math.floor(cy + c * (dx + dy));
+      memory[row] = sx >= 0 && sy >= 0 && sx < width && sy < height ? memory[from + sy * width + sx] : 128;
+    }
+  }
+  return (x, y) => ({ x: cx + c * (x - half - (y - half)), y: cy + c * (x - half + (y - half)) });
+}
+
 export async function openFrameReader(formats: readonly DetectorFormat[], wasm: WasmSource): Promise<FrameReader> {
   const zxing = await import('zxing-wasm/reader');
   // Compiled before the first frame, so a missing file fails the opening instead of every frame.
@@ -67,63 +111,76 @@ export async function openFrameReader(formats: readonly DetectorFormat[], wasm: 
   })) as ZXingReaderModule & ReaderMemory;
   const defaults = zxing.defaultReaderOptions;
   // A whole reading asks for what the polyfill asks for, so that it finds what the polyfill found.
-  // A quick look reads the linear symbologies only (a medicine box's EAN-13 among them), along the
-  // rows only, without the inverted and downscaled tries, and reports the codes it could not read.
+  // A look reads the linear symbologies only (a medicine box's EAN-13 among them), along rows and
+  // columns, and downscaled; a matrix reading every symbology, along the rows only.
   const linear = formats.filter((format) => !matrixFormats.has(format));
-  const options = (whole: boolean): ZXingReaderOptions => ({
+  const options = (pass: ReadPass): ZXingReaderOptions => ({
     ...defaults,
-    formats: zxing.encodeFormats((whole || !linear.length ? formats : linear).map((format) => zxingNames[format]) as Parameters<typeof zxing.encodeFormats>[0]),
+    formats: zxing.encodeFormats(
+      (pass === 'matrix' || pass === 'whole' || !linear.length ? formats : linear).map((format) => zxingNames[format]) as Parameters<typeof zxing.encodeFormats>[0],
+    ),
     tryHarder: true,
-    tryRotate: whole,
-    tryInvert: whole,
-    tryDownscale: whole,
-    returnErrors: !whole,
+    tryRotate: pass !== 'matrix',
+    tryInvert: pass === 'whole',
+    tryDownscale: pass !== 'matrix',
+    returnErrors: false,
     maxNumberOfSymbols: 255,
     binarizer: zxing.BINARIZERS.indexOf(defaults.binarizer),
     eanAddOnSymbol: zxing.EAN_ADD_ON_SYMBOLS.indexOf(defaults.eanAddOnSymbol),
     textMode: zxing.TEXT_MODES.indexOf('Plain'),
     characterSet: zxing.CHARACTER_SETS.indexOf(defaults.characterSet),
   });
-  const quick = options(false);
-  const whole = options(true);
+  const passOptions: Record<ReadPass, ZXingReaderOptions> = { look: options('look'), turned: options('turned'), matrix: options('matrix'), whole: options('whole') };
 
-  // One buffer in the reader's memory, kept from frame to frame.
-  let buffer = 0;
-  let capacity = 0;
+  // Buffers in the reader's memory, kept from frame to frame: the frame, and its turned middle.
+  const buffers = [
+    { at: 0, capacity: 0 },
+    { at: 0, capacity: 0 },
+  ];
+  const room = (which: number, bytes: number, { width, height }: PixelSize) => {
+    const held = buffers[which];
+    if (bytes > held.capacity) {
+      if (held.at) reader._free(held.at);
+      held.at = reader._malloc(bytes);
+      held.capacity = held.at ? bytes : 0;
+      if (!held.at) throw new Error(`No room for a ${width}x${height} frame in the barcode reader`);
+    }
+    return held.at;
+  };
   let queue: Promise<unknown> = Promise.resolve();
 
-  const readNow = async ({ width, height }: PixelSize, pass: ReadPass, fill: Fill): Promise<FrameRead> => {
+  const readNow = async (size: PixelSize, pass: ReadPass, fill: Fill): Promise<FrameRead> => {
+    const { width, height } = size;
     const bytes = width * height;
-    if (bytes > capacity) {
-      if (buffer) reader._free(buffer);
-      buffer = reader._malloc(bytes);
-      capacity = buffer ? bytes : 0;
-      if (!buffer) throw new Error(`No room for a ${width}x${height} frame in the barcode reader`);
-    }
+    const buffer = room(0, bytes, size);
     // The memory may have grown since the last frame: its view is taken afresh.
     await fill(reader.HEAPU8.subarray(buffer, buffer + bytes));
-    const found = reader.readBarcodesFromPixmap(buffer, width, height, pass.whole ? whole : quick);
+    stretchDim(reader.HEAPU8.subarray(buffer, buffer + bytes));
+    let read = { at: buffer, width, height };
+    let back = (x: number, y: number) => ({ x, y });
+    if (pass === 'turned') {
+      const side = Math.min(width, height);
+      const turned = room(1, side * side, { width: side, height: side });
+      back = turnMiddle(reader.HEAPU8, buffer, size, turned, side);
+      read = { at: turned, width: side, height: side };
+    }
+    const found = reader.readBarcodesFromPixmap(read.at, read.width, read.height, passOptions[pass]);
     const codes: DetectorResult[] = [];
-    let partlySeen = false;
     try {
       for (let i = 0; i < found.size(); i += 1) {
         const code = found.get(i);
-        if (!code) continue;
-        if (!code.isValid) {
-          partlySeen = true;
-          continue;
-        }
+        if (!code?.isValid) continue;
         const { topLeft, topRight, bottomRight, bottomLeft } = code.position;
         codes.push({
           rawValue: code.text,
           format: ourNames.get(code.format) ?? 'unknown',
-          cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => ({ x, y })),
+          cornerPoints: [topLeft, topRight, bottomRight, bottomLeft].map(({ x, y }) => back(x, y)),
         });
       }
     } finally {
       found.delete();
     }
-    return { codes, partlySeen };
+    return { codes };
   };
 
   return {

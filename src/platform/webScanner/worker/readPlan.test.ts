@@ -1,40 +1,39 @@
 import { describe, expect, it } from 'vitest';
-import { createReadPlan, wholeEvery } from './readPlan';
+import { createReadPlan, matrixEvery, wholeEvery, type ReadPass } from './readPlan';
 
-/** The passes a plan makes over frames whose reads find, or not, a code they cannot read. */
-function passes(partlySeen: boolean[]): string {
-  const plan = createReadPlan();
-  return partlySeen
-    .map((seen) => {
-      const pass = plan.next();
-      plan.record(pass, seen);
-      return pass.whole ? 'W' : 'q';
-    })
-    .join('');
+const letter: Record<ReadPass, string> = { look: 'l', turned: 't', matrix: 'm', whole: 'W' };
+
+/** The passes a plan makes over that many frames. */
+function passes(frames: number, plan = createReadPlan()): string {
+  let made = '';
+  for (let i = 0; i < frames; i += 1) {
+    const pass = plan.next();
+    plan.record(pass);
+    made += letter[pass];
+  }
+  return made;
 }
 
 describe('the read plan of an opening', () => {
-  it('reads one frame in wholeEvery whole, the others with a quick look, from the start', () => {
-    const quick = 'q'.repeat(wholeEvery - 1);
-    expect(passes(Array<boolean>(3 * wholeEvery).fill(false))).toBe(`${quick}W`.repeat(3));
+  it('looks at most frames, turned at one in three, reads one in six for every symbology, one in 24 with every try', () => {
+    expect(passes(48)).toBe('lltllm'.repeat(3) + 'lltllW' + 'lltllm'.repeat(3) + 'lltllW');
   });
 
-  it.each([
-    // A code seen but not read has the next frame read whole, and the count starts again after it.
-    ['after a quick look', [true], 'qW' + 'q'.repeat(wholeEvery - 1) + 'W'],
-    // A whole reading that could not read it either does not ask for another.
-    ['after a whole reading', Array<boolean>(wholeEvery - 1).fill(false).concat([true]), 'q'.repeat(wholeEvery - 1) + 'W' + 'q'.repeat(wholeEvery - 1)],
-    // Seen frame after frame, it is read whole every other frame, not at every frame.
-    ['at every frame', Array<boolean>(6).fill(true), 'qWqWqW'],
-  ])('a code partly seen %s', (_case, seen, expected) => {
-    const frames = [...seen, ...Array<boolean>(expected.length - seen.length).fill(false)];
-    expect(passes(frames)).toBe(expected);
+  it('makes an upright look, a turned look and a reading for the matrix codes within six frames wherever it starts', () => {
+    const made = passes(120);
+    for (let start = 0; start + matrixEvery <= made.length; start += 1) {
+      const window = made.slice(start, start + matrixEvery);
+      expect(window).toMatch(/[mW]/);
+      expect(window).toMatch(/t/);
+      expect(window).toMatch(/l/);
+    }
+    expect(made.split('W')).toHaveLength(120 / (matrixEvery * wholeEvery) + 1);
   });
 
   it('starts afresh at each opening', () => {
     const first = createReadPlan();
-    first.record(first.next(), true);
-    expect(first.next().whole).toBe(true);
-    expect(createReadPlan().next().whole).toBe(false);
+    passes(5, first);
+    expect(first.next()).toBe('matrix');
+    expect(createReadPlan().next()).toBe('look');
   });
 });

@@ -1,40 +1,41 @@
-// How the detection worker reads each camera frame. Reading a 1280x720 frame with every try of
-// the decoder (all thirteen symbologies, the picture turned a quarter, inverted, downscaled) takes
-// too long on a phone for a chip to follow a code at once. So most frames get a quick look: the
-// whole picture at full resolution, for the linear symbologies (a medicine box's EAN-13 among
-// them), scanned along its rows only, which reads a code whose bars stand within about 30 degrees
-// of upright (a code held across the picture, as the viewfinder shows it) in a fraction of the
-// time. A code seen but not read has the next frame read whole, and one frame in `wholeEvery` is
-// read whole anyway: a code turned on its side, inverted, blurred, or a two-dimensional one, is
-// read a few frames later.
-//
-// Frames are not scaled down: scaling in JavaScript costs about what it saves in decoding, and it
-// leaves unread the small or distant codes that the full picture reads.
+// How the detection worker reads each camera frame. Most frames get a look for the linear
+// symbologies (a medicine box's EAN-13 among them), with the tries that find them where a phone sees
+// them: along the rows and, the picture turned a quarter, along the columns, and the picture
+// downscaled too (which averages away a dim picture's noise and reads a blurred code). Rows and
+// columns read bars within about 30 degrees of either, so one frame in `turnedEvery` is looked at
+// turned by 45 degrees instead: a code held at any angle is read within a few frames.
+// The two-dimensional symbologies are looked for in one frame in `matrixEvery` (with the linear ones
+// along the rows), and one of those in `wholeEvery` is read with every try, inverted too, as the
+// polyfill reads: a whole reading of a noisy 720p frame takes up to 100 ms, 400 with the CPU slowed
+// 4x, during which a code that comes into view waits.
 
-/** At least one frame in this many is read whole, with every try. */
-export const wholeEvery = 6;
+/** One frame in this many (when not read for the matrix codes) is looked at turned by 45 degrees. */
+export const turnedEvery = 3;
+/** One frame in this many is read for the two-dimensional symbologies too. */
+export const matrixEvery = 6;
+/** One of those readings in this many is made with every try. */
+export const wholeEvery = 4;
 
-export interface ReadPass {
-  /** The whole frame with every try of the decoder, or a quick look. */
-  whole: boolean;
-}
+/** A look (upright or turned), a reading for every symbology, or the same with every try. */
+export type ReadPass = 'look' | 'turned' | 'matrix' | 'whole';
 
 export interface ReadPlan {
   /** How to read the next frame. */
   next(): ReadPass;
-  /** What the pass just made found: whether it located a code it could not read. */
-  record(pass: ReadPass, partlySeen: boolean): void;
+  /** The pass was made. */
+  record(pass: ReadPass): void;
 }
 
-/** A plan for one opening of the scanner: it starts with a quick look. */
+/** A plan for one opening of the scanner: it starts with an upright look. */
 export function createReadPlan(): ReadPlan {
-  let quickInARow = 0;
-  let wholeNext = false;
+  let frames = 0;
   return {
-    next: () => ({ whole: wholeNext || quickInARow >= wholeEvery - 1 }),
-    record(pass, partlySeen) {
-      quickInARow = pass.whole ? 0 : quickInARow + 1;
-      wholeNext = !pass.whole && partlySeen;
+    next: () => {
+      if (frames % matrixEvery === matrixEvery - 1) return Math.floor(frames / matrixEvery) % wholeEvery === wholeEvery - 1 ? 'whole' : 'matrix';
+      return frames % turnedEvery === turnedEvery - 1 ? 'turned' : 'look';
+    },
+    record() {
+      frames += 1;
     },
   };
 }

@@ -1,5 +1,6 @@
 // The worker's detection with the real decoder (ZXing's wasm, read from node_modules) on camera
-// frames drawn here: what a quick look reads, and what waits for a whole reading.
+// frames drawn here: what the look at each frame reads, and what waits for a turned look or a
+// whole reading.
 import { readFileSync } from 'node:fs';
 import bwipjs from 'bwip-js/node';
 import { createRequire } from 'node:module';
@@ -7,7 +8,7 @@ import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DetectorFormat } from '../pageDetector';
 import { serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
-import { wholeEvery } from './readPlan';
+import { matrixEvery, turnedEvery } from './readPlan';
 import type { DetectionAnswer, DetectionMessage, DetectionRequest } from '../detectorProtocol';
 
 const formats: DetectorFormat[] = ['ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'code_93', 'codabar', 'data_matrix', 'qr_code', 'pdf417', 'aztec', 'itf'];
@@ -29,19 +30,21 @@ type Picture = (x: number, y: number) => number;
 
 /**
  * A printed EAN-13 on its white label in the middle of the picture, `module` pixels a bar module,
- * bars upright or turned a quarter; each pixel's brightness is the share of it that bars cover.
+ * the code turned by `degrees`; each pixel's brightness is the share of it that bars cover.
  */
-function ean13Label(code: string, { module = 2.2, turned = false } = {}): Picture {
+function ean13Label(code: string, { module = 2.2, degrees = 0, contrast = 1 } = {}): Picture {
   const bits = ean13Modules(code);
   const length = bits.length * module;
   const barHeight = 60 * module;
+  const [cos, sin] = [Math.cos((degrees * Math.PI) / 180), Math.sin((degrees * Math.PI) / 180)];
   return (x, y) => {
     // u runs along the code, v along its bars.
-    const [u, v] = turned ? [y - height / 2 + length / 2, x - width / 2] : [x - width / 2 + length / 2, y - height / 2];
-    if (u < -12 * module || u > length + 12 * module || Math.abs(v) > barHeight / 2 + 4 * module) return 190;
+    const [dx, dy] = [x - width / 2, y - height / 2];
+    const [u, v] = [dx * cos + dy * sin + length / 2, -dx * sin + dy * cos];
+    if (u < -12 * module || u > length + 12 * module || Math.abs(v) > barHeight / 2 + 4 * module) return 20 + 170 * contrast;
     let dark = 0;
     for (let k = 0; k < 4; k += 1) if (Math.abs(v) < barHeight / 2 && bits[Math.floor((u + (k + 0.5) / 4) / module)] === '1') dark += 1;
-    return 245 - dark * 52;
+    return Math.round(20 + (225 - dark * 52) * contrast);
   };
 }
 
@@ -94,7 +97,7 @@ beforeEach(() => {
 
 /** A worker's detection service, with the passes its reader was asked for. */
 function worker() {
-  const passes: boolean[] = [];
+  const passes: string[] = [];
   let listener: ((event: MessageEvent<DetectionMessage>) => void) | null = null;
   const replies = new Map<number, (reply: DetectionAnswer) => void>();
   serveDetections(
@@ -106,7 +109,7 @@ function worker() {
       const reader = await openFrameReader(asked, wasm);
       return {
         read: (size, pass, fill) => {
-          passes.push(pass.whole);
+          passes.push(pass);
           return reader.read(size, pass, fill);
         },
       } satisfies FrameReader;
@@ -131,40 +134,62 @@ function worker() {
 }
 
 describe('detection in the worker, with the real decoder', () => {
-  it('a quick look reads a code held across the picture at the first frame, corners in the frame', async () => {
+  it.each([
+    ['a code held across the picture', ean13Label('6118000040316'), '6118000040316'],
+    ['a code turned a quarter', ean13Label('6118000161288', { degrees: 90 }), '6118000161288'],
+    ['a code at 20 degrees', ean13Label('6118000161288', { degrees: 20 }), '6118000161288'],
+    ['a code in a dim corner, its label 15 levels above its bars', ean13Label('6118000040316', { contrast: 0.08 }), '6118000040316'],
+  ])('the look at the first frame reads %s, corners in the frame', async (_case, picture, text) => {
     const service = worker();
     await service.open();
-    const frame = cameraFrame(ean13Label('6118000040316'));
+    const frame = cameraFrame(picture);
     const [code, ...others] = await service.detect(frame);
     expect(others).toEqual([]);
-    expect(code).toMatchObject({ rawValue: '6118000040316', format: 'ean_13' });
+    expect(code).toMatchObject({ rawValue: text, format: 'ean_13' });
     // Around the middle of the 1280x720 picture, where the code was drawn.
     for (const { x, y } of code.cornerPoints) {
-      expect(Math.abs(x - width / 2)).toBeLessThan(120);
-      expect(Math.abs(y - height / 2)).toBeLessThan(80);
+      expect(Math.abs(x - width / 2)).toBeLessThan(130);
+      expect(Math.abs(y - height / 2)).toBeLessThan(130);
     }
-    expect(service.passes).toEqual([false]);
+    expect(service.passes).toEqual(['look']);
     expect(frame.close).toHaveBeenCalled();
   });
 
   it.each([
-    ['a code turned a quarter', ean13Label('6118000161288', { turned: true }), { rawValue: '6118000161288', format: 'ean_13' }],
-    ['a Data Matrix', dataMatrixLabel('0106118000040316'), { rawValue: '0106118000040316', format: 'data_matrix' }],
-  ])('%s, which quick looks leave, is read at the next whole reading', async (_case, picture, expected) => {
+    ['a code at 45 degrees', ean13Label('6118000161288', { degrees: 45 }), { rawValue: '6118000161288', format: 'ean_13' }, turnedEvery, 'turned'],
+    ['a code at 130 degrees', ean13Label('6118000161288', { degrees: 130 }), { rawValue: '6118000161288', format: 'ean_13' }, turnedEvery, 'turned'],
+    ['a Data Matrix', dataMatrixLabel('0106118000040316'), { rawValue: '0106118000040316', format: 'data_matrix' }, matrixEvery, 'matrix'],
+  ])('%s, which upright looks leave, is read at the first %s pass', async (_case, picture, expected, frames, pass) => {
     const service = worker();
     await service.open();
     const found: object[][] = [];
-    for (let i = 0; i < wholeEvery; i += 1) found.push((await service.detect(cameraFrame(picture))).map(({ rawValue, format }) => ({ rawValue, format })));
-    expect(found).toEqual([...Array<object[]>(wholeEvery - 1).fill([]), [expected]]);
-    expect(service.passes).toEqual([...Array<boolean>(wholeEvery - 1).fill(false), true]);
+    for (let i = 0; i < frames; i += 1) found.push((await service.detect(cameraFrame(picture))).map(({ rawValue, format }) => ({ rawValue, format })));
+    expect(found.slice(0, -1).flat()).toEqual([]);
+    expect(found.at(-1)).toEqual([expected]);
+    expect(service.passes.at(-1)).toBe(pass);
   });
 
-  it('a code seen but not read (its check digit is wrong) has the next frame read whole', async () => {
+  it('a code turned 45 degrees comes back with its corners in the frame, around the code', async () => {
+    const service = worker();
+    await service.open();
+    let codes: Awaited<ReturnType<typeof service.detect>> = [];
+    for (let i = 0; i < turnedEvery; i += 1) codes = await service.detect(cameraFrame(ean13Label('6118000161288', { degrees: 45 })));
+    const [code] = codes;
+    const xs = code.cornerPoints.map(({ x }) => x);
+    const ys = code.cornerPoints.map(({ y }) => y);
+    // Drawn 209 px long at 45 degrees round the middle: corners spread about 75 px each way.
+    expect(Math.max(...xs) - Math.min(...xs)).toBeGreaterThan(80);
+    expect(Math.max(...ys) - Math.min(...ys)).toBeGreaterThan(80);
+    for (const { x, y } of code.cornerPoints) {
+      expect(Math.abs(x - width / 2)).toBeLessThan(130);
+      expect(Math.abs(y - height / 2)).toBeLessThan(130);
+    }
+  });
+
+  it('a misprinted code (its check digit is wrong) is never read', async () => {
     const service = worker();
     await service.open();
     const misprinted = ean13Label('6118000040317');
-    expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
-    expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
-    expect(service.passes).toEqual([false, true]);
+    for (let i = 0; i < matrixEvery; i += 1) expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import type { DetectorResult } from '../pageDetector';
 import { frameSize, writeBrightness } from './framePixels';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { createReadPlan, type ReadPlan } from './readPlan';
+import { readFrame } from './readFrame';
 import type { DetectionRequest, DetectionScope } from '../detectorProtocol';
 
 /** Frames that are not YUV, and bitmaps, are read through an OffscreenCanvas; a worker without one cannot. */
@@ -21,6 +22,8 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 interface Opened {
   reader: Promise<FrameReader>;
   plan: ReadPlan;
+  /** Ends the reading of a stream of frames this detector watches. */
+  unwatch?: () => void;
 }
 
 export function serveDetections(scope: DetectionScope, open = openFrameReader): void {
@@ -52,9 +55,7 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
       const opened = detectors.get(detector);
       if (!opened) throw new Error('This detector was closed');
       const reader = await opened.reader;
-      const pass = opened.plan.next();
-      const { codes, partlySeen } = await reader.read(frameSize(frame), pass, (brightness) => writeBrightness(frame, brightness));
-      opened.plan.record(pass, partlySeen);
+      const { codes } = await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region));
       return codes;
     } catch (error) {
       throw new Error(messageOf(error));
@@ -63,9 +64,47 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
     }
   }
 
+  // Reads the newest frame of the stream, then the newest after it, until the stream or the detector
+  // ends; the page's thread never touches a frame.
+  async function watch({ detector, frames, codes }: Extract<DetectionRequest, { type: 'watch' }>): Promise<DetectorResult[]> {
+    const opened = detectors.get(detector);
+    if (!opened) throw new Error('This detector was closed');
+    const reader = await opened.reader.catch((error: unknown) => {
+      throw new Error(messageOf(error));
+    });
+    const source = frames.getReader();
+    const state = { watching: true };
+    opened.unwatch = () => {
+      state.watching = false;
+      source.cancel().catch(() => undefined);
+    };
+    void (async () => {
+      try {
+        while (state.watching) {
+          const { value: frame, done } = await source.read();
+          if (done) break;
+          try {
+            codes.postMessage((await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region))).codes);
+          } catch {
+            // a frame that cannot be read (the stream is settling): the next one will do
+          } finally {
+            frame.close();
+          }
+        }
+      } catch {
+        // the stream ended with the camera
+      } finally {
+        codes.close();
+      }
+    })();
+    return [];
+  }
+
   answerRequests(scope, (request) => {
     if (request.type === 'open') return openDetector(request);
     if (request.type === 'detect') return detect(request);
+    if (request.type === 'watch') return watch(request);
+    detectors.get(request.detector)?.unwatch?.();
     detectors.delete(request.detector);
     return [];
   });

@@ -132,8 +132,9 @@ try {
         if (revision !== before) saved = at;
       }
       listLength.set(size, listLength.get(size) + 1);
-      // The screen's chunk is fetched once the first screen is idle, as a user finds it.
-      await page.waitForTimeout(3500);
+      // The screen's chunk is fetched, and the fiches read, once the first screen is idle: the user
+      // opens the screen a few seconds after the app.
+      await page.waitForTimeout(6000);
       await page.getByRole('button', { name: 'Fiches précédentes' }).tap();
       const openStart = await page.evaluate(() => window.__bench.marks.pointerdown);
       const shown = await within('history shown', page.evaluate((count) => window.__bench.historyShown(count), size));
