@@ -9,7 +9,7 @@ import {
 
 const roundCount = rounds(5);
 const entries = 200;
-const rowsTapped = [1, 4, 7];
+const rowsTapped = [1, 3, 5];
 const goals = { painted: 200, inp: 100 };
 
 await buildRealApp();
