@@ -15,7 +15,11 @@ const entries = 200;
 const goals = { longTask: 50, atOnce: 1500 };
 
 await buildRealApp();
-const items = await medicinesWithPictures(entries);
+// A fiche the print check has nothing to say about (names that fit their cell, a dossier number),
+// so that the tap generates at once.
+const shortNames = ['DOLIPRANE 1000 MG', 'SPASFON LYOC 80 MG', 'VOLTARENE 50 MG', 'CLAMOXYL 500 MG', 'GAVISCON', 'SMECTA 3 G'];
+const items = (await medicinesWithPictures(entries)).map((item, i) => ({ ...item, name: `${shortNames[i % shortNames.length]} (${i + 1})` }));
+const ficheNumber = 'DOS-200';
 
 // In the page: waits for the button (after the list has settled, or at once), brings it on screen.
 async function buttonReady([count, settle]) {
@@ -46,7 +50,7 @@ async function buttonReady([count, settle]) {
 async function session({ workers, settle }) {
   const context = await phoneContext(browser, { acceptDownloads: true });
   try {
-    await saveList(context, server.url, items);
+    await saveList(context, server.url, items, ficheNumber);
     const { page, cdp } = await phoneTab(context);
     if (!workers) await page.addInitScript(() => Object.defineProperty(window, 'Worker', { value: undefined, configurable: true }));
     await page.goto(`${server.url}/home`);

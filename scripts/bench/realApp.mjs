@@ -75,12 +75,13 @@ export function phoneContext(browser, options = {}) {
 }
 
 /** Saves `items` as the list of the app at `origin`, through the app's own storage and saving code. */
-export async function saveList(context, origin, items) {
+export async function saveList(context, origin, items, ficheNumber = '') {
   const page = await context.newPage();
   try {
-    await page.addInitScript((list) => {
+    await page.addInitScript(([list, number]) => {
       window.__seedItems = list;
-    }, items);
+      window.__seedFicheNumber = number;
+    }, [items, ficheNumber]);
     await page.goto(`${origin}/bench-seed.html`);
     const count = await page.evaluate(() => window.__seeded);
     if (count !== items.length) throw new Error(`saved ${count} entries instead of ${items.length}`);

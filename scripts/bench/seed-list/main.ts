@@ -1,15 +1,17 @@
 // Saves a list through the app's own storage and saving code, as the app does when entries are
 // added: the start-up benches then open the real app on what it wrote. The entries come in
-// window.__seedItems (set before the page's scripts run); window.__seeded settles once written.
+// window.__seedItems (set before the page's scripts run), the dossier number in
+// window.__seedFicheNumber; window.__seeded settles once written.
 import { restoring, storage } from '../../../src/app/earlyRestore';
 import { restoredState } from '../../../src/state/restore';
 import { makeStore } from '../../../src/state/store';
-import { addItems } from '../../../src/state/itemStore';
+import { addItems, setFicheNumber } from '../../../src/state/itemStore';
 import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 declare global {
   interface Window {
     __seedItems?: MedicineItem[];
+    __seedFicheNumber?: string;
     __seeded?: Promise<number>;
   }
 }
@@ -18,6 +20,7 @@ window.__seeded = restoring.then(async (restored) => {
   const store = makeStore(restoredState(restored), { persistence: { storage, restored } });
   const items = window.__seedItems ?? [];
   if (items.length) store.dispatch(addItems(items));
+  if (window.__seedFicheNumber) store.dispatch(setFicheNumber(window.__seedFicheNumber));
   await store.persisted();
   const { saveError } = store.getState().storageStatus;
   if (saveError) throw new Error(saveError);
