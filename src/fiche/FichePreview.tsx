@@ -18,6 +18,8 @@ interface Props {
   items?: readonly MedicineItem[];
 }
 
+const entryId = (item: MedicineItem) => item.id;
+
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
 export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
   const listItems = useAppSelector(selectItems);
@@ -26,8 +28,8 @@ export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
-  // one cell into each later block, the others keep their elements (keyed by the entry itself).
-  const { blocks } = useGrowingList(items, { first: 0, step: 2 * itemsPerPage, afterIdle: true, blocks: { size: itemsPerPage, followEntries: false } });
+  // one cell into each later block, the others keep their elements (keyed by the entry's id).
+  const { blocks } = useGrowingList(items, { first: 0, step: 2 * itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: itemsPerPage, followEntries: false } });
   const grid = useMemo(() => blocks.map((block) => <FicheGridBlock key={block.key} items={block.entries} keys={block.keys} />), [blocks]);
   return (
     <div className="fiche-preview">

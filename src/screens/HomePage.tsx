@@ -47,6 +47,8 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
   return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
 }
 
+const entryId = (item: MedicineItem) => item.id;
+
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
@@ -62,9 +64,9 @@ export default function HomePage() {
 
   // The first display draws a screenful of rows; once the browser is idle the rest follow a few
   // blocks a frame (a tap as the app opens is answered between two of them). Each row shows the
-  // entry at its index and opens that index; keyed by the entry, a removal takes out one row
+  // entry at its index and opens that index; keyed by the entry's id, a removal takes out one row
   // instead of redrawing every later one. Each block is skipped as one box while off screen.
-  const list = useGrowingList(items, { first: firstRows, step: firstRows, afterIdle: true, blocks: { size: rowsPerBlock, followEntries: true } });
+  const list = useGrowingList(items, { first: firstRows, step: firstRows, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 

@@ -39,9 +39,9 @@ import './ScanReviewPage.css';
 /** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
 const firstRows = 10;
 
-// A proposal changes with each key typed in its name: keyed by its place and code, its row (and the
-// field being typed in) stays the same element.
-const proposalKey = (proposal: ScanProposal, idx: number) => `${idx}:${proposal.code}`;
+// A proposal changes with each key typed in its name: keyed by its id (by its place and code where a
+// saved one has none), its row (and the field being typed in) stays the same element.
+const proposalKey = (proposal: ScanProposal, idx: number) => proposal.id ?? `${idx}:${proposal.code}`;
 
 export default function ScanReviewPage() {
   const proposals = useAppSelector(selectProposals);
