@@ -1,5 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Backup } from './storageTypes';
+import { readText } from './storageFiles';
 import { rawText, storedFicheOf, timePrefix, type FicheHistoryStorage, type PictureRefs, type StoredFiche, type UnreadableFiche } from './historyTypes';
 
 const folder = 'lists';
@@ -15,19 +16,6 @@ interface Entry {
   value: unknown;
 }
 
-async function readText(path: string): Promise<string | null> {
-  try {
-    const { data } = await Filesystem.readFile({ path, ...inData, encoding: Encoding.UTF8 });
-    return typeof data === 'string' ? data : null;
-  } catch {
-    const exists = await Filesystem.stat({ path, ...inData }).then(
-      () => true,
-      () => false,
-    );
-    if (exists) throw new Error(`${path} cannot be read`);
-    return null;
-  }
-}
 
 const writeText = (path: string, data: string) =>
   Filesystem.writeFile({ path, ...inData, data, encoding: Encoding.UTF8, recursive: true });

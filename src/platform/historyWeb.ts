@@ -1,5 +1,5 @@
-import { openDB, type IDBPDatabase, type IDBPTransaction } from 'idb';
-import { databaseName, databaseVersion, upgradeDatabase, type OrdoniaSchema } from './storageWeb';
+import type { IDBPTransaction } from 'idb';
+import { databaseName, databaseOpener, type OrdoniaSchema } from './storageWeb';
 import type { Backup } from './storageTypes';
 import {
   ficheBackupKey,
@@ -18,23 +18,7 @@ type Changing = IDBPTransaction<OrdoniaSchema, ('lists' | 'pictures' | 'fiches')
 
 /** The kept fiches in the `ordonia` database, beside the lists, sharing their pictures store. */
 export function indexedDbFicheHistory(name = databaseName): FicheHistoryStorage {
-  let opening: Promise<IDBPDatabase<OrdoniaSchema>> | null = null;
-  const db = () => {
-    opening ??= openDB<OrdoniaSchema>(name, databaseVersion, {
-      upgrade: upgradeDatabase,
-      blocking(_current, _next, event) {
-        (event.target as IDBDatabase).close();
-        opening = null;
-      },
-      terminated() {
-        opening = null;
-      },
-    }).catch((error: unknown) => {
-      opening = null;
-      throw error;
-    });
-    return opening;
-  };
+  const db = databaseOpener(name);
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-fiches`) : null;
   const told = () => channel?.postMessage({ changed: true });
 

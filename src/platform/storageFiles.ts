@@ -12,7 +12,8 @@ const backupFile = `${folder}/medicine-list-backup.json`;
 const pictureFile = (id: string) => `${folder}/pictures/${id}`;
 const inData = { directory: Directory.Data };
 
-async function readText(path: string): Promise<string | null> {
+/** A file of the data folder as text, null where there is none; a file that is there but unreadable throws. */
+export async function readText(path: string): Promise<string | null> {
   try {
     const { data } = await Filesystem.readFile({ path, ...inData, encoding: Encoding.UTF8 });
     return typeof data === 'string' ? data : null;

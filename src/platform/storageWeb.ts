@@ -31,10 +31,13 @@ const backupKey = 'medicine-list-backup';
 // A stored backup that is no list is kept as one entry of the list that replaces it.
 const asBackup = (text: string): Backup => ({ savedAt: new Date().toISOString(), source: backupKey, text, pictures: {} });
 
-/** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
-export function indexedDbListStorage(name = databaseName): ListStorage {
+/**
+ * Opens the database at its first use; once another tab of a newer build asked for it, or the
+ * browser closed it, the next use opens it again.
+ */
+export function databaseOpener(name: string): () => Promise<IDBPDatabase<ListsSchema>> {
   let opening: Promise<IDBPDatabase<ListsSchema>> | null = null;
-  const db = () => {
+  return () => {
     opening ??= openDB<ListsSchema>(name, databaseVersion, {
       upgrade(database, oldVersion) {
         upgradeDatabase(database, oldVersion);
@@ -53,6 +56,11 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
     });
     return opening;
   };
+}
+
+/** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
+export function indexedDbListStorage(name = databaseName): ListStorage {
+  const db = databaseOpener(name);
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-lists`) : null;
 
