@@ -150,6 +150,28 @@ test.describe('the back button', () => {
     });
   }
 
+  test('on the editor with changes it asks first, as the screen\'s back button does; a second press closes the question', async ({ page }) => {
+    await openWithSaved(page, [{ name: 'A' }]);
+    await page.goto('/medicine/0');
+    const name = page.locator('#view-message-page ion-input input').first();
+    await expect(name).toHaveValue('A');
+    await onePageShown(page);
+    await name.fill('B');
+    const question = page.locator('ion-alert');
+    await pressBack(page);
+    await expect(question.locator('.alert-title')).toHaveText('Abandonner les modifications ?');
+    // The question is the overlay on top: the next press closes it and the typing goes on.
+    await pressBack(page);
+    await expect(question).toHaveCount(0);
+    await expect(page).toHaveURL(/\/medicine\/0$/);
+    await expect(name).toHaveValue('B');
+    await pressBack(page);
+    await question.getByRole('button', { name: 'Abandonner' }).click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(rowNames(page)).toHaveText(['A']);
+    expect(await exits(page)).toBe(0);
+  });
+
   test('from a fiche of "Fiches précédentes", each press goes back one screen as its back button does, then leaves the app', async ({ page }) => {
     await openWithSaved(page, [{ name: 'A', price: 5, quantity: 2 }]);
     // "Nouvelle fiche" keeps the fiche just finished among the previous ones.
