@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Backup } from './storageTypes';
-import { readText } from './storageFiles';
+import { readText } from './dataFiles';
 import { rawText, storedFicheOf, timePrefix, type FicheHistoryStorage, type PictureRefs, type StoredFiche, type UnreadableFiche } from './historyTypes';
 
 const folder = 'lists';

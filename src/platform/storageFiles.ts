@@ -1,6 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { fichePictureIds } from './historyFiles';
+import { readText } from './dataFiles';
 import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
 import { checkedBackups, checkedDocument, nextRevision } from './storedValues';
 
@@ -12,21 +13,6 @@ const backupFile = `${folder}/medicine-list-backup.json`;
 const pictureFile = (id: string) => `${folder}/pictures/${id}`;
 const inData = { directory: Directory.Data };
 
-/** A file of the data folder as text, null where there is none; a file that is there but unreadable throws. */
-export async function readText(path: string): Promise<string | null> {
-  try {
-    const { data } = await Filesystem.readFile({ path, ...inData, encoding: Encoding.UTF8 });
-    return typeof data === 'string' ? data : null;
-  } catch {
-    // Filesystem reports a missing file as an error like any other; a missing file is what we want to know.
-    const exists = await Filesystem.stat({ path, ...inData }).then(
-      () => true,
-      () => false,
-    );
-    if (exists) throw new Error(`${path} cannot be read`);
-    return null;
-  }
-}
 
 async function writeText(path: string, data: string): Promise<void> {
   await Filesystem.writeFile({ path, ...inData, data, encoding: Encoding.UTF8, recursive: true });
