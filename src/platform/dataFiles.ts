@@ -17,3 +17,14 @@ export async function readText(path: string): Promise<string | null> {
     return null;
   }
 }
+
+/** The pictures of `ids` that are stored in `folder`'s pictures; one that cannot be read is left out. */
+export async function readPictureFiles(folder: string, ids: readonly string[]): Promise<Map<string, string>> {
+  const found = new Map<string, string>();
+  const texts = await Promise.all(ids.map((id) => readText(`${folder}/pictures/${id}`).catch(() => null)));
+  ids.forEach((id, i) => {
+    const text = texts[i];
+    if (text !== null) found.set(id, text);
+  });
+  return found;
+}

@@ -1,37 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The data folder as a map of paths to texts; a rename can be made to fail like a crash would.
-const files = new Map<string, string>();
-let failRename = false;
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    readFile: async ({ path }: { path: string }) => {
-      if (!files.has(path)) throw new Error('File does not exist');
-      return { data: files.get(path) };
-    },
-    stat: async ({ path }: { path: string }) => {
-      if (!files.has(path)) throw new Error('File does not exist');
-      return {};
-    },
-    writeFile: async ({ path, data }: { path: string; data: string }) => {
-      files.set(path, data);
-      return { uri: path };
-    },
-    rename: async ({ from, to }: { from: string; to: string }) => {
-      if (failRename) throw new Error('killed');
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    deleteFile: async ({ path }: { path: string }) => void files.delete(path),
-    readdir: async ({ path }: { path: string }) => ({
-      files: [...files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => ({ name: p.slice(path.length + 1) })),
-    }),
-  },
-}));
+vi.mock('@capacitor/filesystem', () => import('./testing/memoryFilesystem'));
 vi.mock('@capacitor/preferences', () => ({ Preferences: { get: async () => ({ value: null }), remove: async () => undefined } }));
 
+const { files, faults } = await import('./testing/memoryFilesystem');
 const { fileListStorage } = await import('./storageFiles');
 const { fileFicheHistory, forgetReadFiches } = await import('./historyFiles');
 const { ficheKey } = await import('./historyTypes');
@@ -47,7 +19,7 @@ const pictureFiles = () => [...files.keys()].filter((p) => p.startsWith('lists/p
 
 beforeEach(() => {
   files.clear();
-  failRename = false;
+  faults.failRename = false;
   forgetReadFiches();
 });
 
@@ -70,9 +42,9 @@ describe('the kept fiches on the phone', () => {
   it('a crash while writing leaves the history as it was; what cannot be read is backed up and left out', async () => {
     const history = fileFicheHistory();
     await history.add(fiche(1000, []), new Map());
-    failRename = true;
+    faults.failRename = true;
     await expect(history.add(fiche(2000, []), new Map())).rejects.toThrow('killed');
-    failRename = false;
+    faults.failRename = false;
     forgetReadFiches();
     expect((await history.readAll()).fiches.map((f) => f.savedAt)).toEqual([1000]);
 

@@ -1,6 +1,6 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import type { Backup } from './storageTypes';
-import { readText } from './dataFiles';
+import { readPictureFiles, readText } from './dataFiles';
 import { rawText, storedFicheOf, timePrefix, type FicheHistoryStorage, type PictureRefs, type StoredFiche, type UnreadableFiche } from './historyTypes';
 
 const folder = 'lists';
@@ -140,15 +140,7 @@ export function fileFicheHistory(): FicheHistoryStorage {
       const { fiches } = await this.readAll();
       return fiches[fiches.length - 1] ?? null;
     },
-    async readPictures(ids) {
-      const found = new Map<string, string>();
-      const texts = await Promise.all(ids.map((id) => readText(pictureFile(id)).catch(() => null)));
-      ids.forEach((id, i) => {
-        const text = texts[i];
-        if (text !== null) found.set(id, text);
-      });
-      return found;
-    },
+    readPictures: (ids) => readPictureFiles(folder, ids),
     async add(fiche, pictures) {
       const all = await load();
       for (const id of fiche.pictures) {

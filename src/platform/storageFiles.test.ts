@@ -1,37 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The data folder as a map of paths to texts; a rename can be made to fail like a crash would.
-const files = new Map<string, string>();
-let failRename = false;
-vi.mock('@capacitor/filesystem', () => ({
-  Directory: { Data: 'DATA' },
-  Encoding: { UTF8: 'utf8' },
-  Filesystem: {
-    readFile: async ({ path }: { path: string }) => {
-      if (!files.has(path)) throw new Error('File does not exist');
-      return { data: files.get(path) };
-    },
-    stat: async ({ path }: { path: string }) => {
-      if (!files.has(path)) throw new Error('File does not exist');
-      return {};
-    },
-    writeFile: async ({ path, data }: { path: string; data: string }) => {
-      files.set(path, data);
-      return { uri: path };
-    },
-    rename: async ({ from, to }: { from: string; to: string }) => {
-      if (failRename) throw new Error('killed');
-      files.set(to, files.get(from)!);
-      files.delete(from);
-    },
-    deleteFile: async ({ path }: { path: string }) => void files.delete(path),
-    readdir: async ({ path }: { path: string }) => ({
-      files: [...files.keys()].filter((p) => p.startsWith(`${path}/`)).map((p) => ({ name: p.slice(path.length + 1) })),
-    }),
-  },
-}));
+vi.mock('@capacitor/filesystem', () => import('./testing/memoryFilesystem'));
 vi.mock('@capacitor/preferences', () => ({ Preferences: { get: async () => ({ value: null }), remove: async () => undefined } }));
 
+const { files, faults } = await import('./testing/memoryFilesystem');
 const { fileListStorage } = await import('./storageFiles');
 
 const write = (baseRevision: number, text: string, add: [string, string][] = [], remove: string[] = []) => ({
@@ -43,7 +15,7 @@ const write = (baseRevision: number, text: string, add: [string, string][] = [],
 
 beforeEach(() => {
   files.clear();
-  failRename = false;
+  faults.failRename = false;
 });
 
 describe('the lists as files on the phone', () => {
@@ -62,7 +34,7 @@ describe('the lists as files on the phone', () => {
   it('leaves the previous document whole when the app dies before the rename', async () => {
     const storage = fileListStorage();
     await storage.write(write(0, '{"items":["old"]}'));
-    failRename = true;
+    faults.failRename = true;
     await expect(storage.write(write(1, '{"items":["new"]}'))).rejects.toThrow('killed');
     expect(await fileListStorage().readDocument()).toMatchObject({ revision: 1, text: '{"items":["old"]}' });
   });

@@ -1,7 +1,7 @@
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Preferences } from '@capacitor/preferences';
 import { fichePictureIds } from './historyFiles';
-import { readText } from './dataFiles';
+import { readPictureFiles, readText } from './dataFiles';
 import type { Backup, DocumentWrite, ListStorage, SavedDocument, WriteOutcome } from './storageTypes';
 import { checkedBackups, checkedDocument, nextRevision } from './storedValues';
 
@@ -86,15 +86,7 @@ export function fileListStorage(): ListStorage {
     async readRevision() {
       return revision ?? (await readDocument()).revision;
     },
-    async readPictures(ids) {
-      const found = new Map<string, string>();
-      const texts = await Promise.all(ids.map((id) => readText(pictureFile(id)).catch(() => null)));
-      ids.forEach((id, i) => {
-        const text = texts[i];
-        if (text !== null) found.set(id, text);
-      });
-      return found;
-    },
+    readPictures: (ids) => readPictureFiles(folder, ids),
     pictureIds,
     async write(change: DocumentWrite): Promise<WriteOutcome> {
       const current = revision ?? (await readDocument()).revision;
