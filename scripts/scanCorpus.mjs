@@ -1,7 +1,7 @@
 // A corpus of camera frames as a phone at a pharmacy counter sees them, made from real codes of the
 // built-in table: each sample is a short clip (a few frames of one code held in front of the
 // camera, a little shaky, each with its own sensor noise) of one class of trouble. Everything is
-// drawn here, on raw brightness pixels, from a seed: the same seed gives the same frames.
+// drawn here, on raw brightness pixels, from a start number: the same number gives the same frames.
 //   node scripts/scanCorpus.mjs [outDir]   writes the first frame of a few samples of each class as PNG
 //   node scripts/scanCorpus.mjs --videos [folder]   writes the scanner tests' fake-camera videos
 import { execFileSync } from 'node:child_process';
@@ -31,8 +31,8 @@ const symbologies = {
 /** The symbologies of one class's samples: EAN-13 mostly, one of each of the others. */
 const sampleSymbologies = ['ean13', 'ean13', 'ean13', 'ean13', 'ean13', 'ean13', 'ean13', 'code128', 'itf', 'code39', 'codabar', 'code93'];
 
-export function createRandom(seed) {
-  let state = seed >>> 0;
+export function createRandom(start) {
+  let state = start >>> 0;
   const next = () => {
     state = (state + 0x6d2b79f5) >>> 0;
     let t = state;
@@ -287,9 +287,9 @@ const troubles = {
 
 /** Draws one frame of a sample, the hand moving a little from frame to frame; without its label when asked. */
 function drawFrame(sample, frameIndex, withLabel = true) {
-  const random = createRandom(sample.seed * 7919 + frameIndex);
+  const random = createRandom(sample.start * 7919 + frameIndex);
   const t = sample.trouble;
-  const frame = carton(createRandom(sample.seed));
+  const frame = carton(createRandom(sample.start));
   const placement = placeLabel(sample.label, {
     cx: frameWidth / 2 + sample.offset[0] + random.between(-1.5, 1.5),
     cy: frameHeight / 2 + sample.offset[1] + random.between(-1.5, 1.5),
@@ -346,11 +346,11 @@ function drawFrame(sample, frameIndex, withLabel = true) {
  * The corpus: for each class, `perClass` samples of distinct codes, from mild to hard, each a clip
  * of `frames` frames drawn when asked for (`sample.frame(i)`, brightness, 1280x720, row after row).
  */
-export async function makeCorpus({ seed = 21, perClass = sampleSymbologies.length, frames = 6, table } = {}) {
+export async function makeCorpus({ start = 21, perClass = sampleSymbologies.length, frames = 6, table } = {}) {
   const codes = Object.keys(table ?? JSON.parse(readFileSync(fileURLToPath(new URL('../src/data/assets/medicines.json', import.meta.url)), 'utf8')))
     .filter((code) => /^\d{13}$/.test(code))
     .sort();
-  const random = createRandom(seed);
+  const random = createRandom(start);
   // Shuffled once: each sample its own code.
   for (let i = codes.length - 1; i > 0; i -= 1) {
     const j = Math.floor(random.next() * (i + 1));
@@ -363,8 +363,8 @@ export async function makeCorpus({ seed = 21, perClass = sampleSymbologies.lengt
       const symbology = sampleSymbologies[i % sampleSymbologies.length];
       const code = codes[next++];
       const hardness = perClass > 1 ? (i % 7) / 6 : 0.5;
-      const sampleSeed = seed * 100_003 + next;
-      const own = createRandom(sampleSeed);
+      const sampleStart = start * 100_003 + next;
+      const own = createRandom(sampleStart);
       const sample = {
         id: `${name}-${i + 1}`,
         className: name,
@@ -372,7 +372,7 @@ export async function makeCorpus({ seed = 21, perClass = sampleSymbologies.lengt
         format: symbologies[symbology].format,
         text: symbologies[symbology].read(code),
         code,
-        seed: sampleSeed,
+        start: sampleStart,
         label: await drawCode(symbology, code),
         trouble: troubles[name](own, hardness),
         offset: [own.between(-120, 120), own.between(-60, 60)],

@@ -2,7 +2,7 @@
 // 1,000 kept fiches (8 medicines each, real barcode pictures) beside no fiche, each keystroke of a
 // search, and the app's start-up and the saving of a change with 0 and 1,000 fiches side by side.
 // The fiches and the current list are saved on the app's origin by the app's own code (a page built
-// beside it, scripts/bench/history-seed/); the screen is driven by real taps and key presses.
+// beside it, scripts/bench/history-save/); the screen is driven by real taps and key presses.
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
 import { medicinesWithPictures } from './homeListPage.mjs';
@@ -19,12 +19,12 @@ const growthBudget = 1.15;
 
 await build({ root: projectRoot, logLevel: 'error', build: { outDir, emptyOutDir: true } });
 await build({
-  base: '/bench-seed/',
-  root: fileURLToPath(new URL('./history-seed/', import.meta.url)),
+  base: '/bench-save/',
+  root: fileURLToPath(new URL('./history-save/', import.meta.url)),
   configFile: fileURLToPath(new URL('../../vite.config.ts', import.meta.url)),
   logLevel: 'error',
   publicDir: false,
-  build: { outDir: `${outDir}bench-seed/`, emptyOutDir: true },
+  build: { outDir: `${outDir}bench-save/`, emptyOutDir: true },
 });
 const pool = await medicinesWithPictures(400);
 const list = pool.slice(0, 8);
@@ -103,8 +103,8 @@ try {
   for (const size of sizes) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', serviceWorkers: 'block' });
     const page = await context.newPage();
-    await page.goto(`${server.url}/bench-seed/index.html`);
-    const took = await page.evaluate((options) => window.__seed(options), { list, pool, fiches: size, perFiche: 8, days: 80 });
+    await page.goto(`${server.url}/bench-save/index.html`);
+    const took = await page.evaluate((options) => window.__saveHistory(options), { list, pool, fiches: size, perFiche: 8, days: 80 });
     console.log(`saved the list and ${size} fiches in ${(took / 1000).toFixed(1)} s`);
     await page.close();
     contexts.set(size, context);

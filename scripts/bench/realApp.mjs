@@ -16,28 +16,28 @@ export { medicinesWithPictures };
 const projectRoot = fileURLToPath(new URL('../../', import.meta.url));
 export const realAppDir = fileURLToPath(new URL('../../.bench/real-app/', import.meta.url));
 export const bareAppDir = fileURLToPath(new URL('../../.bench/real-bare-app/', import.meta.url));
-const seedOut = fileURLToPath(new URL('../../.bench/real-seed/', import.meta.url));
+const saveOut = fileURLToPath(new URL('../../.bench/real-save/', import.meta.url));
 
 /**
  * Builds the app as `npm run build` does, and beside it the page that saves a list through the
- * app's own code (/bench-seed.html, outside the service worker's precache: it is added after).
+ * app's own code (/bench-save.html, outside the service worker's precache: it is added after).
  */
 export async function buildRealApp() {
   // BENCH_MINIFY=0 keeps the names readable in a profile.
   const minify = process.env.BENCH_MINIFY !== '0';
   await build({ root: projectRoot, logLevel: 'error', build: { outDir: realAppDir, emptyOutDir: true, minify } });
   await build({
-    root: fileURLToPath(new URL('./seed-list/', import.meta.url)),
+    root: fileURLToPath(new URL('./save-list/', import.meta.url)),
     configFile: join(projectRoot, 'vite.config.ts'),
     logLevel: 'error',
     publicDir: false,
-    build: { outDir: seedOut, emptyOutDir: true },
+    build: { outDir: saveOut, emptyOutDir: true },
   });
-  for (const file of readdirSync(join(seedOut, 'assets'))) {
+  for (const file of readdirSync(join(saveOut, 'assets'))) {
     const target = join(realAppDir, 'assets', file);
-    if (!existsSync(target)) cpSync(join(seedOut, 'assets', file), target);
+    if (!existsSync(target)) cpSync(join(saveOut, 'assets', file), target);
   }
-  copyFileSync(join(seedOut, 'index.html'), join(realAppDir, 'bench-seed.html'));
+  copyFileSync(join(saveOut, 'index.html'), join(realAppDir, 'bench-save.html'));
   return realAppDir;
 }
 
@@ -79,11 +79,11 @@ export async function saveList(context, origin, items, ficheNumber = '') {
   const page = await context.newPage();
   try {
     await page.addInitScript(([list, number]) => {
-      window.__seedItems = list;
-      window.__seedFicheNumber = number;
+      window.__saveItems = list;
+      window.__saveFicheNumber = number;
     }, [items, ficheNumber]);
-    await page.goto(`${origin}/bench-seed.html`);
-    const count = await page.evaluate(() => window.__seeded);
+    await page.goto(`${origin}/bench-save.html`);
+    const count = await page.evaluate(() => window.__saved);
     if (count !== items.length) throw new Error(`saved ${count} entries instead of ${items.length}`);
   } finally {
     await page.close();

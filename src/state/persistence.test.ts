@@ -222,9 +222,9 @@ describe('two tabs whose changes cross behind a slow disk', () => {
       two.dispatch(addItems([{ name: 'EEE' }]));
     }, ['EEE']],
   ])('%s: each reaches the entry it named', async (_label, act, expected) => {
-    const seed = await open(disk);
-    seed.dispatch(addItems(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ name }))));
-    await seed.persisted();
+    const firstTab = await open(disk);
+    firstTab.dispatch(addItems(['AAA', 'BBB', 'CCC', 'DDD'].map((name) => ({ name }))));
+    await firstTab.persisted();
     const one = await open(disk);
     const two = await open(disk);
     // A third party holds the store: both tabs' writes wait, then cross.
@@ -266,9 +266,9 @@ describe('a revision at the safe-integer limit', () => {
 
 describe('sweep proposals changed in two tabs at once', () => {
   it('rename the proposal named, even after the other tab removed one before it', async () => {
-    const seed = await open(disk);
-    seed.dispatch(setProposals(['1', '2', '3'].map((code) => ({ code, format: 'EAN_13', image: '', name: '', found: false, quantity: 1 }))));
-    await seed.persisted();
+    const firstTab = await open(disk);
+    firstTab.dispatch(setProposals(['1', '2', '3'].map((code) => ({ code, format: 'EAN_13', image: '', name: '', found: false, quantity: 1 }))));
+    await firstTab.persisted();
     const one = await open(disk);
     const two = await open(disk);
     let release: () => void = () => undefined;

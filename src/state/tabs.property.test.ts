@@ -85,11 +85,11 @@ describe('tabs changing one list at the same time', () => {
           const disk = new MemoryDisk();
           let delayAt = 0;
           disk.writeDelay = () => delays[delayAt++ % delays.length];
-          const seed = await openTab(disk);
-          seed.store.dispatch(addItems(names.map((name) => ({ name }))));
-          seed.store.dispatch(setFicheNumber('D-1'));
-          await seed.store.persisted();
-          const initial = seed.store.getState().itemStore.items;
+          const firstTab = await openTab(disk);
+          firstTab.store.dispatch(addItems(names.map((name) => ({ name }))));
+          firstTab.store.dispatch(setFicheNumber('D-1'));
+          await firstTab.store.persisted();
+          const initial = firstTab.store.getState().itemStore.items;
           const tabs: Tab[] = [];
           for (let i = 0; i < tabCount; i++) tabs.push(await openTab(disk));
 

@@ -10,11 +10,11 @@ import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 declare global {
   interface Window {
-    __seed(options: { list: MedicineItem[]; pool: MedicineItem[]; fiches: number; perFiche: number; days: number }): Promise<number>;
+    __saveHistory(options: { list: MedicineItem[]; pool: MedicineItem[]; fiches: number; perFiche: number; days: number }): Promise<number>;
   }
 }
 
-window.__seed = async ({ list, pool, fiches, perFiche, days }) => {
+window.__saveHistory = async ({ list, pool, fiches, perFiche, days }) => {
   const start = performance.now();
   const storage = listStorage();
   const store = makeStore({}, { persistence: { storage, restored: await restoreLists(storage) } });
