@@ -1,7 +1,6 @@
 // "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
-import { IonChip, IonLabel } from '../ui/laterIonic';
 import { lightImpact } from '../platform/haptics';
 import { doneIcon, scanIcon } from '../ui/icons';
 import { appendNewCodes, detectedCountLabel, type ScannedCode } from './scannedCode';
@@ -75,9 +74,8 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
           <ul className="sweep-chips" ref={chipList} tabIndex={0} aria-label="Codes détectés">
             {codes.map((code) => (
               <li key={code.text} className="sweep-code">
-                <IonChip className="sweep-chip" outline>
-                  <IonLabel>{code.text}</IonLabel>
-                </IonChip>
+                {/* Styled as an outlined chip: an Ionic one costs a shadow root and a ripple per code. */}
+                <span className="sweep-chip">{code.text}</span>
                 {names.has(code.text) && <span className="sweep-code-name">{names.get(code.text)}</span>}
               </li>
             ))}

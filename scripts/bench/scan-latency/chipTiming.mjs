@@ -7,6 +7,9 @@ export function chipTiming(watching = false) {
   const canvas = document.createElement('canvas');
   const context = canvas.getContext('2d', { willReadFrequently: true });
   const watch = (video) => {
+    // A frame callback makes the page draw every camera frame: only in the openings timed here, not
+    // in those whose main thread is measured.
+    if (!state.watching) return;
     const look = (_now, metadata) => {
       if (!video.isConnected) return;
       if (state.watching && video.videoWidth) {

@@ -364,6 +364,26 @@ describe('frames handed to the worker', () => {
     expect(videoFrames.every((videoFrame) => videoFrame.closed)).toBe(true);
   });
 
+  it('read only what the screen shows of them (their middle square at least), told anew when the screen turns', async () => {
+    useVideoFrames();
+    const sizes = { videoWidth: 1280, videoHeight: 720, clientWidth: 412, clientHeight: 915 };
+    for (const name of Object.keys(sizes)) vi.spyOn(HTMLVideoElement.prototype, name as 'videoWidth', 'get').mockImplementation(() => sizes[name as keyof typeof sizes]);
+    await webStartScan(['ean_13']);
+    const worker = lastWorker();
+    await frame();
+    await settle();
+    Object.assign(sizes, { clientWidth: 1280, clientHeight: 720 });
+    window.dispatchEvent(new Event('resize'));
+    await frame();
+    await settle();
+    // An upright phone shows the middle of a landscape picture; a landscape screen all of it.
+    expect(detector.sources.map((source) => [(source as { width: number }).width, (source as { height: number }).height])).toEqual([
+      [720, 720],
+      [1280, 720],
+    ]);
+    expect(worker.received.filter((message) => message.type === 'view')).toHaveLength(2);
+  });
+
   it('with VideoFrames, ask for no frame callback while a detection runs, and read each picture once', async () => {
     const videoFrames = useVideoFrames();
     detector.held = true;

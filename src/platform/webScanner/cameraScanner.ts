@@ -4,7 +4,7 @@
 import type { DetectorFormat, DetectorResult } from './pageDetector';
 import { startFramePump, type FramePump } from './framePump';
 import { openVideoDetection, type VideoDetection } from './videoDetection';
-import { cameraRequest, chooseCameraSettings, clampZoom, focusAt, type CameraCapabilities, type CameraSettings } from './cameraSettings';
+import { cameraRequest, chooseCameraSettings, clampZoom, focusAt, visiblePart, type CameraCapabilities, type CameraSettings } from './cameraSettings';
 
 export interface WebDetectedBarcode {
   displayValue: string;
@@ -20,6 +20,8 @@ interface Session {
   stream: MediaStream | null;
   detection: VideoDetection | null;
   pump: FramePump | null;
+  /** Stops telling the detector what the screen shows. */
+  unfollowView: (() => void) | null;
   torch: boolean;
   capabilities: CameraCapabilities | null;
   settings: CameraSettings | null;
@@ -158,6 +160,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     stream: null,
     detection: null,
     pump: null,
+    unfollowView: null,
     torch: false,
     capabilities: null,
     settings: null,
@@ -199,6 +202,7 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     await session.video.play();
     if (stoppedNow(session)) return;
     applySettings(session);
+    session.unfollowView = followView(session.video, detection);
     session.pump = detectEachFrame(session, detection, new Set(formats));
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
@@ -206,6 +210,29 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
     // A stop during the start is what the caller asked for, not a failure.
     if (!stoppedMeanwhile) throw error;
   }
+}
+
+/**
+ * Tells the detector what the screen shows of the picture, now and whenever the screen or the
+ * picture changes size: the rest of a frame is not read (held upright, a phone shows only the
+ * middle of a landscape picture).
+ */
+function followView(video: HTMLVideoElement, detection: VideoDetection): () => void {
+  let told: string | null = null;
+  const tell = () => {
+    const view = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+    const key = JSON.stringify(view);
+    if (key === told) return;
+    told = key;
+    detection.setView(view);
+  };
+  tell();
+  window.addEventListener('resize', tell);
+  video.addEventListener('resize', tell);
+  return () => {
+    window.removeEventListener('resize', tell);
+    video.removeEventListener('resize', tell);
+  };
 }
 
 /** Read anew after an await: a stop meanwhile sets it. */
@@ -236,6 +263,7 @@ function end(session: Session): void {
   session.stopped = true;
   if (session.refocus) clearTimeout(session.refocus);
   session.pump?.stop();
+  session.unfollowView?.();
   session.detection?.close();
   session.detection = null;
   session.stream?.getTracks().forEach((track) => track.stop());

@@ -13,6 +13,7 @@
 // that stand in a detector of their own on the page keep working for the same reason.
 import { createDetector, hasNativeDetector, type Detector, type DetectorFormat, type DetectorResult } from './pageDetector';
 import { openWorkerDetector, WorkerUnavailable, type FrameDetector } from './workerDetector';
+import type { PictureView } from './cameraSettings';
 
 export interface VideoDetection {
   detect(video: HTMLVideoElement): Promise<DetectorResult[]>;
@@ -28,6 +29,8 @@ export interface VideoDetection {
    * `lost` says the stream could not be handed over or the worker stopped.
    */
   watch(track: MediaStreamTrack, found: (codes: DetectorResult[]) => void, lost: () => void): (() => void) | null;
+  /** The part of the picture the screen shows, the only one the worker reads; the page reads it whole. */
+  setView(view: PictureView | null): void;
   close(): void;
 }
 
@@ -134,6 +137,9 @@ export async function openVideoDetection(formats: readonly DetectorFormat[]): Pr
         return null;
       }
       return remote.watch(frames, found, lost);
+    },
+    setView(view) {
+      remote?.setView(view);
     },
     close() {
       takeNext()?.close();

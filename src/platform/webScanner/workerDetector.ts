@@ -5,6 +5,7 @@ import { openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/
 import { detectorWasmUrl, type DetectorFormat, type DetectorResult } from './pageDetector';
 import { spawnDetectorWorker } from './spawnDetectorWorker';
 import type { DetectionRequest } from './detectorProtocol';
+import type { PictureView } from './cameraSettings';
 
 /** The worker could not start or has died: detect on the page instead. */
 export class WorkerUnavailable extends Error {}
@@ -17,6 +18,8 @@ export interface FrameDetector {
    * gets the codes of each frame it read; `lost` is called if the worker cannot, or stops.
    */
   watch(frames: ReadableStream<VideoFrame>, found: (codes: DetectorResult[]) => void, lost: (error: unknown) => void): () => void;
+  /** Reads only what the screen shows of the frames from now on (null: all of them). */
+  setView(view: PictureView | null): void;
   close(): void;
 }
 
@@ -72,6 +75,7 @@ export async function openWorkerDetector(formats: readonly DetectorFormat[]): Pr
         port1.close();
       };
     },
+    setView: (view) => worker.notify({ type: 'view', detector, view }),
     close: () => worker.notify({ type: 'close', detector }),
   };
 }

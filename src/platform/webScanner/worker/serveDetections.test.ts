@@ -5,8 +5,8 @@ import { readFileSync } from 'node:fs';
 import bwipjs from 'bwip-js/node';
 import { createRequire } from 'node:module';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DetectorFormat } from '../pageDetector';
-import { serveDetections } from './serveDetections';
+import type { DetectorFormat, DetectorResult } from '../pageDetector';
+import { repeatFilter, repeatQuietMs, serveDetections } from './serveDetections';
 import { openFrameReader, type FrameReader } from './frameReader';
 import { matrixEvery, turnedEvery } from './readPlan';
 import type { DetectionAnswer, DetectionMessage, DetectionRequest } from '../detectorProtocol';
@@ -125,6 +125,22 @@ function worker() {
   return {
     passes,
     open: () => send({ type: 'open', detector: 1, formats, wasmUrl: 'unused' }),
+    /** Hands a stream of these frames over; gives what the worker posted back, once the stream is read. */
+    watch: async (frames: ReturnType<typeof cameraFrame>[]) => {
+      const posted: DetectorResult[][] = [];
+      let closed!: () => void;
+      const ended = new Promise<void>((resolve) => (closed = resolve));
+      const codes = { postMessage: (found: DetectorResult[]) => posted.push(found), close: () => closed() };
+      const stream = new ReadableStream({
+        start(controller) {
+          frames.forEach((frame) => controller.enqueue(frame));
+          controller.close();
+        },
+      });
+      await send({ type: 'watch', detector: 1, frames: stream as ReadableStream<VideoFrame>, codes: codes as unknown as MessagePort });
+      await ended;
+      return posted;
+    },
     detect: async (frame: ReturnType<typeof cameraFrame>) => {
       const reply = await send({ type: 'detect', detector: 1, frame: frame as unknown as VideoFrame });
       if ('error' in reply) throw reply.error;
@@ -191,5 +207,31 @@ describe('detection in the worker, with the real decoder', () => {
     await service.open();
     const misprinted = ean13Label('6118000040317');
     for (let i = 0; i < matrixEvery; i += 1) expect(await service.detect(cameraFrame(misprinted))).toEqual([]);
+  });
+});
+
+describe("the camera's stream read in the worker", () => {
+  it('posts only the news: no message for a frame without a code, a retail code once while in view', async () => {
+    const service = worker();
+    await service.open();
+    const blank = () => cameraFrame(() => 200);
+    const first = () => cameraFrame(ean13Label('6118000040316'));
+    const second = () => cameraFrame(ean13Label('6118000161288'));
+    const frames = [blank(), first(), first(), blank(), first(), second()];
+    const posted = await service.watch(frames);
+    expect(posted.map((codes) => codes.map(({ rawValue }) => rawValue))).toEqual([['6118000040316'], ['6118000161288']]);
+    for (const frame of frames) expect(frame.close).toHaveBeenCalled();
+  });
+
+  it.each<[string, [number, string, string][], string[]]>([
+    ['a retail code read frame after frame goes once', [[0, 'ean_13', 'A'], [33, 'ean_13', 'A'], [66, 'ean_13', 'A']], ['0 A']],
+    ['again once out of view for a second', [[0, 'ean_13', 'A'], [repeatQuietMs, 'ean_13', 'A']], ['0 A', `${repeatQuietMs} A`]],
+    ['held in view longer than a second, still once', [[0, 'upc_a', 'A'], [600, 'upc_a', 'A'], [1200, 'upc_a', 'A']], ['0 A']],
+    ['the same text in two symbologies: each its own', [[0, 'ean_13', 'A'], [33, 'upc_a', 'A']], ['0 A', '33 A']],
+    ['a code that needs a second frame goes every time', [[0, 'codabar', 'A'], [33, 'codabar', 'A'], [66, 'code_39', 'B']], ['0 A', '33 A', '66 B']],
+  ])('%s', (_case, readings, sent) => {
+    const filter = repeatFilter();
+    const out = readings.flatMap(([at, format, rawValue]) => filter([{ rawValue, format, cornerPoints: [] }], at).map((code) => `${at} ${code.rawValue}`));
+    expect(out).toEqual(sent);
   });
 });

@@ -7,6 +7,7 @@ import { openFrameReader, type FrameReader } from './frameReader';
 import { createReadPlan, type ReadPlan } from './readPlan';
 import { readFrame } from './readFrame';
 import type { DetectionRequest, DetectionScope } from '../detectorProtocol';
+import type { PictureView } from '../cameraSettings';
 
 /** Frames that are not YUV, and bitmaps, are read through an OffscreenCanvas; a worker without one cannot. */
 function canDecode(): boolean {
@@ -22,8 +23,35 @@ const messageOf = (error: unknown) => (error instanceof Error ? error.message : 
 interface Opened {
   reader: Promise<FrameReader>;
   plan: ReadPlan;
+  /** The part of the frames the screen shows, where the page said it. */
+  view: PictureView | null;
   /** Ends the reading of a stream of frames this detector watches. */
   unwatch?: () => void;
+}
+
+/** Symbologies whose every reading carries its check digit: one reading of a code is as good as ten. */
+const checkedOnce = new Set(['ean_13', 'ean_8', 'upc_a', 'upc_e']);
+
+/** A code of those read again while still in view (seen within this time) is left out. */
+export const repeatQuietMs = 1000;
+
+/**
+ * Leaves out of a frame's codes the retail codes read in an earlier frame less than a second before:
+ * the page takes them at their first reading. Other codes always go, for their two-frame confirmation.
+ */
+export function repeatFilter(quietMs = repeatQuietMs): (codes: DetectorResult[], now: number) => DetectorResult[] {
+  const lastSeen = new Map<string, number>();
+  return (codes, now) => {
+    const news = codes.filter((code) => {
+      if (!checkedOnce.has(code.format)) return true;
+      const key = `${code.format}\n${code.rawValue}`;
+      const before = lastSeen.get(key);
+      lastSeen.set(key, now);
+      return before === undefined || now - before >= quietMs;
+    });
+    for (const [key, at] of lastSeen) if (now - at >= quietMs) lastSeen.delete(key);
+    return news;
+  };
 }
 
 export function serveDetections(scope: DetectionScope, open = openFrameReader): void {
@@ -39,7 +67,7 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
       byFormats.set(key, opening);
     }
     // Each opening starts its plan afresh.
-    detectors.set(data.detector, { reader: opening, plan: createReadPlan() });
+    detectors.set(data.detector, { reader: opening, plan: createReadPlan(), view: null });
     try {
       await opening;
       return [];
@@ -55,7 +83,7 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
       const opened = detectors.get(detector);
       if (!opened) throw new Error('This detector was closed');
       const reader = await opened.reader;
-      const { codes } = await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region));
+      const { codes } = await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region), opened.view);
       return codes;
     } catch (error) {
       throw new Error(messageOf(error));
@@ -72,6 +100,7 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
     const reader = await opened.reader.catch((error: unknown) => {
       throw new Error(messageOf(error));
     });
+    const withoutRepeats = repeatFilter();
     const source = frames.getReader();
     const state = { watching: true };
     opened.unwatch = () => {
@@ -84,7 +113,10 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
           const { value: frame, done } = await source.read();
           if (done) break;
           try {
-            codes.postMessage((await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region))).codes);
+            const found = (await readFrame(reader, opened.plan, frameSize(frame), (brightness, region) => writeBrightness(frame, brightness, region), opened.view)).codes;
+            // Each message costs the page's thread a task: a frame without news sends none.
+            const news = withoutRepeats(found, performance.now());
+            if (news.length) codes.postMessage(news);
           } catch {
             // a frame that cannot be read (the stream is settling): the next one will do
           } finally {
@@ -104,6 +136,11 @@ export function serveDetections(scope: DetectionScope, open = openFrameReader): 
     if (request.type === 'open') return openDetector(request);
     if (request.type === 'detect') return detect(request);
     if (request.type === 'watch') return watch(request);
+    if (request.type === 'view') {
+      const opened = detectors.get(request.detector);
+      if (opened) opened.view = request.view;
+      return [];
+    }
     detectors.get(request.detector)?.unwatch?.();
     detectors.delete(request.detector);
     return [];
