@@ -1,5 +1,5 @@
 // "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { lightImpact } from '../platform/haptics';
 import { doneIcon, scanIcon } from '../ui/icons';
@@ -16,39 +16,51 @@ export interface SweepScannerProps {
   onDone: (codes: ScannedCode[]) => void;
 }
 
+/**
+ * The codes of the sweep, outside React's state: a new code redraws the panel that shows them, not
+ * the overlay's bar and camera controls around it.
+ */
+interface CodeList {
+  get: () => readonly ScannedCode[];
+  set: (codes: readonly ScannedCode[]) => void;
+  subscribe: (listener: () => void) => () => void;
+}
+
+function createCodeList(): CodeList {
+  let codes: readonly ScannedCode[] = [];
+  const listeners = new Set<() => void>();
+  return {
+    get: () => codes,
+    set: (next) => {
+      codes = next;
+      listeners.forEach((listener) => listener());
+    },
+    subscribe: (listener) => {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+  };
+}
+
 export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerProps) {
-  const [codes, setCodes] = useState<readonly ScannedCode[]>([]);
-  // Events come faster than redraws: each one is applied to the list the previous one left.
-  const latest = useRef<readonly ScannedCode[]>([]);
+  const [codeList] = useState(createCodeList);
   const session = useScannerSession({
     isOpen,
     kind: 'sweep',
-    onOpen: () => {
-      latest.current = [];
-      setCodes([]);
-    },
+    onOpen: () => codeList.set([]),
     onEvent: (event) => {
-      const next = appendNewCodes(latest.current, event);
-      if (next === latest.current) return;
-      latest.current = next;
-      setCodes(next);
+      // Events come faster than redraws: each one is applied to the list the previous one left.
+      const next = appendNewCodes(codeList.get(), event);
+      if (next === codeList.get()) return;
+      codeList.set(next);
       lightImpact();
     },
   });
 
-  const names = useCodeNames(codes);
-  // The newest code is at the end of the list: keep it in view however long the sweep. Names
-  // arrive after their codes and make the entries taller, so they scroll it too.
-  const chipList = useRef<HTMLUListElement>(null);
-  useEffect(() => {
-    const list = chipList.current;
-    if (list) list.scrollTop = list.scrollHeight;
-  }, [codes.length, names]);
-
   if (!isOpen) return null;
   const close = () => void session.finish(onClose);
   const done = () => {
-    const taken = [...latest.current];
+    const taken = [...codeList.get()];
     void session.finish(() => onDone(taken));
   };
 
@@ -62,6 +74,24 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
       onToggleTorch={() => void session.toggleTorch()}
       camera={session.camera}
     >
+      <SweepCodes list={codeList} onDone={done} />
+    </ScannerOverlay>
+  );
+}
+
+function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
+  const codes = useSyncExternalStore(list.subscribe, list.get);
+  const names = useCodeNames(codes);
+  // The newest code is at the end of the list: keep it in view however long the sweep. Names
+  // arrive after their codes and make the entries taller, so they scroll it too.
+  const chipList = useRef<HTMLUListElement>(null);
+  useEffect(() => {
+    const element = chipList.current;
+    if (element) element.scrollTop = element.scrollHeight;
+  }, [codes.length, names]);
+
+  return (
+    <>
       {/* A flash over the picture at each new code: the eye is on the boxes, not on the list. */}
       {codes.length > 0 && <div key={codes.length} className="sweep-flash" aria-hidden="true" />}
       <p className="scanner-hint sweep-hint">Balayez lentement les codes-barres avec la caméra</p>
@@ -81,11 +111,11 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
             ))}
           </ul>
         )}
-        <IonButton expand="block" color="success" disabled={codes.length === 0} onClick={done}>
+        <IonButton expand="block" color="success" disabled={codes.length === 0} onClick={onDone}>
           <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
           {`Terminé (${codes.length})`}
         </IonButton>
       </div>
-    </ScannerOverlay>
+    </>
   );
 }
