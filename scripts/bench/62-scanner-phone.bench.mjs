@@ -7,7 +7,9 @@
 //   in openings that nothing else watches; then, in the same openings, the page's frame rate
 //   (requestAnimationFrame, 1.5 s);
 // - frame to chip: from the first camera frame that shows a code to the first painted frame with its
-//   chip, in other openings.
+//   chip, in other openings;
+// - the same for the first code of a page's first opening, whose detector starts within it (the
+//   worker spawned, the wasm compiled; the HTTP cache warm, as for a returning user).
 // DevTools cannot slow a worker, so the worker of this build slows itself 4x the way the throttler
 // slows the page (scan-latency/slowedWorker.ts); the page's own detection is slowed by DevTools.
 import { execFileSync } from 'node:child_process';
@@ -29,6 +31,7 @@ const outDir = '.bench/scanner-phone';
 const port = Number(process.env.BENCH_PORT ?? 4473);
 const rate = 4;
 const rounds = 6;
+const firstOpenings = 4;
 const windowMs = 4000;
 const fpsMs = 1500;
 const goals = { busy: 0.15, chipMs: 120 };
@@ -78,7 +81,22 @@ async function openPage(where) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
   await cdp.send('Performance.enable');
   await page.goto(`http://127.0.0.1:${port}/home`);
-  return { where, page, cdp, busy: [], fps: [], chips: [], missed: 0 };
+  return { where, page, cdp, busy: [], fps: [], chips: [], firstChips: [], missed: 0 };
+}
+
+/** A fresh page's first opening: the first code's frame to its chip, the detector's start-up in it. */
+async function measureFirstOpening(subject) {
+  const fresh = await openPage(subject.where);
+  try {
+    await fresh.page.evaluate(() => Object.assign(window.__chips, { watching: true, codeSince: null, inView: false }));
+    await openSweep(fresh.page);
+    await fresh.page.locator('.sweep-chip').first().waitFor({ timeout: 30_000 });
+    await fresh.page.waitForTimeout(100);
+    const [first = null] = await fresh.page.evaluate(() => window.__chips.samples);
+    subject.firstChips.push(first);
+  } finally {
+    await fresh.page.close();
+  }
 }
 
 /** Opens the sweep; a tap that the slowed page took before it was ready is made again. */
@@ -166,6 +184,10 @@ try {
     for (const subject of order) await measureBusy(subject);
     for (const subject of order) await measureChips(subject);
   }
+  for (let round = 0; round < firstOpenings; round += 1) {
+    const order = round % 2 ? [...subjects].reverse() : subjects;
+    for (const subject of order) await measureFirstOpening(subject);
+  }
   const [pageSubject, workerSubject] = subjects;
   if (pageSubject.page.workers().length) throw new Error('the page-detection baseline started a worker');
   const [worker] = workerSubject.page.workers();
@@ -196,4 +218,11 @@ for (const subject of subjects) {
 }
 const chip = median(app.chips.filter((value) => value !== null));
 console.log(`  goal: under ${goals.chipMs} ms  ->  ${chip < goals.chipMs ? 'within goal' : 'OVER GOAL'} (ratio to the page's own detection ${(chip / median(before.chips.filter((value) => value !== null))).toFixed(3)})`);
+console.log(`first code of a page's first opening (the detector starting within it), frame to chip:`);
+for (const subject of subjects) {
+  const timed = subject.firstChips.filter((value) => value !== null);
+  console.log(`  ${label[subject.where].padEnd(22)} median ${ms(median(timed))}   min ${ms(Math.min(...timed))}   max ${ms(Math.max(...timed))}   (${timed.length} of ${subject.firstChips.length} openings)`);
+}
+const firstChip = median(app.firstChips.filter((value) => value !== null));
+console.log(`  goal: under ${goals.chipMs} ms  ->  ${firstChip < goals.chipMs ? 'within goal' : 'OVER GOAL'} (ratio to the page's own detection ${(firstChip / median(before.firstChips.filter((value) => value !== null))).toFixed(3)})`);
 console.log(`worker's own work a frame, before its 4x stall: median ${ms(median(workerWork))} over ${workerWork.length} frames`);

@@ -70,6 +70,14 @@ export type BarcodesScannedHandler = (event: BarcodesScannedEvent) => void;
 
 const native = isNativePlatform;
 
+/**
+ * Starts getting the detector of these formats ready, for the camera about to open; nothing comes
+ * of it if the scanner cannot start. The phone's own scanner needs none.
+ */
+export function prepareScanning(formats: readonly ScannerFormat[]): void {
+  if (!native()) web.webPrepareScan(formats.map((format) => detectorFormats[format]));
+}
+
 export async function isScanningSupported(): Promise<boolean> {
   if (native()) return (await BarcodeScanner.isSupported()).supported;
   return web.webScanningSupported();

@@ -67,6 +67,8 @@ describe('opening', () => {
       'marker:true',
     ]);
     expect(fake.state.startedWith).toEqual(scannerFormats);
+    // The detector was asked to get ready first, while the start checks and asks for the camera.
+    expect(fake.state.prepared).toEqual([{ formats: scannerFormats, after: [] }]);
     expect(overlay()!.querySelector('ion-title')!.textContent).toBe('Scan groupé');
     expect(overlay()!.textContent).toContain('Balayez lentement les codes-barres avec la caméra');
     expect(counter()).toBe('0 codes détectés');

@@ -10,6 +10,7 @@ import {
   type CameraControls,
   disableTorch,
   isScanningSupported,
+  prepareScanning,
   removeAllScannerListeners,
   requestCameraPermission,
   startScanning,
@@ -97,6 +98,8 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
 
   useLayoutEffect(() => {
     if (!isOpen) return;
+    // The detector gets ready while the start below checks and asks for the camera.
+    prepareScanning(scannerFormats);
     const session: Session = { active: true, finishing: false };
     sessionRef.current = session;
     latest.current.onOpen();

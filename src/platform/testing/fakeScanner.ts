@@ -25,6 +25,8 @@ export function makeFakeScanner() {
     cameraOn: false,
     torchOn: false,
     startedWith: null as readonly ScannerFormat[] | null,
+    /** The formats of each warm-up asked for, and what had been called by then. */
+    prepared: [] as { formats: readonly ScannerFormat[]; after: string[] }[],
     controls: { zoom: null, focusPoint: false } as CameraControls,
     zoomedTo: [] as number[],
     focusedAt: [] as [number, number][],
@@ -43,6 +45,7 @@ export function makeFakeScanner() {
     };
 
   const module = {
+    prepareScanning: (formats: readonly ScannerFormat[]) => void state.prepared.push({ formats, after: [...state.calls] }),
     isScanningSupported: async () => {
       state.calls.push('isScanningSupported');
       const gate = state.gates.get('isScanningSupported');
@@ -102,6 +105,7 @@ export function makeFakeScanner() {
       state.cameraOn = false;
       state.torchOn = false;
       state.startedWith = null;
+      state.prepared = [];
       state.controls = { zoom: null, focusPoint: false };
       state.zoomedTo = [];
       state.focusedAt = [];

@@ -74,7 +74,7 @@ vi.mock('./spawnDetectorWorker', () => ({
 
 import { serveDetections } from './worker/serveDetections';
 import { unreadableFramesBeforeFallback } from './videoDetection';
-import { webAddListener, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './cameraScanner';
+import { webAddListener, webPrepareScan, webRemoveAllListeners, webStartScan, webStopScan, webToggleTorch } from './cameraScanner';
 
 /** A worker running the real detection service, its messages crossing as they would between threads. */
 class FakeWorker implements DetectionPort {
@@ -305,6 +305,32 @@ describe.each([
   it('a camera without a torch refuses the toggle', async () => {
     await webStartScan(['ean_13']);
     await expect(webToggleTorch()).rejects.toThrow();
+  });
+});
+
+describe('getting ready before the camera opens', () => {
+  it('starts the worker and its reader, which the start then finds ready', async () => {
+    webPrepareScan(['ean_13', 'qr_code']);
+    await settle();
+    expect(workers.spawned).toHaveLength(1);
+    expect(detector.opened).toEqual([{ formats: ['ean_13', 'qr_code'], wasmUrl: 'http://127.0.0.1/assets/zxing_reader.wasm' }]);
+    await webStartScan(['ean_13', 'qr_code']);
+    detector.results.push([found('4006381333931', 'ean_13')]);
+    const events: unknown[] = [];
+    webAddListener((event) => events.push(event));
+    await frame();
+    await settle();
+    expect(events).toHaveLength(1);
+    expect(workers.spawned).toHaveLength(1);
+    expect(detector.opened).toHaveLength(1);
+  });
+
+  it('does nothing where the browser has a detector of its own', async () => {
+    detector.native = true;
+    webPrepareScan(['ean_13']);
+    await settle();
+    expect(workers.spawned).toHaveLength(0);
+    expect(detector.opened).toEqual([]);
   });
 });
 

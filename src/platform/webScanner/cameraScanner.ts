@@ -1,7 +1,8 @@
 // The camera scanner in a browser: the camera stream in a full-screen <video> behind the page,
 // its frames read one at a time by a BarcodeDetector in a worker (on the page where no worker starts).
 // (The scanning plugin's own web version polls twice a second and ignores the formats asked for.)
-import type { DetectorFormat, DetectorResult } from './pageDetector';
+import { hasNativeDetector, type DetectorFormat, type DetectorResult } from './pageDetector';
+import { openWorkerDetector } from './workerDetector';
 import { startFramePump, type FramePump } from './framePump';
 import { openVideoDetection, type VideoDetection } from './videoDetection';
 import { cameraRequest, chooseCameraSettings, clampZoom, focusAt, visiblePart, type CameraCapabilities, type CameraSettings } from './cameraSettings';
@@ -55,6 +56,19 @@ function cameraError(error: unknown): unknown {
 export function webScanningSupported(): boolean {
   // The DOM types promise both everywhere; a page not served over https has no camera access.
   return typeof (navigator as Partial<Navigator>).mediaDevices?.getUserMedia === 'function' && typeof WebAssembly === 'object';
+}
+
+/**
+ * Starts the detection worker and its reader for these formats now, while the overlay asks for the
+ * camera: the opening that follows finds them ready (the worker keeps one reader per formats).
+ */
+export function webPrepareScan(formats: readonly DetectorFormat[]): void {
+  if (!webScanningSupported() || hasNativeDetector()) return;
+  openWorkerDetector(formats).then(
+    (detector) => detector.close(),
+    // the start itself says what went wrong, or detects on the page
+    () => undefined,
+  );
 }
 
 /** Asks for the camera only when the browser has not answered yet; a refusal shows at start. */

@@ -99,6 +99,22 @@ export function turnMiddle(memory: Uint8Array, from: number, { width, height }: 
   return (x, y) => ({ x: cx + c * (x - half - (y - half)), y: cy + c * (x - half + (y - half)) });
 }
 
+/** EAN-13 4006381333931 in modules: guards, six digits (sets L/G), centre, six digits (set R). */
+const warmUpModules =
+  '101' + '0001101' + '0100111' + '0101111' + '0111101' + '0001001' + '0110011' + '01010' + '1000010' + '1000010' + '1000010' + '1110100' + '1000010' + '1100110' + '101';
+const warmUpPicture = { width: 320, height: 120 };
+
+/** That code across a plain picture, two pixels a module. */
+function drawWarmUpCode(out: Uint8Array): void {
+  const { width, height } = warmUpPicture;
+  const left = (width - warmUpModules.length * 2) >> 1;
+  for (let x = 0; x < width; x += 1) {
+    const module = Math.floor((x - left) / 2);
+    const value = module >= 0 && module < warmUpModules.length && warmUpModules[module] === '1' ? 30 : 220;
+    for (let y = 0; y < height; y += 1) out[y * width + x] = value;
+  }
+}
+
 export async function openFrameReader(formats: readonly DetectorFormat[], wasm: WasmSource): Promise<FrameReader> {
   const zxing = await import('zxing-wasm/reader');
   // Compiled before the first frame, so a missing file fails the opening instead of every frame.
@@ -182,6 +198,10 @@ export async function openFrameReader(formats: readonly DetectorFormat[], wasm: 
     }
     return { codes };
   };
+
+  // WebAssembly functions are compiled at their first call: a first reading of a small EAN-13,
+  // each way a frame is read, compiles most of them now rather than in the first frames' time.
+  for (const pass of ['look', 'turned', 'whole'] as const) await readNow(warmUpPicture, pass, drawWarmUpCode);
 
   return {
     // One frame at a time in the one buffer, even if two were handed over at once.
