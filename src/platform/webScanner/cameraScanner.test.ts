@@ -23,6 +23,8 @@ const detector = vi.hoisted(() => ({
   failInWorker: false,
   /** Fails every detection of a frame handed over, not of the <video> itself. */
   unreadableInWorker: false,
+  /** When set, detectors open only once it settles. */
+  opening: null as Promise<void> | null,
 }));
 /** One detection, the same on the page and in the worker. */
 const detectIn = vi.hoisted(() => async (source: unknown) => {
@@ -42,6 +44,7 @@ vi.mock('./pageDetector', () => ({
   detectorWasmUrl: async () => 'http://127.0.0.1/assets/zxing_reader.wasm',
   hasNativeDetector: () => detector.native,
   createDetector: async (formats: string[]) => {
+    await detector.opening;
     if (detector.fail) throw detector.fail;
     detector.opened.push({ formats, wasmUrl: undefined });
     return { detect: detectIn };
@@ -50,6 +53,7 @@ vi.mock('./pageDetector', () => ({
 // The worker's reader: it is handed each frame's brightness, written by the real pixel code.
 vi.mock('./worker/frameReader', () => ({
   openFrameReader: async (formats: string[], wasmUrl: string) => {
+    await detector.opening;
     if (detector.fail) throw detector.fail;
     if (detector.failInWorker) throw new Error('Barcode detection service unavailable');
     detector.opened.push({ formats, wasmUrl });
@@ -173,7 +177,7 @@ beforeEach(() => {
   streams.length = 0;
   frames.length = 0;
   bitmaps.length = 0;
-  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, native: false, failInWorker: false, unreadableInWorker: false });
+  Object.assign(detector, { opened: [], results: [], pending: 0, maxPending: 0, calls: 0, sources: [], delay: 5, held: false, waiting: [], fail: null, native: false, failInWorker: false, unreadableInWorker: false, opening: null });
   cameraAnswer = async () => fakeStream();
   Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: { getUserMedia: () => cameraAnswer() } });
   HTMLMediaElement.prototype.play = async () => undefined;
@@ -278,6 +282,19 @@ describe.each([
     answer();
     await starting;
     expect(streams[0].tracks[0].readyState).toBe('ended');
+    expect(document.querySelector('video')).toBeNull();
+  });
+
+  it('a stop while the detector still loads turns the camera off at once', async () => {
+    let loaded!: () => void;
+    detector.opening = new Promise((resolve) => (loaded = resolve));
+    const starting = webStartScan(['ean_13']);
+    await settle();
+    expect(streams[0].tracks[0].readyState).toBe('live');
+    await webStopScan();
+    expect(streams[0].tracks[0].readyState).toBe('ended');
+    loaded();
+    await starting;
     expect(document.querySelector('video')).toBeNull();
   });
 

@@ -189,9 +189,17 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
         audio: false,
         video: cameraRequest,
       })
-      .catch((error: unknown) => {
-        throw cameraError(error);
-      });
+      .then(
+        (stream) => {
+          // Held by the session at once: a stop while the detector still loads turns the camera off.
+          if (session.stopped) stream.getTracks().forEach((track) => track.stop());
+          else session.stream = stream;
+          return stream;
+        },
+        (error: unknown) => {
+          throw cameraError(error);
+        },
+      );
     const detecting = openVideoDetection(formats).catch((error: unknown) => {
       console.error('Barcode detector failed to load:', error);
       throw new CameraError("Le lecteur de codes-barres n'a pas pu être chargé. Rechargez la page puis réessayez.");
