@@ -19,6 +19,20 @@ interface Props {
   children: ReactNode;
 }
 
+/**
+ * Where the overlays are drawn: a box of their own in the body rather than the body itself, whose
+ * every event (the camera <video>'s several a second) React would then dispatch too.
+ */
+function overlayRoot(): HTMLElement {
+  let root = document.getElementById('scanner-overlay-root');
+  if (!root) {
+    root = document.createElement('div');
+    root.id = 'scanner-overlay-root';
+    document.body.appendChild(root);
+  }
+  return root;
+}
+
 export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, camera, children }: Props) {
   // The phone's back gesture closes the scanner, as its close button does, rather than leaving the page.
   const closeNow = useEffectEvent(() => onClose());
@@ -66,6 +80,6 @@ export default function ScannerOverlay({ title, className, error, torchOn, onClo
         </>
       )}
     </div>,
-    document.body,
+    overlayRoot(),
   );
 }
