@@ -79,6 +79,11 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
   );
 }
 
+// Drawn once: the same element each time lets React pass over them when a code comes.
+const hint = <p className="scanner-hint sweep-hint">Balayez lentement les codes-barres avec la caméra</p>;
+const counterIcon = <IonIcon icon={scanIcon} aria-hidden="true" />;
+const doneButtonIcon = <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />;
+
 function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
   const codes = useSyncExternalStore(list.subscribe, list.get);
   const names = useCodeNames(codes);
@@ -94,10 +99,10 @@ function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
     <>
       {/* A flash over the picture at each new code: the eye is on the boxes, not on the list. */}
       {codes.length > 0 && <div key={codes.length} className="sweep-flash" aria-hidden="true" />}
-      <p className="scanner-hint sweep-hint">Balayez lentement les codes-barres avec la caméra</p>
+      {hint}
       <div className="sweep-panel">
         <div className="sweep-counter" aria-live="polite">
-          <IonIcon icon={scanIcon} aria-hidden="true" />
+          {counterIcon}
           <span>{detectedCountLabel(codes.length)}</span>
         </div>
         {codes.length > 0 && (
@@ -112,7 +117,7 @@ function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
           </ul>
         )}
         <IonButton expand="block" color="success" disabled={codes.length === 0} onClick={onDone}>
-          <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+          {doneButtonIcon}
           {`Terminé (${codes.length})`}
         </IonButton>
       </div>
