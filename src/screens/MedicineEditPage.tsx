@@ -145,7 +145,7 @@ export default function MedicineEditPage() {
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen>
+      <IonContent>
         {loaded && (
           <div className="editor">
             <div className="editor-heading">
