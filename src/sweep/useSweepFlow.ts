@@ -7,9 +7,10 @@ import { useStore } from 'react-redux';
 import { addProposals, setProposals, startProposals } from '../state/scanStore';
 import type { RootState } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
-import { nextPaint } from '../ui/nextPaint';
+import { nextPaint, paintedFrame } from '../ui/nextPaint';
 import { preloadLinearPictures } from '../barcodes/barcodeImage';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
+import { reviewEntered } from './reviewEntry';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
 const firstProposals = 2;
@@ -53,6 +54,7 @@ export function useSweepFlow(): SweepFlow {
       const total = proposalCount(codes);
       const before = store.getState().scanStore.proposals;
       dispatch(startProposals({ proposals: [], coming: total }));
+      const shown = reviewEntered();
       // Without the slide: Ionic would first wait for every field of every row to be ready.
       router.push(scanReviewPath, 'none', 'push');
       let batch: ScanProposal[] = [];
@@ -66,7 +68,9 @@ export function useSweepFlow(): SweepFlow {
         await nextPaint();
       };
       try {
-        await nextPaint();
+        // The screen is on screen and drawn before any row is made, however long that takes.
+        await shown;
+        await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
         console.error('Multi-scan failed:', error);
