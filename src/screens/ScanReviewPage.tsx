@@ -70,15 +70,19 @@ export default function ScanReviewPage() {
     left.current = false;
     if (current.current === 0) leave();
   });
-  // A sweep just finished makes its rows once the screen shows: once Ionic has made the page
-  // visible (watched from its first commit, before any frame Ionic could bring it in on).
+  // A sweep just finished makes its rows once the screen shows: when Ionic makes the page visible
+  // (for a navigation without transition it sends no page event), watched from the first commit.
   const page = useRef<HTMLElement>(null);
   useLayoutEffect(() => {
     const element = page.current;
     if (!element || typeof MutationObserver !== 'function') return;
     const shows = () => !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
-    if (shows()) tellReviewEntered();
-    const observer = new MutationObserver(() => shows() && tellReviewEntered());
+    let shown = shows();
+    const observer = new MutationObserver(() => {
+      const now = shows();
+      if (now && !shown) tellReviewEntered();
+      shown = now;
+    });
     observer.observe(element, { attributes: true, attributeFilter: ['class'] });
     return () => observer.disconnect();
   }, []);

@@ -62,14 +62,19 @@ export function useSweepFlow(): SweepFlow {
       const each = async (proposal: ScanProposal) => {
         batch.push(proposal);
         made += 1;
-        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) return;
+        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) {
+          // Each picture in a task of its own, so that the page answers between two.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          return;
+        }
         dispatch(addProposals({ proposals: batch }));
         batch = [];
-        await nextPaint();
+        await paintedFrame();
       };
       try {
-        // The screen is on screen and drawn before any row is made, however long that takes.
+        // The screen is visible and drawn, and the frame after it free, before any row is made.
         await shown;
+        await paintedFrame();
         await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
