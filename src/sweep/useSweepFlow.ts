@@ -69,7 +69,9 @@ export function useSweepFlow(): SweepFlow {
         }
         dispatch(addProposals({ proposals: batch }));
         batch = [];
-        await paintedFrame();
+        // The first rows are drawn before the next are made; later ones may share a frame.
+        if (made <= firstProposals) await paintedFrame();
+        else await nextPaint();
       };
       try {
         // The screen is visible and drawn, and the frame after it free, before any row is made.
