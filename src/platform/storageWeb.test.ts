@@ -32,6 +32,21 @@ describe('the lists in IndexedDB', () => {
     expect(await other.pictureIds()).toEqual(['p2']);
   });
 
+  it('reads a first start as an empty list without making the database, which the first write makes', async () => {
+    const name = fresh();
+    const exists = async () => (await indexedDB.databases()).some((info) => info.name === name);
+    const tab = indexedDbListStorage(name);
+    expect(await tab.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
+    expect(await exists()).toBe(false);
+
+    // Another tab writes first: this one's write, made on revision 0, is refused, and the list is read.
+    const other = indexedDbListStorage(name);
+    expect(await other.write(write(0, '{"items":[1]}'))).toMatchObject({ written: true, revision: 1 });
+    expect(await tab.write(write(0, '{"items":[2]}'))).toEqual({ written: false, bytes: 0 });
+    expect(await tab.readDocument()).toEqual({ revision: 1, text: '{"items":[1]}', carriedOver: false });
+    expect(await indexedDbListStorage(name).readDocument()).toMatchObject({ revision: 1 });
+  });
+
   it('appends backups, never replacing an earlier one', async () => {
     const tab = indexedDbListStorage(fresh());
     const backup = (text: string) => ({ savedAt: '2026-01-01T00:00:00.000Z', source: 'document', text, pictures: {} });

@@ -58,14 +58,32 @@ export function databaseOpener(name: string): () => Promise<IDBPDatabase<ListsSc
   };
 }
 
+/** Whether the database `name` exists; true where the browser cannot tell. */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
 export function indexedDbListStorage(name = databaseName): ListStorage {
-  const db = databaseOpener(name);
+  const open = databaseOpener(name);
+  let opened = false;
+  const db = () => {
+    opened = true;
+    return open();
+  };
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-lists`) : null;
 
   return {
     async readDocument(): Promise<SavedDocument> {
+      // A first start has nothing to read: the database is made by the first write, after the
+      // first screen, rather than before it.
+      if (!opened && !(await databaseExists(name))) return { text: null, revision: 0, carriedOver: false };
       const tx = (await db()).transaction('lists', 'readonly');
       const [text, revision, carriedOver] = await Promise.all([
         tx.store.get('document'),
