@@ -10,7 +10,8 @@ export const splashIconTag = '<img class="app-splash-icon" src="/favicon.svg" al
  * the browser to make before it paints the splash and runs the app's scripts.
  */
 export function inlineSplashIcon(html: string, svg: string): string {
-  if (!html.includes(splashIconTag)) throw new Error(`index.html has no ${splashIconTag}`);
+  // Pages without the splash (the benches' own) are left as they are.
+  if (!html.includes(splashIconTag)) return html;
   const { viewBox, body } = sourceParts(svg);
   return html.replace(splashIconTag, `<svg class="app-splash-icon" viewBox="${viewBox}" aria-hidden="true">${body}</svg>`);
 }
