@@ -32,12 +32,14 @@ describe('the lists in IndexedDB', () => {
     expect(await other.pictureIds()).toEqual(['p2']);
   });
 
-  it('reads a first start as an empty list without making the database, which the first write makes', async () => {
+  it('reads a first start as an empty list, and makes the database with its stores meanwhile', async () => {
     const name = fresh();
-    const exists = async () => (await indexedDB.databases()).some((info) => info.name === name);
     const tab = indexedDbListStorage(name);
     expect(await tab.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
-    expect(await exists()).toBe(false);
+    // Opened after the app's own request, the database has the app's stores.
+    const raw = await openDB(name);
+    expect([...raw.objectStoreNames].sort()).toEqual(['fiches', 'lists', 'pictures']);
+    raw.close();
 
     // Another tab writes first: this one's write, made on revision 0, is refused, and the list is read.
     const other = indexedDbListStorage(name);

@@ -81,9 +81,11 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
 
   return {
     async readDocument(): Promise<SavedDocument> {
-      // A first start has nothing to read: the database is made by the first write, after the
-      // first screen, rather than before it.
-      if (!opened && !(await databaseExists(name))) return { text: null, revision: 0, carriedOver: false };
+      // A first start has nothing to read: the database is made meanwhile, not waited for.
+      if (!opened && !(await databaseExists(name))) {
+        void db().catch(() => undefined);
+        return { text: null, revision: 0, carriedOver: false };
+      }
       const tx = (await db()).transaction('lists', 'readonly');
       const [text, revision, carriedOver] = await Promise.all([
         tx.store.get('document'),
