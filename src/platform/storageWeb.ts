@@ -81,10 +81,12 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
 
   return {
     async readDocument(): Promise<SavedDocument> {
-      // A first start has nothing to read: the database is made meanwhile, not waited for.
-      if (!opened && !(await databaseExists(name))) {
+      // Asked together, so that a saved list waits for nothing more; a first start has nothing to
+      // read and does not wait for the database to be made.
+      if (!opened) {
+        const exists = databaseExists(name);
         void db().catch(() => undefined);
-        return { text: null, revision: 0, carriedOver: false };
+        if (!(await exists)) return { text: null, revision: 0, carriedOver: false };
       }
       const tx = (await db()).transaction('lists', 'readonly');
       const [text, revision, carriedOver] = await Promise.all([
