@@ -62,11 +62,11 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  // The first display draws a screenful of rows; once the browser is idle the rest follow a block
-  // a frame (a tap as the app opens is answered between two of them). Each row shows the
+  // The first display draws a screenful of rows; once the browser is idle the rest follow half a
+  // block a frame (a tap as the app opens is answered between two of them). Each row shows the
   // entry at its index and opens that index; keyed by the entry's id, a removal takes out one row
   // instead of redrawing every later one. Each block is skipped as one box while off screen.
-  const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
+  const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock / 2, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
