@@ -136,12 +136,13 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
       {snapshot.state === 'ready' && snapshot.fiches.length > 0 && found.length === 0 && (
         <p className="history-empty">Aucune fiche ne correspond à « {query.trim()} ».</p>
       )}
-      {groups.map((group) => (
-        <section key={group.day} className={group.later ? 'history-day history-day-later' : 'history-day'} aria-label={group.day}>
+      {/* Keyed by place: a search fills the rows already drawn with the fiches it finds. */}
+      {groups.map((group, day) => (
+        <section key={day} className={group.later ? 'history-day history-day-later' : 'history-day'} aria-label={group.day}>
           <h2 className="history-day-title">{group.day}</h2>
           <ul className="history-list">
-            {group.fiches.map((fiche) => (
-              <FicheRow key={fiche.id} fiche={fiche} onOpen={open} />
+            {group.fiches.map((fiche, row) => (
+              <FicheRow key={row} fiche={fiche} onOpen={open} />
             ))}
           </ul>
         </section>
