@@ -59,7 +59,7 @@ async function openedApp() {
 function shown(): string[][] {
   return [...document.querySelectorAll('.history-day')].map((section) => [
     section.querySelector('.history-day-title')?.textContent ?? '',
-    ...[...section.querySelectorAll('.history-row .history-dossier')].map((el) => el.textContent ?? ''),
+    ...[...section.querySelectorAll('.history-row .history-dossier')].map((el) => el.textContent),
   ]);
 }
 
@@ -101,7 +101,7 @@ describe('"Fiches précédentes"', () => {
       // The last row drawn leads to its own fiche, not to the one drawn there before.
       const rows = screen.getAllByRole('button', { name: /D\d|X\d/ });
       const last = rows.at(-1)!;
-      const dossier = within(last).getByText(/^[DX]\d+$/).textContent!;
+      const dossier = within(last).getByText(/^[DX]\d+$/).textContent;
       fireEvent.click(last);
       expect(world.push).toHaveBeenLastCalledWith(`/fiches/${encodeURIComponent(ids.get(dossier)!)}`, 'forward');
     }
