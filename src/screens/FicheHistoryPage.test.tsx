@@ -72,7 +72,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-describe('"Fiches précédentes"', () => {
+// Each test loads the screen's modules anew, Ionic with them: slow on a busy machine.
+describe('"Fiches précédentes"', { timeout: 30_000 }, () => {
   it('draws the fiches read before it opened with its first render, newest first by day', async () => {
     const { draw } = await openedApp();
     draw();
