@@ -33,13 +33,13 @@ const items = await medicinesWithPictures(entries);
 function armKey(expected) {
   const { marks, until, painted } = window.__real;
   const before = marks.keys.length;
-  const field = expected.field === 'name' ? '.medicine-name-input input' : 'ion-input.editor-price input';
+  const field = expected.field === 'name' ? '#view-message-page .medicine-name-input input' : '#view-message-page ion-input.editor-price input';
   window.__key = (async () => {
     const start = await until(() => marks.keys.length > before && marks.keys[before], 'the key');
     await until(() => {
       if (document.querySelector(field)?.value !== expected.text) return false;
       if (expected.field !== 'name' || expected.text.trim().length < 2) return true;
-      return document.querySelector('.medicine-name-suggestions')?.getAttribute('data-query') === expected.text;
+      return document.querySelector('#view-message-page .medicine-name-suggestions')?.getAttribute('data-query') === expected.text;
     }, `the screen for ${expected.text}`, 5000);
     return (await painted()) - start;
   })();
@@ -72,11 +72,11 @@ try {
       await tap(page, cdp, '#home-page .medicine-row[data-index="0"] .medicine-row-main');
       await page.evaluate(async () => {
         const { until, alone, quiet } = window.__real;
-        await until(() => alone('view-message-page') && document.querySelector('.medicine-name-input input'), 'the editor');
+        await until(() => alone('view-message-page') && document.querySelector('#view-message-page .medicine-name-input input'), 'the editor');
         await quiet(800);
       });
       const type = async (field, text, timed) => {
-        await tap(page, cdp, field === 'name' ? '.medicine-name-input input' : 'ion-input.editor-price input');
+        await tap(page, cdp, field === 'name' ? '#view-message-page .medicine-name-input input' : '#view-message-page ion-input.editor-price input');
         await page.evaluate(settle);
         await clearField(cdp);
         await page.evaluate(settle);

@@ -1,10 +1,4 @@
-import { IonText } from '../ui/laterIonic';
-
-/** The editor's field labels: bold, in the primary colour. */
+/** The editor's field labels: bold, in the primary colour; plain text, not a web component more per field. */
 export default function MedicineEditLabel({ text }: { text: string }) {
-  return (
-    <IonText color="primary">
-      <strong>{text}</strong>
-    </IonText>
-  );
+  return <strong className="editor-label">{text}</strong>;
 }

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useReducer, useRef, useState, type MouseEvent } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type MouseEvent } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -119,6 +119,11 @@ export default function MedicineEditPage() {
       ],
     });
   };
+  const backNow = useRef(back);
+  useLayoutEffect(() => {
+    backNow.current = back;
+  });
+  const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
 
   // Stable handlers: the sections redraw only when what they show changes, not at each letter typed.
   const typeName = useCallback((text: string) => change({ type: 'name', text }), []);
@@ -136,25 +141,44 @@ export default function MedicineEditPage() {
     }
   }, []);
 
-  return (
-    <IonPage id="view-message-page">
+  // What does not change with the entry is made once: a letter typed redraws the fields, not these.
+  const header = useMemo(
+    () => (
       <IonHeader>
         <IonToolbar>
-          <IonButtons slot="start" onClickCapture={back}>
+          <IonButtons slot="start" onClickCapture={backFromButton}>
             <IonBackButton text="Ordonia" defaultHref="/home" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent fullscreen>
+    ),
+    [backFromButton],
+  );
+  const headingIcon = useMemo(() => <IonIcon icon={medicineIcon} className="editor-heading-icon" aria-hidden="true" />, []);
+  const saveButton = useMemo(
+    () => (
+      <IonButton id="save-item" size="small" color="success" onClick={saveFromKey}>
+        Enregistrer
+      </IonButton>
+    ),
+    [saveFromKey],
+  );
+  const scanner = useMemo(
+    () => <SingleScanner isOpen={scannerOpen} onClose={closeScanner} onBarcodeDetected={scanned} />,
+    [scannerOpen, closeScanner, scanned],
+  );
+
+  return (
+    <IonPage id="view-message-page">
+      {header}
+      <IonContent>
         {loaded && (
           <div className="editor">
             <div className="editor-heading">
-              <IonIcon icon={medicineIcon} className="editor-heading-icon" aria-hidden="true" />
+              {headingIcon}
               <h1>
                 <span className="editor-heading-name">{state.name !== '' ? state.name : 'Nouveau médicament'}</span>
-                <IonButton id="save-item" size="small" color="success" onClick={save}>
-                  Enregistrer
-                </IonButton>
+                {saveButton}
               </h1>
             </div>
 
@@ -192,7 +216,7 @@ export default function MedicineEditPage() {
           </div>
         )}
       </IonContent>
-      <SingleScanner isOpen={scannerOpen} onClose={closeScanner} onBarcodeDetected={scanned} />
+      {scanner}
     </IonPage>
   );
 }
