@@ -4,18 +4,32 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
+import type { FicheHistoryStorage } from '../platform/historyTypes';
 
 const world = vi.hoisted(() => ({ push: vi.fn<(path: string, direction?: string) => void>(), database: 0 }));
 vi.mock('@ionic/react', async (importOriginal) => ({
   ...(await importOriginal<typeof import('@ionic/react')>()),
   useIonRouter: () => ({ push: world.push, canGoBack: () => false, goBack: () => undefined }),
 }));
+// The app's one history is made once: its storage is a fresh database at each test.
 vi.mock('../platform/history', async () => {
   const { indexedDbFicheHistory } = await import('../platform/historyWeb');
-  return { ficheHistoryStorage: () => indexedDbFicheHistory(`history-page-${world.database}`) };
+  const storages = new Map<number, FicheHistoryStorage>();
+  const current = () => {
+    if (!storages.has(world.database)) storages.set(world.database, indexedDbFicheHistory(`history-page-${world.database}`));
+    return storages.get(world.database)!;
+  };
+  const storage = new Proxy({} as FicheHistoryStorage, {
+    get: (_, method: keyof FicheHistoryStorage) => (...args: unknown[]) => (current()[method] as (...a: unknown[]) => unknown)(...args),
+  });
+  return { ficheHistoryStorage: () => storage };
 });
+
+import FicheHistoryPage from './FicheHistoryPage';
+import { theFicheHistory } from '../state/ficheHistoryStore';
+import { renderWithStore } from '../state/testing/renderWithStore';
 
 const day = 24 * 60 * 60 * 1000;
 const t0 = new Date(2026, 11, 25, 14, 32).getTime();
@@ -31,19 +45,15 @@ const kept: { items: MedicineItem[]; ficheNumber: string; at: number }[] = [
   { items: [gaviscon], ficheNumber: 'X400', at: t0 + 60_000 },
 ];
 
-/** A fresh app module graph on a fresh database, its history kept and read as the home does when idle. */
+/** The app's history on a fresh database, its fiches kept and read as the home does when idle. */
 async function openedApp() {
   world.database += 1;
-  vi.resetModules();
-  const { theFicheHistory } = await import('../state/ficheHistoryStore');
-  const { default: FicheHistoryPage } = await import('./FicheHistoryPage');
-  const { renderWithStore } = await import('../state/testing/renderWithStore');
   const history = theFicheHistory();
   for (const fiche of kept) {
     vi.setSystemTime(fiche.at);
     await history.keep(fiche.items, fiche.ficheNumber, true);
   }
-  await history.read();
+  await history.read(true);
   const draw = () =>
     renderWithStore(
       <MemoryRouter initialEntries={['/fiches']}>
@@ -63,17 +73,13 @@ function shown(): string[][] {
   ]);
 }
 
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['Date'] });
-  world.push.mockClear();
-});
-afterEach(() => {
-  cleanup();
-  vi.useRealTimers();
-});
+// One clock for the file: the one history reads the time it was made with.
+beforeAll(() => vi.useFakeTimers({ toFake: ['Date'] }));
+afterAll(() => vi.useRealTimers());
+beforeEach(() => world.push.mockClear());
+afterEach(cleanup);
 
-// Each test loads the screen's modules anew, Ionic with them: slow on a busy machine.
-describe('"Fiches précédentes"', { timeout: 30_000 }, () => {
+describe('"Fiches précédentes"', () => {
   it('draws the fiches read before it opened with its first render, newest first by day', async () => {
     const { draw } = await openedApp();
     draw();
