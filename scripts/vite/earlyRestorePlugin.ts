@@ -1,8 +1,9 @@
 import type { Plugin } from 'vite';
 
 /**
- * The saved list's read is its own entry script, placed before the app's in the page: the browser
- * runs it as soon as it arrives, and the storage works while the app's bundle is evaluated.
+ * The saved list's read is its own entry script, placed before the app's in the page and async: the
+ * browser runs it as soon as it arrives, before the splash is painted and the styles are in, and
+ * the storage works while the app's bundle is evaluated.
  */
 export function earlyRestorePlugin(entry = 'src/app/earlyRestore.ts'): Plugin {
   return {
@@ -16,7 +17,7 @@ export function earlyRestorePlugin(entry = 'src/app/earlyRestore.ts'): Plugin {
           (file) => file.type === 'chunk' && file.isEntry && file.facadeModuleId?.endsWith(entry),
         );
         if (!chunk) throw new Error(`no chunk for ${entry}`);
-        const tag = `<script type="module" crossorigin src="/${chunk.fileName}"></script>`;
+        const tag = `<script type="module" async crossorigin src="/${chunk.fileName}"></script>`;
         return html.replace(/<script type="module"/, `${tag}\n    <script type="module"`);
       },
     },

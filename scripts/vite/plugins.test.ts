@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build, type Plugin } from 'vite';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { appIcons } from '../appIcons.mjs';
+import { appIcons, iconSource, sourceParts } from '../appIcons.mjs';
 import { securityHeadersFile } from '../securityPolicy.mjs';
 import { eagerCompileHint } from './eagerCompilePlugin.ts';
 import { ionicPurePlugin } from './ionicPurePlugin.ts';
@@ -43,6 +43,13 @@ describe('the production build', () => {
     expect(read('sw.js')).not.toMatch(/"medicines\.json"/);
   });
 
+  test('the splash draws the favicon in the page itself, not as a picture file', () => {
+    const { body } = sourceParts(readFileSync(iconSource, 'utf8'));
+    const splash = html.match(/<div class="app-splash"[\s\S]*?<\/div>/)?.[0] ?? '';
+    expect(splash).toContain(`<svg class="app-splash-icon" viewBox="0 0 64 64" aria-hidden="true">${body}</svg>`);
+    expect(splash).not.toMatch(/<img/);
+  });
+
   test('every app icon is drawn into the build as a PNG', () => {
     for (const { fileName } of appIcons) expect(readFileSync(join(out, fileName)).subarray(1, 4).toString()).toBe('PNG');
   });
@@ -53,6 +60,10 @@ describe('the production build', () => {
     const app = files.findIndex((file) => /^assets\/index-[\w-]+\.js$/.test(file));
     expect(early).toBeGreaterThanOrEqual(0);
     expect(early).toBeLessThan(app);
+    // Run as soon as it arrives, without waiting for the styles or the splash's first paint.
+    expect(html).toMatch(/<script type="module" async crossorigin src="\/assets\/earlyRestore-[\w-]+\.js">/);
+    // The store's library is the app's to load: the early script carries only the storage's reading.
+    expect(read(files[early])).not.toMatch(/createSlice|immer/i);
     expect(files.some((file) => /^assets\/reactDom-[\w-]+\.js$/.test(file))).toBe(true);
   });
 

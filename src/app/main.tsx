@@ -16,8 +16,7 @@ import '@ionic/react/css/normalize.css';
 import '@ionic/react/css/structure.css';
 import '@ionic/react/css/typography.css';
 import '@ionic/react/css/padding.css';
-import '@ionic/react/css/flex-utils.css';
-import '@ionic/react/css/display.css';
+// Ionic's flex and display utility classes are left out: no screen uses them.
 import './theme.css';
 
 // The phone's back button is dispatched by src/app/hardwareBack.ts, not by Ionic.

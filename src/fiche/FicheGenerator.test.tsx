@@ -10,7 +10,7 @@ const runs = vi.hoisted(() => ({
   pending: [] as { items: readonly MedicineItem[]; ficheNumber: string; finish: (outcome: FicheOutcome) => void }[],
 }));
 vi.mock('./generateFiche', () => ({
-  prepareFicheWhenIdle: () => () => {},
+  prepareFicheSoon: () => () => {},
   generateFiche: (items: readonly MedicineItem[], ficheNumber: string) =>
     new Promise<FicheOutcome>((finish) => runs.pending.push({ items, ficheNumber, finish })),
 }));

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
 import { useLaterAlert } from '../ui/laterOverlays';
-import { ficheDocument, generateFiche, prepareFicheWhenIdle } from './generateFiche';
+import { ficheDocument, generateFiche, prepareFicheSoon } from './generateFiche';
 import { checkBeforePrint } from './ficheCheckRun';
 import { firstEntryConcerned, hasProblems, problemLines, type FicheCheck } from './ficheCheck';
 import { ficheRun } from './ficheRun';
@@ -12,11 +12,15 @@ import { appFicheHistory } from '../state/ficheHistoryStore';
 import { canPrintPdf, printPdf } from '../platform/print';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import FichePreview from './FichePreview';
+import { afterNextPaint } from '../ui/nextPaint';
 import './FicheGenerator.css';
 
-/** Every fiche made is kept among the previous fiches, with the stamp that makes its reprint the same. */
+/**
+ * Every fiche made is kept among the previous fiches, with the stamp that makes its reprint the
+ * same: once the fiche is handed over and the screen has drawn its message.
+ */
 function keepPrinted(items: readonly MedicineItem[], ficheNumber: string, stamp: PdfStamp | null): void {
-  void appFicheHistory().then((history) => history.keep(items, ficheNumber, true, stamp));
+  afterNextPaint(() => void appFicheHistory().then((history) => history.keep(items, ficheNumber, true, stamp)));
 }
 
 function ownMessage(error: unknown): string {
@@ -43,7 +47,7 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
 
   // While the user looks at the list, start the PDF writer and decode the pictures, so the tap does
   // not wait for them.
-  useEffect(() => prepareFicheWhenIdle(items), [items]);
+  useEffect(() => prepareFicheSoon(items), [items]);
 
   // generateFiche reports every failure as its outcome: nothing is left to catch.
   const clear = () => {

@@ -86,9 +86,9 @@ describe('in a browser', () => {
     const outcome = await generateFiche(items, 'A-12');
     expect(outcome).toEqual({ kind: 'success', message: 'PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.' });
     expect(download).toHaveBeenCalledTimes(1);
-    const [bytes, name, type] = download.mock.calls[0];
-    expect([name, type]).toEqual(['fichePharma.pdf', 'application/pdf']);
-    await expectFiche(bytes as ArrayBuffer, 'A-12');
+    const [file, name, type] = download.mock.calls[0];
+    expect([name, type, (file as Blob).type]).toEqual(['fichePharma.pdf', 'application/pdf', 'application/pdf']);
+    await expectFiche(await (file as Blob).arrayBuffer(), 'A-12');
     expect(write).not.toHaveBeenCalled();
     expect(consoleError).not.toHaveBeenCalled();
   });

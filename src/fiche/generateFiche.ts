@@ -3,19 +3,19 @@
 // in a worker, so the screen stays live, and it is asked for at once; without a worker it runs on
 // the page once the busy label is drawn.
 import type { MedicineItem } from '../medicine/medicineTypes';
-import type { FicheOutput, MadeFiche } from './worker/ficheJobs';
+import { finishFiche, pdfMimeType, type FicheOutput, type FinishedFiche } from './madeFiche';
 import { prepareFicheItems, renderInFicheWorker, startFicheWorker } from './worker/ficheWorkerClient';
 import { isNativePlatform } from '../platform/native';
 import { writeCacheBase64 } from '../platform/files';
 import { openFile } from '../platform/fileOpener';
 import { downloadBytes } from '../platform/download';
-import { nextPaint } from '../ui/nextPaint';
+import { afterNextPaint, nextPaint } from '../ui/nextPaint';
 import { whenIdle } from '../ui/whenIdle';
-import { applyPdfStamp, base64ToBytes, bytesToBase64, readPdfStamp, type PdfStamp } from './pdfStamp';
+import type { PdfStamp } from './pdfStamp';
 
 export type FicheOutcome = { kind: 'success'; message: string } | { kind: 'error'; message: string };
 
-export const pdfMimeType = 'application/pdf';
+export { pdfMimeType };
 export const downloadName = 'fichePharma.pdf';
 export const cacheFileName = (millis: number) => `fichePharma_${millis}.pdf`;
 
@@ -30,38 +30,50 @@ export function loadFicheLayout(): Promise<typeof import('./pdf/fichePdf')> {
 }
 
 /** The fiche laid out on the page: where there is no worker, and to check the worker's fiche against. */
-export async function renderOnPage<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
-  const { renderFichePdf, ficheBase64, ficheBytes } = await loadFicheLayout();
-  const doc = renderFichePdf(items, ficheNumber);
-  return (output === 'base64' ? { base64: ficheBase64(doc) } : { bytes: ficheBytes(doc) }) as MadeFiche<O>;
+export async function renderOnPage<O extends FicheOutput>(
+  items: readonly MedicineItem[],
+  ficheNumber: string,
+  output: O,
+  stamp?: PdfStamp | null,
+): Promise<FinishedFiche<O>> {
+  const { renderFichePdf, ficheBytes } = await loadFicheLayout();
+  const { made, stamp: carried } = finishFiche(ficheBytes(renderFichePdf(items, ficheNumber)), output, stamp);
+  return { made, stamp: carried };
 }
 
-async function makeFiche<O extends FicheOutput>(items: readonly MedicineItem[], ficheNumber: string, output: O): Promise<MadeFiche<O>> {
-  const made = await renderInFicheWorker(items, ficheNumber, output);
+async function makeFiche<O extends FicheOutput>(
+  items: readonly MedicineItem[],
+  ficheNumber: string,
+  output: O,
+  stamp?: PdfStamp | null,
+): Promise<FinishedFiche<O>> {
+  const made = await renderInFicheWorker(items, ficheNumber, output, stamp);
   if (made) return made;
   // Laid out on the page, the fiche holds the screen: the busy label is drawn first.
   if (typeof requestAnimationFrame === 'function') await nextPaint();
-  return renderOnPage(items, ficheNumber, output);
-}
-
-/** Starts the worker (or, without one, loads the layout), not waiting for it. Tells whether there is a worker. */
-export function startFicheWriter(): Promise<boolean> {
-  return startFicheWorker().then((started) => {
-    if (!started) void loadFicheLayout().catch(() => {});
-    return started;
-  });
+  return renderOnPage(items, ficheNumber, output, stamp);
 }
 
 /**
- * Gets the next fiche ready once the page is idle: starts the worker (or, without one, loads the
- * layout) and has it decode the list's pictures. Gives a function that cancels what has not begun.
+ * Gets the next fiche ready: once the panel is drawn, starts the worker and has it decode the
+ * list's pictures (on other cores: a tap right after start then finds them ready); without a
+ * worker, loads the layout on the page once it is idle, as that holds the page. Gives a function
+ * that cancels what has not begun.
  */
-export function prepareFicheWhenIdle(items: readonly MedicineItem[]): () => void {
-  return whenIdle(() => {
-    void startFicheWriter().then((started) => {
+export function prepareFicheSoon(items: readonly MedicineItem[]): () => void {
+  let cancelIdle: (() => void) | null = null;
+  let cancelled = false;
+  const cancelPaint = afterNextPaint(() => {
+    void startFicheWorker().then((started) => {
       if (started) void prepareFicheItems(items);
+      else if (!cancelled) cancelIdle = whenIdle(() => void loadFicheLayout().catch(() => {}), 5000);
     });
-  }, 5000);
+  });
+  return () => {
+    cancelled = true;
+    cancelPaint();
+    cancelIdle?.();
+  };
 }
 
 export interface FicheRun {
@@ -77,9 +89,8 @@ export async function ficheDocument(
   ficheNumber: string,
   stamp?: PdfStamp | null,
 ): Promise<{ bytes: Uint8Array<ArrayBuffer>; stamp: PdfStamp | null }> {
-  const made = new Uint8Array((await makeFiche(items, ficheNumber, 'bytes')).bytes);
-  const bytes = stamp ? applyPdfStamp(made, stamp) : made;
-  return { bytes, stamp: readPdfStamp(bytes) };
+  const { made, stamp: carried } = await makeFiche(items, ficheNumber, 'bytes', stamp);
+  return { bytes: new Uint8Array(made.bytes), stamp: carried };
 }
 
 function ownMessage(error: unknown): string {
@@ -90,16 +101,11 @@ function ownMessage(error: unknown): string {
 export async function generateFiche(items: readonly MedicineItem[], ficheNumber: string, run: FicheRun = {}): Promise<FicheOutcome> {
   try {
     if (isNativePlatform()) {
-      let { base64 } = await makeFiche(items, ficheNumber, 'base64');
-      if (run.stamp || run.onMade) {
-        const made = base64ToBytes(base64);
-        const bytes = run.stamp ? applyPdfStamp(made, run.stamp) : made;
-        if (run.stamp) base64 = bytesToBase64(bytes);
-        run.onMade?.(readPdfStamp(bytes));
-      }
+      const { made, stamp } = await makeFiche(items, ficheNumber, 'base64', run.stamp);
+      run.onMade?.(stamp);
       const fileName = cacheFileName(Date.now());
       try {
-        const uri = await writeCacheBase64(fileName, base64);
+        const uri = await writeCacheBase64(fileName, made.base64);
         await openFile(uri, pdfMimeType);
       } catch (error) {
         console.error('Error saving or opening file:', error);
@@ -107,9 +113,10 @@ export async function generateFiche(items: readonly MedicineItem[], ficheNumber:
       }
       return { kind: 'success', message: 'PDF généré et ouvert avec succès!' };
     }
-    const { bytes, stamp } = await ficheDocument(items, ficheNumber, run.stamp);
+    // The file is made with the fiche: the page only hands it to the browser.
+    const { made, stamp } = await makeFiche(items, ficheNumber, 'blob', run.stamp);
     run.onMade?.(stamp);
-    downloadBytes(bytes, downloadName, pdfMimeType);
+    downloadBytes(made.blob, downloadName, pdfMimeType);
     return { kind: 'success', message: 'PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.' };
   } catch (error) {
     console.error('Error creating PDF:', error);

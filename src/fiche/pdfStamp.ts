@@ -14,11 +14,12 @@ const fileIdPattern = /\/ID \[ *<[0-9A-Fa-f]+> *<[0-9A-Fa-f]+> *\]/;
 // The entries sit after the pictures, with the cross-reference table, in plain ASCII.
 const tailLength = 256 * 1024;
 
+// One character per byte, so that a match's index in the text is its offset in the bytes.
+const oneCharPerByte = new TextDecoder('latin1');
+
 function tailText(bytes: Uint8Array): { text: string; start: number } {
   const start = Math.max(0, bytes.length - tailLength);
-  let text = '';
-  for (let i = start; i < bytes.length; i++) text += String.fromCharCode(bytes[i]);
-  return { text, start };
+  return { text: oneCharPerByte.decode(bytes.subarray(start)), start };
 }
 
 /** The stamp of a document, or null when it has none that can be put back. */
@@ -59,4 +60,10 @@ export function bytesToBase64(bytes: Uint8Array): string {
   const chunk = 0x8000;
   for (let i = 0; i < bytes.length; i += chunk) binary += String.fromCharCode(...bytes.subarray(i, i + chunk));
   return btoa(binary);
+}
+
+/** The document with `stamp` put in when given, and the stamp it then carries. */
+export function stampedFiche(made: Uint8Array<ArrayBuffer>, stamp?: PdfStamp | null): { bytes: Uint8Array<ArrayBuffer>; stamp: PdfStamp | null } {
+  const bytes = stamp ? applyPdfStamp(made, stamp) : made;
+  return { bytes, stamp: readPdfStamp(bytes) };
 }

@@ -1,6 +1,6 @@
 /** Offers bytes to the browser as a download under `fileName`. */
 export function downloadBytes(bytes: BlobPart, fileName: string, contentType: string): void {
-  const url = URL.createObjectURL(new Blob([bytes], { type: contentType }));
+  const url = URL.createObjectURL(bytes instanceof Blob && bytes.type === contentType ? bytes : new Blob([bytes], { type: contentType }));
   try {
     const link = document.createElement('a');
     link.href = url;

@@ -14,6 +14,8 @@ import {
 
 const durable = { durability: 'strict' } as const;
 const readSlice = 100;
+/** Up to this many pictures, a fiche asks for each of its own. */
+const askedOneByOne = 24;
 type Changing = IDBPTransaction<OrdoniaSchema, ('lists' | 'pictures' | 'fiches')[], 'readwrite'>;
 
 /** The kept fiches in the `ordonia` database, beside the lists, sharing their pictures store. */
@@ -113,11 +115,15 @@ export function indexedDbFicheHistory(name = databaseName): FicheHistoryStorage 
     async add(fiche, pictures) {
       const tx = await changing();
       const store = tx.objectStore('pictures');
-      const present = await Promise.all(fiche.pictures.map((id) => store.getKey(id)));
+      // Each request costs the page a moment: a long fiche asks once for every key instead.
+      const present =
+        fiche.pictures.length > askedOneByOne
+          ? new Set(await store.getAllKeys())
+          : new Set((await Promise.all(fiche.pictures.map((id) => store.getKey(id)))).filter((id) => id !== undefined));
       const requests: Promise<unknown>[] = [];
-      fiche.pictures.forEach((id, i) => {
+      fiche.pictures.forEach((id) => {
         const picture = pictures.get(id);
-        if (present[i] === undefined && picture !== undefined) requests.push(store.put(picture, id));
+        if (!present.has(id) && picture !== undefined) requests.push(store.put(picture, id));
       });
       const { id, ...value } = fiche;
       requests.push(tx.objectStore('fiches').put(value, id));

@@ -32,6 +32,23 @@ describe('the lists in IndexedDB', () => {
     expect(await other.pictureIds()).toEqual(['p2']);
   });
 
+  it('reads a first start as an empty list, and makes the database with its stores meanwhile', async () => {
+    const name = fresh();
+    const tab = indexedDbListStorage(name);
+    expect(await tab.readDocument()).toEqual({ revision: 0, text: null, carriedOver: false });
+    // Opened after the app's own request, the database has the app's stores.
+    const raw = await openDB(name);
+    expect([...raw.objectStoreNames].sort()).toEqual(['fiches', 'lists', 'pictures']);
+    raw.close();
+
+    // Another tab writes first: this one's write, made on revision 0, is refused, and the list is read.
+    const other = indexedDbListStorage(name);
+    expect(await other.write(write(0, '{"items":[1]}'))).toMatchObject({ written: true, revision: 1 });
+    expect(await tab.write(write(0, '{"items":[2]}'))).toEqual({ written: false, bytes: 0 });
+    expect(await tab.readDocument()).toEqual({ revision: 1, text: '{"items":[1]}', carriedOver: false });
+    expect(await indexedDbListStorage(name).readDocument()).toMatchObject({ revision: 1 });
+  });
+
   it('appends backups, never replacing an earlier one', async () => {
     const tab = indexedDbListStorage(fresh());
     const backup = (text: string) => ({ savedAt: '2026-01-01T00:00:00.000Z', source: 'document', text, pictures: {} });

@@ -58,14 +58,36 @@ export function databaseOpener(name: string): () => Promise<IDBPDatabase<ListsSc
   };
 }
 
+/** Whether the database `name` exists; true where the browser cannot tell. */
+async function databaseExists(name: string): Promise<boolean> {
+  if (typeof indexedDB.databases !== 'function') return true;
+  try {
+    return (await indexedDB.databases()).some((info) => info.name === name);
+  } catch {
+    return true;
+  }
+}
+
 /** The lists in IndexedDB, pictures in a store of their own; tabs told of each write by a BroadcastChannel. */
 export function indexedDbListStorage(name = databaseName): ListStorage {
-  const db = databaseOpener(name);
+  const open = databaseOpener(name);
+  let opened = false;
+  const db = () => {
+    opened = true;
+    return open();
+  };
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-lists`) : null;
 
   return {
     async readDocument(): Promise<SavedDocument> {
+      // Asked together, so that a saved list waits for nothing more; a first start has nothing to
+      // read and does not wait for the database to be made.
+      if (!opened) {
+        const exists = databaseExists(name);
+        void db().catch(() => undefined);
+        if (!(await exists)) return { text: null, revision: 0, carriedOver: false };
+      }
       const tx = (await db()).transaction('lists', 'readonly');
       const [text, revision, carriedOver] = await Promise.all([
         tx.store.get('document'),

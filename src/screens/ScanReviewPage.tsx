@@ -29,6 +29,7 @@ import { undoHistoryOf } from '../state/undoHistory';
 import type { AppStore } from '../state/store';
 import { reviewCountMessage } from '../sweep/reviewTexts';
 import { addAllProposals } from '../sweep/addAllProposals';
+import { tellReviewEntered } from '../sweep/reviewEntry';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon, scanIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
@@ -69,6 +70,22 @@ export default function ScanReviewPage() {
     left.current = false;
     if (current.current === 0) leave();
   });
+  // A sweep just finished makes its rows once the screen shows: when Ionic makes the page visible
+  // (for a navigation without transition it sends no page event), watched from the first commit.
+  const page = useRef<HTMLElement>(null);
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!element || typeof MutationObserver !== 'function') return;
+    const shows = () => !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
+    let shown = shows();
+    const observer = new MutationObserver(() => {
+      const now = shows();
+      if (now && !shown) tellReviewEntered();
+      shown = now;
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
 
   // Codes the list holds already, with the quantity of their entry: "Tout ajouter" counts on them.
   const items = useAppSelector(selectItems);
@@ -108,7 +125,7 @@ export default function ScanReviewPage() {
   const changeQuantity = useCallback((idx: number, quantity: number) => void dispatch(updateProposalQuantity({ idx, quantity })), [dispatch]);
 
   return (
-    <IonPage id="scan-review-page">
+    <IonPage id="scan-review-page" ref={page}>
       <IonHeader>
         <IonToolbar>
           <IonButtons slot="start">

@@ -92,6 +92,17 @@ describe('pictures shared by the list and the kept fiches', () => {
   });
 });
 
+describe.each([3, 30])('a fiche of %i pictures, some of them stored by the list already', (count) => {
+  it('stores the others, and opens with every one of them', async () => {
+    const { history, saveList, stored } = setUp();
+    const items: MedicineItem[] = Array.from({ length: count }, (_, i) => ({ name: `MED ${i}`, image: `data:image/png;base64,${'P'.repeat(4)}${i}`, quantity: 1 }));
+    await saveList(items.filter((_, i) => i % 2 === 0));
+    const kept = (await history.keep(items, 'D', true))!;
+    expect(await stored()).toEqual(new Set(items.map((item) => pictureId(item.image!)).sort()));
+    expect((await history.withPictures(kept)).items.map((item) => item.image)).toEqual(items.map((item) => item.image));
+  });
+});
+
 describe('what is kept', () => {
   it.each([
     ['printed twice as it stands: one fiche', [['print', 'A'], ['print', 'A']], [['A', true]]],

@@ -6,7 +6,8 @@ import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDoc
 import { readSaved, restoreLists, type Restored } from './restore';
 import { applyChanges, changesBetween, entriesBefore, type ListChange } from './listChanges';
 import { listsReplaced } from './listsReplaced';
-import { saveFailed, saveRetried, saveSucceeded, spaceChecked, storageErrorCause, restoreNoticeShown } from './storageStatus';
+import { saveFailed, saveRetried, saveSucceeded, spaceChecked, restoreNoticeShown } from './storageStatus';
+import { storageErrorCause } from './storageNotices';
 import type { RootState } from './rootReducer';
 
 export interface SaverOptions {

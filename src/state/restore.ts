@@ -1,7 +1,7 @@
 import type { Backup, ListStorage } from '../platform/storage';
 import { readDocument, readLegacyList, referencedPictures, type SavedLists } from './savedDocument';
 import { medicineListKey, readMedicineItem, readScanProposal, scanProposalsKey } from './savedEntries';
-import { restoreNoticeText, storageErrorCause } from './storageStatus';
+import { restoreNoticeText, storageErrorCause } from './storageNotices';
 import { withUniqueIds } from './entryIds';
 
 /** What the saving starts from. */

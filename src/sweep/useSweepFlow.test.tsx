@@ -21,6 +21,7 @@ vi.mock('./buildScanProposals', async (importOriginal) => ({
 }));
 
 import { useSweepFlow } from './useSweepFlow';
+import { reviewEntryPatienceMs, tellReviewEntered } from './reviewEntry';
 import { renderHookWithStore } from '../state/testing/renderWithStore';
 
 const proposal = (code: string, name = ''): ScanProposal => ({ code, format: 'EAN_13', image: '', name, found: name !== '', quantity: 1 });
@@ -51,9 +52,15 @@ function mountFlow() {
   return view;
 }
 
+/** The review screen, pushed, comes on screen a moment later and says so. */
+const enterReview = (path: string) => {
+  if (path === '/scan-review') setTimeout(tellReviewEntered, 0);
+};
+
 beforeEach(() => {
   store = makeStore({ itemStore: { items: earlier.items }, scanStore: { proposals: earlier.proposals } });
   ionic.push.mockReset();
+  ionic.push.mockImplementation(enterReview);
   ionic.toast.mockClear();
   build.fn.mockReset();
   vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -83,8 +90,9 @@ describe('the sweep handler', () => {
       for (const made of built) await onEach?.(made);
       return built;
     });
-    ionic.push.mockImplementation(() => {
+    ionic.push.mockImplementation((path) => {
       expect(review()).toEqual({ proposals: [], coming: 2 });
+      enterReview(path);
     });
     const { result } = mountFlow();
     let done!: Promise<void>;
@@ -105,6 +113,28 @@ describe('the sweep handler', () => {
     expect(store.getState().itemStore.items).toEqual(earlier.items);
     expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
+  });
+
+  it('makes no row before the review has come on screen, or a while without it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      build.fn.mockResolvedValue([]);
+      for (const comes of [true, false]) {
+        build.fn.mockClear();
+        ionic.push.mockImplementation(() => undefined);
+        const { result } = mountFlow();
+        act(() => void result.current.onDone(codes));
+        await act(() => vi.advanceTimersByTimeAsync(reviewEntryPatienceMs - 1));
+        expect(build.fn).not.toHaveBeenCalled();
+        if (comes) act(() => tellReviewEntered());
+        else await act(() => vi.advanceTimersByTimeAsync(1));
+        // The frame that draws it, then the rows.
+        await act(() => vi.advanceTimersByTimeAsync(200));
+        expect(build.fn).toHaveBeenCalledTimes(1);
+      }
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('adds the rows in order, the first two at once and then four at a time', async () => {

@@ -7,9 +7,10 @@ import { useStore } from 'react-redux';
 import { addProposals, setProposals, startProposals } from '../state/scanStore';
 import type { RootState } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
-import { nextPaint } from '../ui/nextPaint';
+import { nextPaint, paintedFrame } from '../ui/nextPaint';
 import { preloadLinearPictures } from '../barcodes/barcodeImage';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
+import { reviewEntered } from './reviewEntry';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
 const firstProposals = 2;
@@ -53,6 +54,7 @@ export function useSweepFlow(): SweepFlow {
       const total = proposalCount(codes);
       const before = store.getState().scanStore.proposals;
       dispatch(startProposals({ proposals: [], coming: total }));
+      const shown = reviewEntered();
       // Without the slide: Ionic would first wait for every field of every row to be ready.
       router.push(scanReviewPath, 'none', 'push');
       let batch: ScanProposal[] = [];
@@ -60,13 +62,22 @@ export function useSweepFlow(): SweepFlow {
       const each = async (proposal: ScanProposal) => {
         batch.push(proposal);
         made += 1;
-        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) return;
+        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) {
+          // Each picture in a task of its own, so that the page answers between two.
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          return;
+        }
         dispatch(addProposals({ proposals: batch }));
         batch = [];
-        await nextPaint();
+        // The first rows are drawn before the next are made; later ones may share a frame.
+        if (made <= firstProposals) await paintedFrame();
+        else await nextPaint();
       };
       try {
-        await nextPaint();
+        // The screen is visible and drawn, and the frame after it free, before any row is made.
+        await shown;
+        await paintedFrame();
+        await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
         console.error('Multi-scan failed:', error);

@@ -36,3 +36,13 @@ export function afterNextPaint(callback: () => void): () => void {
     cancelAnimationFrame(frame);
   };
 }
+
+/**
+ * Resolves once the browser has drawn the screen as it is now, however long a busy page takes to
+ * draw it (nextPaint's short wait would go on before a slow frame). A hidden page, which never
+ * paints, goes on after nextPaint's short wait.
+ */
+export function paintedFrame(): Promise<void> {
+  if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') return nextPaint();
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+}

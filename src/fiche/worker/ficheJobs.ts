@@ -4,7 +4,6 @@ import { answerRequests, cloneable, Transferred, type FromWorker, type ToWorker,
 import type { MedicineItem } from '../../medicine/medicineTypes';
 import {
   createPreparedPictures,
-  ficheBase64,
   ficheBytes,
   ficheNameFitter,
   fillComingPictures,
@@ -14,21 +13,21 @@ import {
   type FicheDocument,
 } from '../pdf/fichePdf';
 import { isPreparablePngDataUrl, type PreparedPng } from '../pdf/pngPicture';
+import { finishFiche, type FicheOutput, type FinishedFiche } from '../madeFiche';
+import type { PdfStamp } from '../pdfStamp';
 
-export type FicheOutput = 'bytes' | 'base64';
-/** The document's bytes, or their Base64 text (what the phone's file storage takes). */
-export type MadeFiche<O extends FicheOutput = FicheOutput> = O extends 'base64' ? { base64: string } : { bytes: ArrayBuffer };
+export type { FicheOutput, MadeFiche } from '../madeFiche';
 
 /** A render is a request answered with the fiche; a prepare is a note. */
 export type FicheRequest =
-  | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput }
+  /** `stamp`: put in place of the new document's own, so that a kept fiche reprints byte for byte. */
+  | { kind: 'render'; items: readonly MedicineItem[]; ficheNumber: string; output: FicheOutput; stamp?: PdfStamp | null }
   | { kind: 'prepare'; images: readonly string[] }
   /** Names as their cells would print them, for the check before a fiche is made. */
   | { kind: 'fit'; names: readonly string[] };
 
 /** `busyMs`: the worker's time on that piece of work (for "ready", its start), for the benchmark. */
-export interface RenderedFiche {
-  made: MadeFiche;
+export interface RenderedFiche extends FinishedFiche {
   busyMs: number;
 }
 
@@ -73,7 +72,7 @@ function distinctPictures(items: readonly MedicineItem[]): string[] {
 /** Pictures are decoded in slices this long, so a fiche asked for meanwhile is not held up. */
 const sliceMs = 12;
 
-type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche> | RenderedFiche> | FittedNames | undefined;
+type FicheJob = (request: FicheRequest) => Promise<Transferred<RenderedFiche>> | FittedNames | undefined;
 
 export function createFicheJobs(note: (note: FicheNote) => void, helpers: PictureHelpers = noHelpers): FicheJob {
   const pictures = createPreparedPictures();
@@ -139,14 +138,13 @@ export function createFicheJobs(note: (note: FicheNote) => void, helpers: Pictur
     return renderFichePdf(items, ficheNumber, pictures);
   }
 
-  async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<Transferred<RenderedFiche> | RenderedFiche> {
+  async function render(request: Extract<FicheRequest, { kind: 'render' }>): Promise<Transferred<RenderedFiche>> {
     const start = performance.now();
     rendering += 1;
     try {
       const doc = await layOut(request.items, request.ficheNumber);
-      if (request.output === 'base64') return { made: { base64: ficheBase64(doc) }, busyMs: performance.now() - start };
-      const bytes = ficheBytes(doc);
-      return new Transferred({ made: { bytes }, busyMs: performance.now() - start }, [bytes]);
+      const { made, stamp, transfer } = finishFiche(ficheBytes(doc), request.output, request.stamp);
+      return new Transferred({ made, stamp, busyMs: performance.now() - start }, transfer);
     } finally {
       rendering -= 1;
       if (waiting.length > 0) queueSlice();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import { generateFiche, prepareFicheWhenIdle, renderOnPage } from '../generateFiche';
+import { generateFiche, prepareFicheSoon, renderOnPage } from '../generateFiche';
 import { prepareFicheItems, stopFicheWorker, workerStartPatienceMs } from './ficheWorkerClient';
 import { fakeFicheWorker, type FakeWorkerFault } from '../testing/fakeFicheWorker';
 import { barcodePicture, ean13 } from '../testing/barcodePicture';
@@ -11,6 +11,7 @@ import { isNativePlatform } from '../../platform/native';
 import { writeCacheBase64 } from '../../platform/files';
 import { openFile } from '../../platform/fileOpener';
 import { downloadBytes } from '../../platform/download';
+import type { PdfStamp } from '../pdfStamp';
 
 vi.mock('../../platform/native', () => ({ isNativePlatform: vi.fn() }));
 vi.mock('../../platform/files', () => ({ writeCacheBase64: vi.fn() }));
@@ -52,15 +53,15 @@ describe('with a worker', () => {
   test('the downloaded fiche is the one the page lays out, byte for byte, at the first and the next tap', async () => {
     native.mockReturnValue(false);
     const fake = useWorker();
-    const onPage = comparablePdf((await renderOnPage(items, ' 43438L37 ', 'bytes')).bytes);
+    const onPage = comparablePdf((await renderOnPage(items, ' 43438L37 ', 'bytes')).made.bytes);
 
     for (const run of [1, 2]) {
       const outcome = await generateFiche(items, ' 43438L37 ');
       expect(outcome).toEqual({ kind: 'success', message: 'PDF généré et téléchargé avec succès! Vérifiez vos téléchargements.' });
       expect(renders(fake)).toHaveLength(run);
-      const [bytes, name] = download.mock.calls[run - 1];
+      const [file, name] = download.mock.calls[run - 1];
       expect(name).toBe('fichePharma.pdf');
-      expect(comparablePdf(bytes as ArrayBuffer)).toBe(onPage);
+      expect(comparablePdf(await (file as Blob).arrayBuffer())).toBe(onPage);
     }
     expect(fake.workers).toHaveLength(1);
     expect(consoleError).not.toHaveBeenCalled();
@@ -92,6 +93,37 @@ describe('with a worker', () => {
   });
 });
 
+describe.each([
+  ['in the worker', true],
+  ['on the page', false],
+])('a kept fiche made again %s', (_, withWorker) => {
+  test.each([false, true])('with its stamp is the first document byte for byte, told with that stamp (phone: %s)', async (phone) => {
+    native.mockReturnValue(phone);
+    if (withWorker) useWorker();
+    else vi.stubGlobal('Worker', undefined);
+    const handed = async (call: number) =>
+      phone ? Buffer.from(write.mock.calls[call][1], 'base64') : Buffer.from(await (download.mock.calls[call][0] as Blob).arrayBuffer());
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      const told: (PdfStamp | null)[] = [];
+      vi.setSystemTime(new Date('2026-12-25T14:32:00Z'));
+      await generateFiche(items, 'D-1', { onMade: (stamp) => told.push(stamp) });
+      vi.setSystemTime(new Date('2027-02-03T08:05:09Z'));
+      await generateFiche(items, 'D-1', { onMade: (stamp) => told.push(stamp) });
+      const [first, later] = [await handed(0), await handed(1)];
+      expect(later.equals(first)).toBe(false);
+      expect(told[0]?.creationDate).toMatch(/^\/CreationDate \(D:20261225/);
+      expect(told[0]?.fileId).toMatch(/^\/ID \[/);
+
+      await generateFiche(items, 'D-1', { stamp: told[0], onMade: (stamp) => told.push(stamp) });
+      expect((await handed(2)).equals(first)).toBe(true);
+      expect(told[2]).toEqual(told[0]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe.each<[string, FakeWorkerFault, number]>([
   ['the worker cannot be created', 'throws', 0],
   ['the worker fails to load', 'fails to load', 0],
@@ -100,11 +132,11 @@ describe.each<[string, FakeWorkerFault, number]>([
   test('the page lays the fiche out, the same one, and the next tap tries a new worker', async () => {
     native.mockReturnValue(false);
     const fake = useWorker(fault);
-    const onPage = comparablePdf((await renderOnPage(items, '7', 'bytes')).bytes);
+    const onPage = comparablePdf((await renderOnPage(items, '7', 'bytes')).made.bytes);
     const outcome = await generateFiche(items, '7');
     expect(outcome.kind).toBe('success');
     expect(renders(fake)).toHaveLength(handedToWorker);
-    expect(comparablePdf(download.mock.calls[0][0] as ArrayBuffer)).toBe(onPage);
+    expect(comparablePdf(await (download.mock.calls[0][0] as Blob).arrayBuffer())).toBe(onPage);
     expect(consoleWarn).toHaveBeenCalledWith('Fiche worker unavailable, the fiche is laid out on the page:', expect.anything());
     expect(fake.workers.every((worker) => worker.terminated)).toBe(true);
 
@@ -151,42 +183,44 @@ test('the worker is handed each PNG picture of the list once, and again only aft
 
 describe('getting the next fiche ready', () => {
   const settle = () => new Promise((resolve) => setTimeout(resolve, 20));
+  /** Frames run when the test says: each callback given to requestAnimationFrame is kept. */
+  function heldFrames() {
+    const frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (run: () => void) => frames.push(run));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    return frames;
+  }
 
-  test('waits for the page to be idle, then starts the worker and hands it the pictures; cancelled first, it does nothing', async () => {
+  test('once the panel is drawn, starts the worker and hands it the pictures, without waiting for the page to be idle; cancelled first, it does nothing', async () => {
     const fake = useWorker();
-    const idle: (() => void)[] = [];
-    const cancelled: number[] = [];
-    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => {
-      expect(options.timeout).toBeGreaterThan(0);
-      return idle.push(run);
+    const frames = heldFrames();
+    vi.stubGlobal('requestIdleCallback', () => {
+      throw new Error('not to wait for idle');
     });
-    vi.stubGlobal('cancelIdleCallback', (handle: number) => cancelled.push(handle));
 
-    const cancel = prepareFicheWhenIdle(items.slice(0, 1));
+    const cancel = prepareFicheSoon(items.slice(0, 1));
     cancel();
-    expect(cancelled).toEqual([1]);
-    prepareFicheWhenIdle(items);
+    prepareFicheSoon(items);
     await settle();
     expect(fake.workers).toHaveLength(0);
 
-    idle[1]();
+    frames.forEach((frame) => frame());
     await settle();
     expect(fake.workers).toHaveLength(1);
     expect(fake.requests).toEqual([{ kind: 'prepare', images: pictures }]);
   });
 
-  test('without an idle callback it waits a second', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    const fake = useWorker();
-    vi.stubGlobal('requestIdleCallback', undefined);
-    try {
-      prepareFicheWhenIdle(items);
-      vi.advanceTimersByTime(999);
-      expect(fake.workers).toHaveLength(0);
-      vi.advanceTimersByTime(1);
-      expect(fake.workers).toHaveLength(1);
-    } finally {
-      vi.useRealTimers();
-    }
+  test('without a worker, the layout is loaded on the page only once it is idle', async () => {
+    vi.stubGlobal('Worker', undefined);
+    const frames = heldFrames();
+    const idle: ((deadline: unknown) => void)[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options: { timeout: number }) => {
+      expect(options.timeout).toBeGreaterThan(0);
+      return idle.push(run);
+    });
+    prepareFicheSoon(items);
+    frames.forEach((frame) => frame());
+    await settle();
+    expect(idle).toHaveLength(1);
   });
 });

@@ -3,7 +3,9 @@
 // died) is null, and the caller then lays the fiche out on the page.
 import { NotHandedOver, openWorkerChannel, WorkerStopped, type WorkerChannel } from '../../lib/workerChannel';
 import type { MedicineItem } from '../../medicine/medicineTypes';
-import type { FicheOutput, FichePort, FicheRequest, FicheResult, FittedNames, MadeFiche, RenderedFiche } from './ficheJobs';
+import type { FichePort, FicheRequest, FicheResult, FittedNames, RenderedFiche } from './ficheJobs';
+import type { FicheOutput, FinishedFiche, MadeFiche } from '../madeFiche';
+import type { PdfStamp } from '../pdfStamp';
 
 type FicheChannel = WorkerChannel<FicheRequest, FicheResult>;
 
@@ -68,17 +70,18 @@ export async function startFicheWorker(): Promise<boolean> {
   return (await start()) !== null;
 }
 
-/** The fiche made in the worker, or null when there is no worker to make it. */
+/** The fiche made in the worker (with `stamp` when given), or null when there is no worker to make it. */
 export async function renderInFicheWorker<O extends FicheOutput>(
   items: readonly MedicineItem[],
   ficheNumber: string,
   output: O,
-): Promise<MadeFiche<O> | null> {
+  stamp?: PdfStamp | null,
+): Promise<FinishedFiche<O> | null> {
   const worker = await start();
   if (!worker) return null;
   try {
-    const { made } = (await worker.call({ kind: 'render', items, ficheNumber, output })) as RenderedFiche;
-    return made as MadeFiche<O>;
+    const { made, stamp: carried } = (await worker.call({ kind: 'render', items, ficheNumber, output, stamp })) as RenderedFiche;
+    return { made: made as MadeFiche<O>, stamp: carried };
   } catch (error) {
     // A fiche under way when the worker stopped is made on the page instead.
     if (error instanceof WorkerStopped) return null;
