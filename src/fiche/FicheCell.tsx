@@ -16,7 +16,7 @@ function FicheCell({ item }: { item: MedicineItem }) {
       <div className="fiche-name">{item.name || noBreakSpace}</div>
       <div className="fiche-barcode-area">
         {typeof item.image === 'string' && item.image !== '' && (
-          <img className="fiche-barcode" src={item.image} alt="" decoding="async" />
+          <img className="fiche-barcode" src={item.image} alt="" decoding="async" loading="lazy" />
         )}
       </div>
       <div className="fiche-price">{printedPrice(item.price) || noBreakSpace}</div>

@@ -24,12 +24,12 @@ const entryId = (item: MedicineItem) => item.id;
 export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
   const listItems = useAppSelector(selectItems);
   const items = keptItems ?? listItems;
-  // At the first display the cells follow, two sheets a frame: the preview sits under the list, and
+  // At the first display the cells follow, a sheet a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
   // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
   // one cell into each later block, the others keep their elements (keyed by the entry's id).
-  const { blocks } = useGrowingList(items, { first: 0, step: 2 * itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: itemsPerPage, followEntries: false } });
+  const { blocks } = useGrowingList(items, { first: 0, step: itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: itemsPerPage, followEntries: false } });
   const grid = useMemo(() => blocks.map((block) => <FicheGridBlock key={block.key} items={block.entries} keys={block.keys} />), [blocks]);
   return (
     <div className="fiche-preview">

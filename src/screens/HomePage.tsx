@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
 import {
   IonButton,
   IonButtons,
@@ -62,11 +62,11 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  // The first display draws a screenful of rows; once the browser is idle the rest follow a few
-  // blocks a frame (a tap as the app opens is answered between two of them). Each row shows the
+  // The first display draws a screenful of rows; once the browser is idle the rest follow half a
+  // block a frame (a tap as the app opens is answered between two of them). Each row shows the
   // entry at its index and opens that index; keyed by the entry's id, a removal takes out one row
   // instead of redrawing every later one. Each block is skipped as one box while off screen.
-  const list = useGrowingList(items, { first: firstRows, step: firstRows, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
+  const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock / 2, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
@@ -107,7 +107,7 @@ export default function HomePage() {
   const addField = <LaterHomeAddField onCode={takeCode} onRefused={refuse} onAdded={reveal} count={items.length} />;
 
   // The alert's own failures are logged where it is made.
-  const confirmNewFiche = () =>
+  const askNewFiche = () =>
     void presentAlert({
       header: 'Nouvelle fiche',
       message: newFicheQuestion(items.length, ficheNumber),
@@ -126,9 +126,16 @@ export default function HomePage() {
     });
 
   const sweepLabel = analysing ? 'Analyse...' : 'Scan groupé';
-
-  return (
-    <IonPage id="home-page">
+  // The header and the buttons under the list are drawn again only when what they show changes,
+  // not with every change of the list: each Ionic element redrawn costs its own update.
+  const askRef = useRef(askNewFiche);
+  useLayoutEffect(() => {
+    askRef.current = askNewFiche;
+  });
+  const confirmNewFiche = useCallback(() => askRef.current(), []);
+  const hasItems = items.length > 0;
+  const header = useMemo(
+    () => (
       <IonHeader>
         <IonToolbar>
           <IonTitle>Ordonia</IonTitle>
@@ -136,16 +143,51 @@ export default function HomePage() {
             <IonButton id="fiche-history" aria-label="Fiches précédentes" title="Fiches précédentes" onClick={() => push('/fiches', 'forward')}>
               <IonIcon slot="icon-only" icon={historyIcon} aria-hidden="true" />
             </IonButton>
-            {items.length > 0 && <IonButton onClick={confirmNewFiche}>Nouvelle fiche</IonButton>}
+            {hasItems && <IonButton onClick={confirmNewFiche}>Nouvelle fiche</IonButton>}
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+    ),
+    [hasItems, confirmNewFiche, push],
+  );
+  const { open: openSweep } = sweep;
+  const actions = useMemo(
+    () => (
+      <div className="home-actions ion-padding-horizontal">
+        <IonButton id="add-item" expand="block" onClick={() => dispatch(addItem())}>
+          <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
+          Ajouter Med
+        </IonButton>
+        <IonButton
+          id="multi-scan"
+          expand="block"
+          fill="outline"
+          disabled={analysing}
+          onClick={openSweep}
+        >
+          <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
+          {sweepLabel}
+        </IonButton>
+      </div>
+    ),
+    [analysing, dispatch, openSweep, sweepLabel],
+  );
+  const condensed = useMemo(
+    () => (
+      <IonHeader collapse="condense">
+        <IonToolbar>
+          <IonTitle size="large">Ordonia</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+    ),
+    [],
+  );
+
+  return (
+    <IonPage id="home-page">
+      {header}
       <IonContent fullscreen>
-        <IonHeader collapse="condense">
-          <IonToolbar>
-            <IonTitle size="large">Ordonia</IonTitle>
-          </IonToolbar>
-        </IonHeader>
+        {condensed}
 
         {/* At the same place in both states, so that the first entry added keeps the focus in it. */}
         <div className={items.length === 0 ? 'home-add-row home-add-row-empty' : 'home-add-row'}>{addField}</div>
@@ -178,22 +220,7 @@ export default function HomePage() {
                 />
               ))}
             </IonList>
-            <div className="home-actions ion-padding-horizontal">
-              <IonButton id="add-item" expand="block" onClick={() => dispatch(addItem())}>
-                <IonIcon slot="start" icon={addIcon} aria-hidden="true" />
-                Ajouter Med
-              </IonButton>
-              <IonButton
-                id="multi-scan"
-                expand="block"
-                fill="outline"
-                disabled={analysing}
-                onClick={sweep.open}
-              >
-                <IonIcon slot="start" icon={sweepIcon} aria-hidden="true" />
-                {sweepLabel}
-              </IonButton>
-            </div>
+            {actions}
             {panelShown && <LaterFicheGenerator onOpenEntry={openAt} />}
           </div>
         )}

@@ -16,6 +16,8 @@ interface Props {
 
 /** Rows grouped by this many: the browser skips a block out of view as one box. */
 export const rowsPerBlock = 8;
+/** A one-line row's height with its border (MedicineListRow.css). */
+const rowHeight = 73;
 
 /**
  * A run of consecutive rows of the home list. Off screen the whole block is neither laid out nor
@@ -24,7 +26,9 @@ export const rowsPerBlock = 8;
  */
 function MedicineListBlock({ start, items, keys, onOpen, onRemove }: Props) {
   return (
-    <div className="medicine-list-block">
+    // Until first drawn, a block is taken to be as high as its rows at an item's height: the place
+    // of a row far down (the one just added, brought into view) is then found in one go.
+    <div className="medicine-list-block" style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
       {items.map((item, i) => (
         <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} />
       ))}

@@ -3,6 +3,7 @@ import type { MedicineItem } from '../medicine/medicineTypes';
 import { printedPrice } from '../medicine/price';
 import { mentions } from '../medicine/mentions';
 import { editorPath } from './editorRoute';
+import { firstRows } from './firstScreen';
 import './MedicineListRow.css';
 
 interface Props {
@@ -64,7 +65,9 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
       <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
         <span className="medicine-row-thumb">
           {item.image ? (
-            <img src={item.image} alt="" decoding="async" />
+            // Each picture costs the page its reading at once, even out of view: those below the first
+            // screen are read as they come near it.
+            <img src={item.image} alt="" decoding="async" loading={index < firstRows ? 'eager' : 'lazy'} />
           ) : (
             <span className="medicine-row-number">{index + 1}</span>
           )}

@@ -67,6 +67,28 @@ describe('saving the lists', () => {
     expect((await open(disk)).getState().itemStore).toEqual({ items: [], ficheNumber: '' });
   });
 
+  it('after a restart, names the pictures it read as they were stored: a change writes none again, and each still shows', async () => {
+    const first = await open(disk);
+    first.dispatch(addItems([spasfon, { name: 'DOLIPRANE', image: photo(3) }, { ...spasfon, name: 'SPASFON LYOC' }]));
+    await first.persisted();
+    const stored = new Map(disk.pictures);
+
+    const next = await open(disk);
+    next.dispatch(setItem({ idx: 1, item: { name: 'DOLIPRANE 1000', image: photo(3) } }));
+    next.dispatch(addItems([{ name: 'GAVISCON', image: photo(4) }]));
+    await next.persisted();
+    const last = disk.writes.at(-1)!;
+    expect([...last.addPictures.values()]).toEqual([photo(4)]);
+    expect(last.removePictures).toEqual([]);
+    expect(new Map([...disk.pictures].filter(([id]) => stored.has(id)))).toEqual(stored);
+    expect((await open(disk)).getState().itemStore.items.map((item) => [item.name, item.image])).toEqual([
+      ['SPASFON', photo(1)],
+      ['DOLIPRANE 1000', photo(3)],
+      ['SPASFON LYOC', photo(1)],
+      ['GAVISCON', photo(4)],
+    ]);
+  });
+
   it('removes at start the pictures a write cut short left behind, never one the list shows', async () => {
     const store = await open(disk);
     store.dispatch(addItems([spasfon]));

@@ -80,6 +80,8 @@ export class ListSaver {
     this.carryOver = restored.carryOver;
     this.markCarriedOver = restored.markCarriedOver;
     this.dirty = restored.backups.length > 0 || restored.carryOver.length > 0;
+    // The first save after start would otherwise read every picture through to name it.
+    if (restored.pictures) this.encoder.know(restored.pictures);
 
     const listener = createListenerMiddleware();
     listener.startListening({

@@ -11,6 +11,8 @@ export interface Restored {
   revision: number | null;
   /** Stored pictures the saved document refers to. */
   pictureIds: string[];
+  /** Those pictures by id, as read. */
+  pictures?: ReadonlyMap<string, string>;
   /** Raw texts that could not be read, to keep with the next write (before anything overwrites them). */
   backups: Backup[];
   /** The previous build's preferences were read now: the next write marks them carried over. */
@@ -138,6 +140,7 @@ export async function restoreLists(storage: ListStorage): Promise<Restored> {
       lists,
       revision: read.revision,
       pictureIds: [...read.pictures.keys()],
+      pictures: read.pictures,
       backups,
       markCarriedOver,
       carryOver,

@@ -53,6 +53,11 @@ export class DocumentEncoder {
   private readonly encoded = new WeakMap<object, { json: string; picture: string | null }>();
   private readonly ids = new Map<string, string>();
 
+  /** Pictures whose ids were read with them (id to data URL): their ids need not be computed. */
+  know(pictures: ReadonlyMap<string, string>): void {
+    for (const [id, dataUrl] of pictures) this.ids.set(dataUrl, id);
+  }
+
   /** The id of a picture, computed once per picture. */
   idOf(dataUrl: string): string {
     let id = this.ids.get(dataUrl);

@@ -63,4 +63,20 @@ describe('useGrowingCount', () => {
     nextFrame();
     expect(result.current).toBe(40);
   });
+
+  it('where asked, lets the first screen paint before the idle wait starts, even when the browser is idle at once', () => {
+    vi.stubGlobal('requestIdleCallback', (work: () => void) => setTimeout(work, 0));
+    vi.stubGlobal('cancelIdleCallback', (handle: ReturnType<typeof setTimeout>) => clearTimeout(handle));
+    try {
+      const { result } = renderHook(() => useGrowingCount(40, 16, 16, true));
+      act(() => {
+        vi.advanceTimersByTime(5);
+      });
+      expect(result.current).toBe(16);
+      nextFrame();
+      expect(result.current).toBe(32);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });

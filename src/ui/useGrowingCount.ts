@@ -21,14 +21,20 @@ export function useGrowingCount(total: number, first: number, step: number, afte
   useEffect(() => {
     if (done) return;
     const grow = () => setShown((count) => count + step);
-    if (waitIdle) return whenIdle(grow, idleWait);
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let cancelIdle: (() => void) | undefined;
+    // Even the idle wait starts after a painted frame: an idle moment (or its deadline) can come
+    // before the first screen is drawn, and the rest of the list would then hold that frame back.
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(grow);
+      timer = setTimeout(() => {
+        if (waitIdle) cancelIdle = whenIdle(grow, idleWait);
+        else grow();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      cancelIdle?.();
     };
   }, [done, shown, step, waitIdle]);
   return done ? total : Math.min(shown, total);
