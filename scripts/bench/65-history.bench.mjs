@@ -31,7 +31,9 @@ const list = pool.slice(0, 8);
 
 // In the page, from its first script. A step ends with the paint of the first frame that shows what
 // it awaits: the state is looked at in each frame's callbacks, and a task posted from there runs
-// once that frame is painted. Taps and keys are timed from their events' time stamps.
+// once that frame is painted. Taps and keys are timed from their events' time stamps. A step is
+// watched from before its tap or key, so that the driver's own round trips after the input are
+// not counted: `watch` starts looking, `watched` gives the time.
 function instrument() {
   const marks = {};
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, (event) => (marks[type] = event.timeStamp), { capture: true });
@@ -49,8 +51,13 @@ function instrument() {
     const el = document.querySelector(selector);
     return !!el && el.getBoundingClientRect().height > 0;
   };
+  let watching = null;
   window.__bench = {
     marks,
+    watch(step, ...args) {
+      watching = window.__bench[step](...args);
+    },
+    watched: () => watching,
     firstScreen: (rows) =>
       painted(() => {
         const title = document.querySelector('#home-page ion-title');
@@ -63,8 +70,16 @@ function instrument() {
         if (!page || page.classList.contains('ion-page-invisible') || !page.querySelector('ion-title')?.shadowRoot) return false;
         return count === 0 ? !!page.querySelector('.history-empty') : page.querySelectorAll('.history-row').length >= 8;
       }),
-    // The field shows the key, and the rows its search found.
-    searched: (value) => painted(() => document.querySelector('#fiche-history-page input[type=search]')?.value === value),
+    // The field shows the key, and the rows its search found: the dossier numbers of `expected`
+    // (newest first), from the first on, at least a screenful of them, and no other.
+    searched: (value, expected) =>
+      painted(() => {
+        const page = document.querySelector('#fiche-history-page');
+        if (page?.querySelector('input[type=search]')?.value !== value) return false;
+        const rows = [...page.querySelectorAll('.history-row .history-dossier')].map((el) => el.textContent);
+        if (expected.length === 0) return rows.length === 0;
+        return rows.length >= Math.min(8, expected.length) && rows.every((dossier, i) => dossier === expected[i]);
+      }),
     async revision() {
       const db = await new Promise((resolve, reject) => {
         const open = indexedDB.open('ordonia');
@@ -96,16 +111,30 @@ if (!browser) {
 const server = await serve(outDir, benchPort + 5);
 const results = new Map(sizes.map((size) => [size, { startup: [], save: [], open: [], keys: [] }]));
 const query = 'd100700';
+const fold = (text) => text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').toLowerCase();
+/** The dossier numbers a search for `typed` finds among `kept` (oldest first), newest first. */
+function dossiersFound(kept, typed) {
+  const words = fold(typed).split(/\s+/).filter(Boolean);
+  return kept
+    .filter(({ ficheNumber, names }) => {
+      const text = fold([ficheNumber, ...names].join('\n'));
+      return words.every((word) => text.includes(word));
+    })
+    .map(({ ficheNumber }) => ficheNumber)
+    .reverse();
+}
 try {
   // One profile a size, saved once; each round loads the app anew in it, and adds one medicine.
   const contexts = new Map();
+  const keptFiches = new Map();
   const listLength = new Map(sizes.map((size) => [size, list.length]));
   for (const size of sizes) {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'fr-FR', serviceWorkers: 'block' });
     const page = await context.newPage();
     await page.goto(`${server.url}/bench-save/index.html`);
-    const took = await page.evaluate((options) => window.__saveHistory(options), { list, pool, fiches: size, perFiche: 8, days: 80 });
+    const { took, kept } = await page.evaluate((options) => window.__saveHistory(options), { list, pool, fiches: size, perFiche: 8, days: 80 });
     console.log(`saved the list and ${size} fiches in ${(took / 1000).toFixed(1)} s`);
+    keptFiches.set(size, kept);
     await page.close();
     contexts.set(size, context);
   }
@@ -135,16 +164,21 @@ try {
       // The screen's chunk is fetched, and the fiches read, once the first screen is idle: the user
       // opens the screen a few seconds after the app.
       await page.waitForTimeout(6000);
-      await page.getByRole('button', { name: 'Fiches précédentes' }).tap();
+      const button = page.getByRole('button', { name: 'Fiches précédentes' });
+      await button.waitFor();
+      await page.evaluate((count) => window.__bench.watch('historyShown', count), size);
+      await button.tap();
+      const shown = await within('history shown', page.evaluate(() => window.__bench.watched()));
       const openStart = await page.evaluate(() => window.__bench.marks.pointerdown);
-      const shown = await within('history shown', page.evaluate((count) => window.__bench.historyShown(count), size));
 
       const keys = [];
       const field = page.locator('#fiche-history-page input[type=search]');
       await field.tap();
       for (let i = 0; i < query.length; i++) {
+        const typed = query.slice(0, i + 1);
+        await page.evaluate(([value, expected]) => window.__bench.watch('searched', value, expected), [typed, dossiersFound(keptFiches.get(size), typed)]);
         await page.keyboard.press(query[i]);
-        const done = await within('search', page.evaluate((value) => window.__bench.searched(value), query.slice(0, i + 1)));
+        const done = await within('search', page.evaluate(() => window.__bench.watched()));
         keys.push(done - (await page.evaluate(() => window.__bench.marks.keydown)));
       }
       if (size > 0) {

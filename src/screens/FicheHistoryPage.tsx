@@ -18,7 +18,7 @@ import {
 import type { AppStore } from '../state/store';
 import { restoreFiche } from '../state/itemStore';
 import { newEntryId } from '../state/entryIds';
-import { appFicheHistory, type FicheHistory, type HistoryEntry, type HistorySnapshot } from '../state/ficheHistoryStore';
+import { theFicheHistory, type FicheHistory, type HistoryEntry, type HistorySnapshot } from '../state/ficheHistoryStore';
 import { dossierLabel, ficheDate, groupByDay, searchFiches, type KeptFiche } from '../state/ficheHistory';
 import { medicineCount } from '../medicine/listSummary';
 import { useLaterToast } from '../ui/laterOverlays';
@@ -38,24 +38,13 @@ const undoToastMs = 6000;
 const firstRows = 24;
 const moreRows = 48;
 
-const unread: HistorySnapshot = { state: 'unread', fiches: [], unreadable: 0 };
-
-/** The history once its module is in, and its snapshot, read when the screen opens. */
-function useHistory(): { history: FicheHistory | null; snapshot: HistorySnapshot } {
-  const [history, setHistory] = useState<FicheHistory | null>(null);
+/** The history and its snapshot: the fiches read once the home was idle are drawn with the screen. */
+function useHistory(): { history: FicheHistory; snapshot: HistorySnapshot } {
+  const [history] = useState(theFicheHistory);
   useEffect(() => {
-    let live = true;
-    void appFicheHistory().then((h) => {
-      if (!live) return;
-      setHistory(h);
-      void h.read();
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
-  const subscribe = useCallback((listener: () => void) => history?.subscribe(listener) ?? (() => undefined), [history]);
-  const snapshot = useSyncExternalStore(subscribe, () => history?.getSnapshot() ?? unread);
+    void history.read();
+  }, [history]);
+  const snapshot = useSyncExternalStore(history.subscribe, history.getSnapshot);
   return { history, snapshot };
 }
 
@@ -73,6 +62,19 @@ const FicheRow = memo(function FicheRow({ fiche, onOpen }: { fiche: HistoryEntry
     </li>
   );
 });
+
+/**
+ * The rows by day. Days drawn once the list grows are skipped while off screen (`later`); those of
+ * the first rows are on screen, and skipping them would lay them out twice in their first frame.
+ */
+function daysOf(fiches: readonly HistoryEntry[]) {
+  let before = 0;
+  return groupByDay(fiches).map((group) => {
+    const later = before >= firstRows;
+    before += group.fiches.length;
+    return { ...group, later };
+  });
+}
 
 function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry: () => void }) {
   const [query, setQuery] = useState('');
@@ -93,7 +95,7 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
     observer.observe(sentinel);
     return () => observer.disconnect();
   }, [more, shown]);
-  const groups = useMemo(() => groupByDay(found.slice(0, shown)), [found, shown]);
+  const groups = useMemo(() => daysOf(found.slice(0, shown)), [found, shown]);
 
   return (
     <div className="history-body">
@@ -134,12 +136,13 @@ function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry
       {snapshot.state === 'ready' && snapshot.fiches.length > 0 && found.length === 0 && (
         <p className="history-empty">Aucune fiche ne correspond à « {query.trim()} ».</p>
       )}
-      {groups.map((group) => (
-        <section key={group.day} className="history-day" aria-label={group.day}>
+      {/* Keyed by place: a search fills the rows already drawn with the fiches it finds. */}
+      {groups.map((group, day) => (
+        <section key={day} className={group.later ? 'history-day history-day-later' : 'history-day'} aria-label={group.day}>
           <h2 className="history-day-title">{group.day}</h2>
           <ul className="history-list">
-            {group.fiches.map((fiche) => (
-              <FicheRow key={fiche.id} fiche={fiche} onOpen={open} />
+            {group.fiches.map((fiche, row) => (
+              <FicheRow key={row} fiche={fiche} onOpen={open} />
             ))}
           </ul>
         </section>
@@ -340,8 +343,8 @@ export default function FicheHistoryPage() {
       </IonHeader>
       <IonContent>
         {id === undefined ? (
-          <HistoryList snapshot={snapshot} onRetry={() => void history?.read(true)} />
-        ) : history && entry ? (
+          <HistoryList snapshot={snapshot} onRetry={() => void history.read(true)} />
+        ) : entry ? (
           <FicheDetail history={history} entry={entry} />
         ) : null}
       </IonContent>

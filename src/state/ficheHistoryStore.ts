@@ -287,8 +287,13 @@ function entryOf(stored: StoredFiche, fiche: KeptFiche): HistoryEntry {
 
 let shared: FicheHistory | null = null;
 
-/** The app's history, made at first use (its storage module is fetched with it). */
-export async function appFicheHistory(): Promise<FicheHistory> {
+/** The app's history, made at first use; its screen draws what was read before it opened. */
+export function theFicheHistory(): FicheHistory {
   shared ??= new FicheHistory(ficheHistoryStorage());
   return shared;
+}
+
+/** The app's history, for the modules that fetch this one on demand. */
+export async function appFicheHistory(): Promise<FicheHistory> {
+  return theFicheHistory();
 }

@@ -10,7 +10,11 @@ import type { MedicineItem } from '../../../src/medicine/medicineTypes';
 
 declare global {
   interface Window {
-    __saveHistory(options: { list: MedicineItem[]; pool: MedicineItem[]; fiches: number; perFiche: number; days: number }): Promise<number>;
+    /** Gives the time it took and, oldest first, each fiche kept: its dossier number and medicine names. */
+    __saveHistory(options: { list: MedicineItem[]; pool: MedicineItem[]; fiches: number; perFiche: number; days: number }): Promise<{
+      took: number;
+      kept: { ficheNumber: string; names: string[] }[];
+    }>;
   }
 }
 
@@ -26,14 +30,17 @@ window.__saveHistory = async ({ list, pool, fiches, perFiche, days }) => {
   let at = now - days * 24 * 60 * 60 * 1000;
   const step = (now - at) / Math.max(1, fiches);
   const history = new FicheHistory(indexedDbFicheHistory(), () => Math.round(at));
+  const kept: { ficheNumber: string; names: string[] }[] = [];
   for (let i = 0; i < fiches; i++) {
     // A counter's medicines come back from one patient to the next: each fiche picks from the pool.
     const items = Array.from({ length: perFiche }, (_, k) => pool[(i * 5 + k * 11) % pool.length]);
-    await history.keep(items, `D${String(100000 + i * 7)}`, true, {
+    const ficheNumber = `D${String(100000 + i * 7)}`;
+    kept.push({ ficheNumber, names: items.map((item) => item.name ?? '') });
+    await history.keep(items, ficheNumber, true, {
       creationDate: '/CreationDate (D:20261225143200+00\'00\')',
       fileId: `/ID [ <${'A'.repeat(32)}> <${'A'.repeat(32)}> ]`,
     });
     at += step;
   }
-  return performance.now() - start;
+  return { took: performance.now() - start, kept };
 };
