@@ -16,11 +16,16 @@ const checkedLengths = new Set([8, 12, 13]);
  * that can be told apart.
  */
 export function hasValidCheckDigit(code: string): boolean {
-  if (!/^\d+$/.test(code) || !checkedLengths.has(code.length)) return true;
+  return !/^\d+$/.test(code) || !checkedLengths.has(code.length) || gs1CheckDigitValid(code);
+}
+
+/** The GS1 check: from the right, digits weighted 3, 1, 3...; the last digit makes the sum a multiple of 10. */
+export function gs1CheckDigitValid(text: string): boolean {
+  if (text.length < 2 || !/^\d+$/.test(text)) return false;
   let sum = 0;
-  // From the right, leaving the check digit out: weights 3, 1, 3, 1…
-  for (let i = code.length - 2, weight = 3; i >= 0; i--, weight = 4 - weight) sum += Number(code[i]) * weight;
-  return (10 - (sum % 10)) % 10 === Number(code[code.length - 1]);
+  // The check digit itself left out.
+  for (let i = text.length - 2, weight = 3; i >= 0; i -= 1, weight = 4 - weight) sum += Number(text[i]) * weight;
+  return (10 - (sum % 10)) % 10 === Number(text[text.length - 1]);
 }
 
 /**

@@ -7,18 +7,12 @@
 // own, and a glare or a thumb over one end makes the rest read as a shorter ITF, the same in every
 // frame, which no second frame can tell from a real one.
 
+import { gs1CheckDigitValid } from '../medicine/checkDigit';
+
 /** The scanner's symbology name reduced to letters and digits: "EAN_13", "ean-13", "EAN13" alike. */
 const family = (format: string) => format.toUpperCase().replace(/[^A-Z0-9]/g, '');
 
 const digitsOnly = (text: string) => /^\d+$/.test(text);
-
-/** The GS1 check: from the right, digits weighted 3, 1, 3...; the last digit makes the sum a multiple of 10. */
-export function gs1CheckDigitValid(text: string): boolean {
-  if (text.length < 2 || !digitsOnly(text)) return false;
-  let sum = 0;
-  for (let i = text.length - 2, weight = 3; i >= 0; i -= 1, weight = 4 - weight) sum += Number(text[i]) * weight;
-  return (10 - (sum % 10)) % 10 === Number(text[text.length - 1]);
-}
 
 /** A UPC-E text (number system, six digits, check) written out as the UPC-A code it stands for. */
 export function expandUpcE(text: string): string | null {
