@@ -97,11 +97,15 @@ for (const [width, height, panelAtOnce] of [[390, 844, false], [1366, 900, true]
     const generate = home(page).locator('ion-button.fiche-generate');
     await generate.scrollIntoViewIfNeeded();
     await expect(generate).toBeVisible();
-    // Rows still growing would move the panel between the two measures.
+    // Rows still growing would move the panel between the two measures; a block just scrolled into
+    // view keeps its estimated height until the next frame draws it.
     await expect(rows(page)).toHaveCount(40);
-    const [lastRow, panel] = await Promise.all([rows(page).last().boundingBox(), home(page).locator('.fiche-generator').boundingBox()]);
-    if (panelAtOnce) expect(panel!.x).toBeGreaterThanOrEqual(lastRow!.x + lastRow!.width);
-    else expect(panel!.y).toBeGreaterThanOrEqual(lastRow!.y + lastRow!.height);
+    await expect
+      .poll(async () => {
+        const [lastRow, panel] = await Promise.all([rows(page).last().boundingBox(), home(page).locator('.fiche-generator').boundingBox()]);
+        return panelAtOnce ? panel!.x - (lastRow!.x + lastRow!.width) : panel!.y - (lastRow!.y + lastRow!.height);
+      })
+      .toBeGreaterThanOrEqual(0);
   });
 }
 
