@@ -7,6 +7,7 @@ import HomePage from '../screens/HomePage';
 import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
+import EditorKeeper from '../screens/EditorKeeper';
 import LaterScreenRoute from './LaterScreenRoute';
 import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
@@ -62,6 +63,7 @@ export default function App() {
           <Route path="/" element={<Navigate to="/home" replace />} />
           <Route path="*" element={<Navigate to="/home" replace />} />
         </IonRouterOutlet>
+        <EditorKeeper />
       </IonReactRouter>
       <StorageStatus />
       <HistoryUpkeep />

@@ -1,4 +1,15 @@
-import { useCallback, useLayoutEffect, useMemo, useReducer, useRef, useState, type MouseEvent } from 'react';
+import {
+  startTransition,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useReducer,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type MouseEvent,
+} from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
 import {
@@ -19,6 +30,7 @@ import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
 import { takePhoto } from '../platform/camera';
 import { useLaterAlert } from '../ui/laterOverlays';
+import { whenIdle } from '../ui/whenIdle';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
 import MedicineNameInput from './MedicineNameInput';
@@ -35,68 +47,86 @@ import {
   hasChanges,
   initialEditorState,
   learnPendingCode,
+  type EditorChange,
 } from './medicineEditing';
+import { currentEditorVisit, editorFields, provideEditorFieldsView, setEditorFields, showEditorFields, subscribeEditor } from './editorSession';
 import './MedicineEditPage.css';
 
 const nameLabel = <MedicineEditLabel text="Nom" />;
 
-export default function MedicineEditPage() {
-  const { id } = useParams<{ id: string }>();
+/** The entry an editor route names, or null. */
+function entryAt(store: { getState(): RootState }, route: string | undefined) {
+  const items = store.getState().itemStore.items;
+  const index = entryIndex(route, items.length);
+  return index === null ? null : items[index];
+}
+
+/** How the editor's parts come, one an idle moment, when they are drawn before any visit. */
+const partCount = 4;
+
+/**
+ * The editor's fields, drawn once and kept (see editorSession): each visit loads its entry in the
+ * frame that first shows them.
+ */
+function EditorFieldsView() {
+  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
   const store = useStore<RootState>();
   const appDispatch = useAppDispatch();
   const router = useIonRouter();
-  // The entry is drawn with the screen's first render, not after the enter event: the fields are
-  // then in place when the screen first shows.
-  const entryAt = (route: string | undefined) => {
-    const items = store.getState().itemStore.items;
-    const index = entryIndex(route, items.length);
-    return index === null ? null : items[index];
-  };
-  const [state, change] = useReducer(editorReducer, id, (route) => {
-    const item = entryAt(route);
-    return item ? editorReducer(initialEditorState, { type: 'load', item }) : initialEditorState;
-  });
+  const [state, change] = useReducer(editorReducer, initialEditorState);
+  const [loadedVisit, setLoadedVisit] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
-  const [loaded, setLoaded] = useState(() => entryAt(id) !== null);
-  // The enter handler is registered once: it reads the route and the list as they are then.
-  const idNow = useRef(id);
+  if (visit && visit.visit !== loadedVisit) {
+    // Loaded as the visit is drawn: its first frame holds the entry.
+    setLoadedVisit(visit.visit);
+    setScannerOpen(false);
+    const item = entryAt(store, visit.id);
+    if (item) change({ type: 'open', item });
+  }
+  // Drawn ahead of any visit, a part an idle moment; a visit draws them all at once.
+  const [parts, setParts] = useState(0);
+  const drawn = visit || loadedVisit > 0 ? partCount : parts;
+  useEffect(() => {
+    if (drawn >= partCount) return;
+    return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 1000);
+  }, [drawn]);
+
   const nameField = useRef<HTMLIonInputElement>(null);
-  const [presentAlert] = useLaterAlert();
-  // The state as last drawn, for the handlers that outlive a render (Enter, the back button).
+  // The state and visit as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
+  const visitNow = useRef(visit);
   useLayoutEffect(() => {
-    idNow.current = id;
     stateNow.current = state;
+    visitNow.current = visit;
   });
-  const firstEnter = useRef(loaded);
+  useLayoutEffect(() => {
+    setEditorFields({
+      focusName: () => void nameField.current?.setFocus(),
+      hasChanges: () => hasChanges(stateNow.current),
+      isUnnamed: () => stateNow.current.name === '',
+    });
+    return () => setEditorFields(null);
+  }, []);
 
-  useIonViewWillEnter(() => {
-    const item = entryAt(idNow.current);
-    if (item === null) {
-      router.push('/home', 'root', 'replace');
-      return;
-    }
-    void checkEntryCode(item.code, change);
-    // Drawn already by the first render; a later visit of the same page reads the list again.
-    if (firstEnter.current) {
-      firstEnter.current = false;
-      return;
-    }
-    change({ type: 'load', item });
-    setLoaded(true);
-  });
-
-  // A new entry is there to be named: the cursor waits in its name field.
-  useIonViewDidEnter(() => {
-    if (stateNow.current.name === '') void nameField.current?.setFocus();
-  });
+  // What arrives later (a lookup, a scan, a photo) belongs to the visit that asked for it.
+  const shownVisit = visit?.visit ?? loadedVisit;
+  const changeNow = useCallback(
+    (asked: number) => (update: EditorChange) => {
+      if ((visitNow.current?.visit ?? -1) === asked) change(update);
+    },
+    [],
+  );
+  useEffect(() => {
+    if (!visit) return;
+    const item = entryAt(store, visit.id);
+    if (item) void checkEntryCode(item.code, changeNow(visit.visit));
+  }, [visit, store, changeNow]);
 
   const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
-
   const save = () => {
     const now = stateNow.current;
     learnPendingCode(now);
-    const index = entryIndex(id, store.getState().itemStore.items.length);
+    const index = entryIndex(visitNow.current?.id, store.getState().itemStore.items.length);
     if (index !== null) appDispatch(setItem({ item: editedItem(now), idx: index }));
     leave();
   };
@@ -106,54 +136,27 @@ export default function MedicineEditPage() {
   });
   const saveFromKey = useCallback(() => saveNow.current(), []);
 
-  // The back button drops the changes, but asks first when there are some: caught on its way
-  // down, before the button's own navigation.
-  const back = (event: MouseEvent) => {
-    if (!hasChanges(stateNow.current)) return;
-    event.stopPropagation();
-    void presentAlert({
-      header: 'Abandonner les modifications ?',
-      buttons: [
-        { text: 'Continuer la saisie', role: 'cancel' },
-        { text: 'Abandonner', role: 'destructive', cssClass: 'alert-button-danger', handler: leave },
-      ],
-    });
-  };
-  const backNow = useRef(back);
-  useLayoutEffect(() => {
-    backNow.current = back;
-  });
-  const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
-
   // Stable handlers: the sections redraw only when what they show changes, not at each letter typed.
   const typeName = useCallback((text: string) => change({ type: 'name', text }), []);
   const chooseName = useCallback((name: string, ppv?: number) => change({ type: 'suggestion', name, ppv }), []);
   const openScanner = useCallback(() => setScannerOpen(true), []);
   const closeScanner = useCallback(() => setScannerOpen(false), []);
   const clearImage = useCallback(() => change({ type: 'image', image: '' }), []);
-  const scanned = useCallback((text: string, format: string) => void applyScanResult(text, format, change), []);
+  const scanned = useCallback(
+    (text: string, format: string) => void applyScanResult(text, format, changeNow(visitNow.current?.visit ?? -1)),
+    [changeNow],
+  );
   const photo = useCallback(async () => {
+    const apply = changeNow(visitNow.current?.visit ?? -1);
     try {
       const { base64, format } = await takePhoto();
-      if (base64) change({ type: 'image', image: `data:image/${format};base64,${base64}` });
+      if (base64) apply({ type: 'image', image: `data:image/${format};base64,${base64}` });
     } catch (error) {
       console.error('Error taking picture:', error);
     }
-  }, []);
+  }, [changeNow]);
 
   // What does not change with the entry is made once: a letter typed redraws the fields, not these.
-  const header = useMemo(
-    () => (
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start" onClickCapture={backFromButton}>
-            <IonBackButton text="Ordonia" defaultHref="/home" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
-    ),
-    [backFromButton],
-  );
   const headingIcon = useMemo(() => <IonIcon icon={medicineIcon} className="editor-heading-icon" aria-hidden="true" />, []);
   const saveButton = useMemo(
     () => (
@@ -169,54 +172,124 @@ export default function MedicineEditPage() {
   );
 
   return (
+    <div className="editor">
+      <div className="editor-heading">
+        {headingIcon}
+        <h1>
+          <span className="editor-heading-name">{state.name !== '' ? state.name : 'Nouveau médicament'}</span>
+          {saveButton}
+        </h1>
+      </div>
+
+      <section className="editor-section">
+        <h2>📋 Informations du médicament</h2>
+        <MedicineNameInput
+          value={state.name}
+          placeholder="Nom du médicament"
+          label={nameLabel}
+          onNameChange={typeName}
+          onSelect={chooseName}
+          onEnter={saveFromKey}
+          inputRef={nameField}
+          session={shownVisit}
+        />
+        {state.pendingCode !== '' && <p className="editor-unknown-code">Code absent de la base — le nom saisi sera retenu</p>}
+        {drawn > 1 && (
+          <MedicineEditNumbers priceText={state.priceText} quantityText={state.quantityText} change={change} onEnter={saveFromKey} />
+        )}
+      </section>
+
+      {drawn > 2 && (
+        <section className="editor-section">
+          <h2>⚙️ Options</h2>
+          <MedicineEditOptions isCode={state.isCode} isPPV={state.isPPV} isProspectus={state.isProspectus} change={change} />
+        </section>
+      )}
+
+      {drawn > 3 && (
+        <section className="editor-section">
+          <h2>📸 Image du médicament</h2>
+          <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
+        </section>
+      )}
+      {scanner}
+    </div>
+  );
+}
+
+provideEditorFieldsView(EditorFieldsView);
+
+/**
+ * The editor's route: its page, its bar and its back button; the fields it shows are the kept ones,
+ * moved in before its first frame.
+ */
+export default function MedicineEditPage() {
+  const { id } = useParams<{ id: string }>();
+  const store = useStore<RootState>();
+  const router = useIonRouter();
+  const [presentAlert] = useLaterAlert();
+  const place = useRef<HTMLDivElement>(null);
+  // The enter handler is registered once: it reads the route as it is then.
+  const idNow = useRef(id);
+  useLayoutEffect(() => {
+    idNow.current = id;
+  });
+
+  useLayoutEffect(() => {
+    if (!place.current || entryAt(store, id) === null) return;
+    return showEditorFields(place.current, id);
+  }, [id, store]);
+
+  useIonViewWillEnter(() => {
+    if (entryAt(store, idNow.current) === null) router.push('/home', 'root', 'replace');
+  });
+
+  // A new entry is there to be named: the cursor waits in its name field.
+  useIonViewDidEnter(() => {
+    const fields = editorFields();
+    if (fields?.isUnnamed()) fields.focusName();
+  });
+
+  const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
+
+  // The back button drops the changes, but asks first when there are some: caught on its way
+  // down, before the button's own navigation.
+  const back = (event: MouseEvent) => {
+    if (!editorFields()?.hasChanges()) return;
+    event.stopPropagation();
+    void presentAlert({
+      header: 'Abandonner les modifications ?',
+      buttons: [
+        { text: 'Continuer la saisie', role: 'cancel' },
+        { text: 'Abandonner', role: 'destructive', cssClass: 'alert-button-danger', handler: leave },
+      ],
+    });
+  };
+  const backNow = useRef(back);
+  useLayoutEffect(() => {
+    backNow.current = back;
+  });
+  const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
+
+  const header = useMemo(
+    () => (
+      <IonHeader>
+        <IonToolbar>
+          <IonButtons slot="start" onClickCapture={backFromButton}>
+            <IonBackButton text="Ordonia" defaultHref="/home" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+    ),
+    [backFromButton],
+  );
+
+  return (
     <IonPage id="view-message-page">
       {header}
       <IonContent>
-        {loaded && (
-          <div className="editor">
-            <div className="editor-heading">
-              {headingIcon}
-              <h1>
-                <span className="editor-heading-name">{state.name !== '' ? state.name : 'Nouveau médicament'}</span>
-                {saveButton}
-              </h1>
-            </div>
-
-            <section className="editor-section">
-              <h2>📋 Informations du médicament</h2>
-              <MedicineNameInput
-                value={state.name}
-                placeholder="Nom du médicament"
-                label={nameLabel}
-                onNameChange={typeName}
-                onSelect={chooseName}
-                onEnter={saveFromKey}
-                inputRef={nameField}
-              />
-              {state.pendingCode !== '' && (
-                <p className="editor-unknown-code">Code absent de la base — le nom saisi sera retenu</p>
-              )}
-              <MedicineEditNumbers
-                priceText={state.priceText}
-                quantityText={state.quantityText}
-                change={change}
-                onEnter={saveFromKey}
-              />
-            </section>
-
-            <section className="editor-section">
-              <h2>⚙️ Options</h2>
-              <MedicineEditOptions isCode={state.isCode} isPPV={state.isPPV} isProspectus={state.isProspectus} change={change} />
-            </section>
-
-            <section className="editor-section">
-              <h2>📸 Image du médicament</h2>
-              <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
-            </section>
-          </div>
-        )}
+        <div ref={place} className="editor-place" />
       </IonContent>
-      {scanner}
     </IonPage>
   );
 }

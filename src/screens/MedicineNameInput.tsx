@@ -18,6 +18,8 @@ interface Props {
   inputRef?: Ref<HTMLIonInputElement>;
   /** A name for the field when its label does not show (the home screen's). */
   ariaLabel?: string;
+  /** Changes when a kept field is shown again for another entry: its text is then a first text. */
+  session?: number;
 }
 
 /** Lets a tap that has already chosen a suggestion leave the field before the list closes. */
@@ -43,8 +45,8 @@ function swallowNextClick() {
   document.addEventListener('click', swallow, true);
 }
 
-function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, onEnter, inputRef, ariaLabel }: Props) {
-  const { suggestions, query, clearForChoice } = useCatalogSuggestions(value);
+function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, onEnter, inputRef, ariaLabel, session }: Props) {
+  const { suggestions, query, clearForChoice } = useCatalogSuggestions(value, undefined, session);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 

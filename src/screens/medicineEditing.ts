@@ -39,6 +39,8 @@ export const initialEditorState: EditorState = {
 
 export type EditorChange =
   | { type: 'load'; item: MedicineItem }
+  /** Another visit of the editor: this entry, nothing of the one shown before. */
+  | { type: 'open'; item: MedicineItem }
   | { type: 'name'; text: string }
   | { type: 'suggestion'; name: string; ppv?: number }
   | { type: 'priceText'; text: string }
@@ -80,6 +82,8 @@ export function editorReducer(state: EditorState, change: EditorChange): EditorS
       };
       return { ...loaded, original: editedItem(loaded) };
     }
+    case 'open':
+      return editorReducer(initialEditorState, { type: 'load', item: change.item });
     case 'name':
       return { ...state, name: change.text };
     case 'suggestion': {

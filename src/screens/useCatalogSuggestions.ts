@@ -10,12 +10,13 @@ type Search = (query: string) => Promise<CatalogEntry[]>;
  * and for every new one; only the answer for the text still shown, in a field still mounted, is
  * kept, whatever order the answers come back in.
  */
-export function useCatalogSuggestions(value: string, search: Search = searchCatalog) {
+export function useCatalogSuggestions(value: string, search: Search = searchCatalog, session?: number) {
   // With the text they answer, so that what is shown can be told apart from a later answer.
   const [applied, setApplied] = useState<{ query: string; suggestions: readonly CatalogEntry[] }>({ query: '', suggestions: [] });
   // Set by a choice: the holder is about to hand back the chosen name, which needs no search.
   const skipNextSearch = useRef(false);
-  const searched = useRef(false);
+  // The session whose first text has been searched; a new session's first text waits as the first did.
+  const searched = useRef<{ session: number | undefined } | null>(null);
 
   // A layout effect starts the search in the keystroke's own task, not in a later one.
   useLayoutEffect(() => {
@@ -37,14 +38,14 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
     // The text the field opens with shows only at the first focus: it is searched once the screen
     // has been drawn, so that neither the search nor the catalog's first load holds that frame.
     let cancel = () => {};
-    if (searched.current) void run();
+    if (searched.current?.session === session) void run();
     else cancel = afterNextPaint(() => void run());
-    searched.current = true;
+    searched.current = { session };
     return () => {
       current = false;
       cancel();
     };
-  }, [value, search]);
+  }, [value, search, session]);
 
   const clearForChoice = useCallback(() => {
     skipNextSearch.current = true;
