@@ -444,6 +444,34 @@ test.describe('scanning a box the table knows', () => {
   });
 });
 
+test('each entry opened shows its own fields only, nothing left of the one opened before, and saves to its own row', async ({ page }) => {
+  const unknown = { name: '', code: '6118000099999', quantity: 1 };
+  const spasfon = { name: 'SPASFON', image: '', price: 20, quantity: 2, isCode: true, isPPV: false, isProspectus: false };
+  await openWithSavedList(page, [unknown, spasfon]);
+  await openRow(page, 0);
+  await expect(editor(page).locator('.editor-unknown-code')).toHaveText('Code absent de la base — le nom saisi sera retenu');
+  await nameField(page).fill('dolip');
+  await expect(suggestions(page).first()).toBeVisible();
+  await toggle(page, 'Sans prospectus').click();
+  await editor(page).locator('ion-back-button').click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+
+  await openRow(page, 1);
+  await expect(heading(page)).toHaveText('SPASFON');
+  await expect(nameField(page)).toHaveValue('SPASFON');
+  await expect(priceField(page)).toHaveValue('20');
+  await expect(quantityField(page)).toHaveValue('2');
+  await expect(toggle(page, 'Sans code')).toHaveJSProperty('checked', true);
+  await expect(toggle(page, 'Sans prospectus')).toHaveJSProperty('checked', false);
+  await expect(editor(page).locator('.editor-unknown-code')).toHaveCount(0);
+  await expect(suggestions(page)).toHaveCount(0);
+  await expect(page.locator('#view-message-page')).toHaveCount(1);
+  await quantityField(page).fill('3');
+  await save(page);
+  expect((await savedList(page)).map(({ name, quantity }) => [name, quantity])).toEqual([['', 1], ['SPASFON', 3]]);
+});
+
 test.describe('scanning a box the table lacks', () => {
   const { cameraTest, code } = withCamera('camera-unknown');
 

@@ -184,6 +184,24 @@ describe('MedicineNameInput', () => {
     expect(metas()).toEqual(['1 BOITE 12 COMPRIME · 207.00 DH']);
   });
 
+  it('a kept field shown for another entry searches its new name once drawn, and each edit after it at once', async () => {
+    const shown = (value: string, session: number) => (
+      <MedicineNameInput value={value} session={session} placeholder="Nom" onNameChange={() => undefined} onSelect={() => undefined} />
+    );
+    const searched = () => catalog.search.mock.calls.map(([query]) => query);
+    const view = render(shown('augm', 1));
+    await painted();
+    view.rerender(shown('augme', 1));
+    expect(searched()).toEqual(['augm', 'augme']);
+    view.rerender(shown('doli', 2));
+    expect(searched()).toEqual(['augm', 'augme']);
+    await painted();
+    expect(searched()).toEqual(['augm', 'augme', 'doli']);
+    await settle();
+    focus();
+    expect(names()).toEqual(['DOLIPRANE 500 MG, GELULE', 'DOLIPRANE 2.4%, SUSPENSION', 'DOLIPRANE 1000 MG, COMPRIME', 'DOLIPRANE 100 MG, SUPPOSITOIRE']);
+  });
+
   it('never shows the answer for a text that has changed since, whatever order answers come in', async () => {
     const searches = heldSearches();
     mount();

@@ -77,6 +77,15 @@ describe('loading an entry', () => {
   ])('keeps the pending code of an earlier scan through %s', (_, change) => {
     expect(reduce(state({ pendingCode: '123', image: picture('code') }), change).pendingCode).toBe('123');
   });
+
+  it('opening another entry in kept fields leaves nothing of the entry shown before', () => {
+    const before = reduce(state(), { type: 'load', item: { name: 'A', code: '6118000099999' } }, { type: 'scanUnknown', code: '123' }, { type: 'name', text: 'typed' });
+    const opened = reduce(before, { type: 'open', item: { name: 'SPASFON', price: 20.5 } });
+    expect(opened).toEqual(reduce(state(), { type: 'load', item: { name: 'SPASFON', price: 20.5 } }));
+    expect(opened.pendingCode).toBe('');
+    expect(opened.code).toBeUndefined();
+    expect(hasChanges(opened)).toBe(false);
+  });
 });
 
 describe('what leaving would drop', () => {

@@ -38,7 +38,7 @@ export function useCatalogSuggestions(value: string, search: Search = searchCata
     // The text the field opens with shows only at the first focus: it is searched once the screen
     // has been drawn, so that neither the search nor the catalog's first load holds that frame.
     let cancel = () => {};
-    if (searched.current?.session === session) void run();
+    if (searched.current !== null && searched.current.session === session) void run();
     else cancel = afterNextPaint(() => void run());
     searched.current = { session };
     return () => {
