@@ -88,6 +88,23 @@ describe('searchCatalog on a small catalog', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('answers each text of a typing session as a fresh search would: letters added, removed, the field cleared, a new word', async () => {
+    const typed = fixture();
+    const typing = ['do', 'dol', 'doli', 'dolip', 'doli', 'dol', 'ol', 'oli', 'c', 'co', 'cod', 'am', 'amox', 'amoxi', 'amo', 'é', 'gé', 'gel', 'el'];
+    for (const text of typing) {
+      for (const limit of [2, 8, 100]) expect(names(await typed.searchCatalog(text, limit)), `${text} ${limit}`).toEqual(names(await fixture().searchCatalog(text, limit)));
+    }
+  });
+
+  it('loads once ahead of the first search when asked, and not again for it', async () => {
+    const load = vi.fn(async (): Promise<unknown> => JSON.parse(fixtureText));
+    const search = createCatalogSearch(load);
+    search.preloadCatalog();
+    expect(load).toHaveBeenCalledTimes(1);
+    expect((await search.searchCatalog('amox')).map((e) => e.name)).toEqual(['AMOXIL 500 MG, GELULE', 'AMOXICILLINE  1 G, COMPRIMÉ']);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['a load that fails', async () => Promise.reject(new Error('offline'))],
     ['a catalog that is not an object', async () => [entry('DOLIPRANE')]],

@@ -35,15 +35,18 @@ function isCatalogEntry(value: unknown): value is CatalogEntry {
 /**
  * The matches of an already folded query, best first: rank = position of the first occurrence
  * × 1000 + stored length of the name; equal ranks keep list order. Keeps only the best `limit`
- * while scanning, which gives the same answer as a stable sort of every match.
+ * while scanning, which gives the same answer as a stable sort of every match. `among`, in list
+ * order, limits the scan to those entries (the matches of a shorter text that this one holds).
  */
-export function rankMatches(catalog: SearchableCatalog, query: string, limit: number): CatalogEntry[] {
+export function rankMatches(catalog: SearchableCatalog, query: string, limit: number, among?: readonly number[]): CatalogEntry[] {
   const { entries, folded } = catalog;
   if (!(limit > 0)) return [];
   if (limit > 64) return sortedMatches(catalog, query).slice(0, limit);
   const bestRanks: number[] = [];
   const bestIndexes: number[] = [];
-  for (let i = 0; i < folded.length; i += 1) {
+  const count = among ? among.length : folded.length;
+  for (let k = 0; k < count; k += 1) {
+    const i = among ? among[k] : k;
     const position = folded[i].indexOf(query);
     if (position < 0) continue;
     const rank = position * 1000 + entries[i].name.length;
@@ -61,6 +64,17 @@ export function rankMatches(catalog: SearchableCatalog, query: string, limit: nu
   return bestIndexes.map((i) => entries[i]);
 }
 
+/** The entries whose folded name holds `query`, in list order, among `among` (all when absent). */
+export function matchingIndexes({ folded }: SearchableCatalog, query: string, among?: readonly number[]): number[] {
+  const found: number[] = [];
+  if (among) {
+    for (const i of among) if (folded[i].includes(query)) found.push(i);
+  } else {
+    for (let i = 0; i < folded.length; i += 1) if (folded[i].includes(query)) found.push(i);
+  }
+  return found;
+}
+
 /** Every match, stably sorted by rank: the plain form, for large limits. */
 function sortedMatches({ entries, folded }: SearchableCatalog, query: string): CatalogEntry[] {
   const matches: { rank: number; index: number }[] = [];
@@ -74,21 +88,36 @@ function sortedMatches({ entries, folded }: SearchableCatalog, query: string): C
 
 const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
 
+/** Names folded between two pauses while the catalog loads: each slice leaves the page answering. */
+const foldSlice = 1500;
+const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+
 /** A catalog with its own memoised load, for any source of the catalog document. */
 export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
   let memo: Promise<SearchableCatalog> | null = null;
+  // The last text searched and every entry it matched: a text typed on from it is searched among those.
+  let last: { query: string; matches: number[] } | null = null;
 
   function loadSearchable(): Promise<SearchableCatalog> {
     if (!memo) {
       memo = (async () => {
-        const entries = catalogList(await loadDocument());
-        return { entries, folded: entries.map((entry) => foldForSearch(entry.name)) };
+        const document = await loadDocument();
+        await pause();
+        const entries = catalogList(document);
+        const folded: string[] = [];
+        for (let start = 0; start < entries.length; start += foldSlice) {
+          await pause();
+          for (const entry of entries.slice(start, start + foldSlice)) folded.push(foldForSearch(entry.name));
+        }
+        return { entries, folded };
       })().catch(() => emptyCatalog); // a failed load leaves no suggestions for the rest of the run, silently
     }
     return memo;
   }
 
   return {
+    /** Loads the catalog ahead of the first search (once the screen is idle, or as a name field gets the focus). */
+    preloadCatalog: (): void => void loadSearchable(),
     /** The catalog list, loaded once per run; empty when it cannot be loaded. */
     loadCatalog: async (): Promise<CatalogEntry[]> => {
       return [...(await loadSearchable()).entries];
@@ -98,7 +127,11 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
       // The name field may hand over null or undefined while it is being set up: no suggestions then.
       const folded = typeof query === 'string' ? foldForSearch(query.trim()) : '';
       if (folded.length < 2) return [];
-      return rankMatches(await loadSearchable(), folded, limit);
+      const catalog = await loadSearchable();
+      const among = last && folded.includes(last.query) ? last.matches : undefined;
+      const matches = matchingIndexes(catalog, folded, among);
+      last = { query: folded, matches };
+      return rankMatches(catalog, folded, limit, matches);
     },
   };
 }
@@ -107,4 +140,5 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 const builtInCatalog = createCatalogSearch(async (): Promise<unknown> => JSON.parse((await import('./assets/catalog.json?raw')).default));
 
 export const loadCatalog = builtInCatalog.loadCatalog;
+export const preloadCatalog = builtInCatalog.preloadCatalog;
 export const searchCatalog = builtInCatalog.searchCatalog;

@@ -31,6 +31,7 @@ import type { RootState } from '../state/store';
 import { takePhoto } from '../platform/camera';
 import { useLaterAlert } from '../ui/laterOverlays';
 import { whenIdle } from '../ui/whenIdle';
+import { preloadCatalog } from '../data/catalog';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
 import MedicineNameInput from './MedicineNameInput';
@@ -87,7 +88,8 @@ function EditorFieldsView() {
   const [parts, setParts] = useState(0);
   const drawn = visit || loadedVisit > 0 ? partCount : parts;
   useEffect(() => {
-    if (drawn >= partCount) return;
+    // Then the catalog, so that the first letter typed finds it loaded.
+    if (drawn >= partCount) return whenIdle(preloadCatalog, 2000);
     return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 1000);
   }, [drawn]);
 

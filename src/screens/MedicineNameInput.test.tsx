@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogEntry } from '../data/catalog';
 
 const { catalog } = vi.hoisted(() => ({
-  catalog: { search: null as unknown as ReturnType<typeof vi.fn<(query: string) => Promise<CatalogEntry[]>>> },
+  catalog: { search: null as unknown as ReturnType<typeof vi.fn<(query: string) => Promise<CatalogEntry[]>>>, preload: vi.fn<() => void>() },
 }));
 
 const entries: CatalogEntry[] = [
@@ -21,7 +21,7 @@ vi.mock('../data/catalog', async (importOriginal) => {
   const actual = await importOriginal<typeof import('../data/catalog')>();
   const real = actual.createCatalogSearch(async () => Object.fromEntries(entries.map((entry, i) => [String(i), entry])));
   catalog.search = vi.fn(real.searchCatalog);
-  return { ...actual, searchCatalog: (query: string) => catalog.search(query) };
+  return { ...actual, searchCatalog: (query: string) => catalog.search(query), preloadCatalog: () => catalog.preload() };
 });
 
 // Ionic's input does not come alive in jsdom: a plain element with the same events stands in
@@ -59,7 +59,11 @@ vi.mock('../ui/laterInput', () => {
 import MedicineNameInput from './MedicineNameInput';
 
 const realSearch = catalog.search.getMockImplementation()!;
-const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
+/** Until the work under way is done: the catalog's first load pauses a few times to let the page answer. */
+const settle = () =>
+  act(async () => {
+    for (let task = 0; task < 4; task += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+  });
 /** Until the screen as it is now has been drawn. */
 const painted = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 const field = () => document.querySelector('ion-input')!;
@@ -120,6 +124,7 @@ function heldSearches() {
 beforeEach(() => {
   catalog.search.mockReset();
   catalog.search.mockImplementation(realSearch);
+  catalog.preload.mockReset();
 });
 afterEach(() => {
   cleanup();
@@ -144,6 +149,13 @@ describe('MedicineNameInput', () => {
     ]);
     // The empty text it opened with is searched after the first frame, if not typed over by then.
     expect(catalog.search.mock.calls.map(([query]) => query).filter((query) => query !== '')).toEqual(['doli']);
+  });
+
+  it('has the catalog loaded as it gets the focus, before the first letter', () => {
+    mount();
+    expect(catalog.preload).not.toHaveBeenCalled();
+    focus();
+    expect(catalog.preload).toHaveBeenCalledTimes(1);
   });
 
   it('has no label element when none is given', () => {

@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from '../ui/laterInput';
-import type { CatalogEntry } from '../data/catalog';
+import { preloadCatalog, type CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
 import { suggestionMeta } from './suggestionMeta';
 import './MedicineNameInput.css';
@@ -119,7 +119,11 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
             onNameChange(event.detail.value ?? '');
           });
         }}
-        onIonFocus={() => setOpen(true)}
+        onIonFocus={() => {
+          // The catalog's one load is over before the first letter, if the idle moment has not done it.
+          preloadCatalog();
+          setOpen(true);
+        }}
         onIonBlur={closeSoon}
       >
         {label !== undefined && <div slot="label">{label}</div>}
