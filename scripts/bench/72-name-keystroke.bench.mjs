@@ -89,8 +89,8 @@ try {
         }
         return times;
       };
-      // The first search loads the catalog; the figures are for typing once it is there.
-      await type('name', 'do', false);
+      // Every key counts, the first word's included: the catalog's one load belongs before the first
+      // key (at idle, or as the field gets the focus), and a key that waits for it is timed with it.
       for (let w = 0; w < words.length; w += 1) {
         name.push(...(await type('name', words[w], true)));
         plain.push(...(await type('price', prices[w % prices.length], true)));

@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { flushSync } from 'react-dom';
 import { IonInput } from '../ui/laterInput';
 import { preloadCatalog, type CatalogEntry } from '../data/catalog';
@@ -56,13 +56,18 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
   }, []);
 
   // Each loss of focus closes the list a moment later, whatever happens in between.
-  const closeSoon = () => {
+  const closeSoon = useCallback(() => {
     const timer = setTimeout(() => {
       closeTimers.current.delete(timer);
       setOpen(false);
     }, closeDelayMs);
     closeTimers.current.add(timer);
-  };
+  }, []);
+  const focused = useCallback(() => {
+    // The catalog's one load is over before the first letter, if the idle moment has not done it.
+    preloadCatalog();
+    setOpen(true);
+  }, []);
 
   /** `how`: the pointer's type, or "keyboard". */
   const choose = (entry: CatalogEntry, how: string) => {
@@ -100,8 +105,9 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
     }
   };
 
-  return (
-    <div className="medicine-name-input" onKeyDown={onKeyDown}>
+  // Made again only when the field itself changes: the answer to a search redraws the list alone.
+  const field = useMemo(
+    () => (
       <IonInput
         ref={inputRef}
         aria-label={ariaLabel}
@@ -119,15 +125,18 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
             onNameChange(event.detail.value ?? '');
           });
         }}
-        onIonFocus={() => {
-          // The catalog's one load is over before the first letter, if the idle moment has not done it.
-          preloadCatalog();
-          setOpen(true);
-        }}
+        onIonFocus={focused}
         onIonBlur={closeSoon}
       >
         {label !== undefined && <div slot="label">{label}</div>}
       </IonInput>
+    ),
+    [inputRef, ariaLabel, value, placeholder, label, onNameChange, focused, closeSoon],
+  );
+
+  return (
+    <div className="medicine-name-input" onKeyDown={onKeyDown}>
+      {field}
       {shown && (
         <ul className="medicine-name-suggestions" role="listbox" data-query={query}>
           {suggestions.map((entry, index) => {
