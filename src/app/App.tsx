@@ -9,6 +9,7 @@ import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import EditorKeeper from '../screens/EditorKeeper';
 import LaterScreenRoute from './LaterScreenRoute';
+import { AppRouterProvider } from '../ui/appRouter';
 import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
@@ -54,16 +55,18 @@ export default function App() {
     <IonApp>
       <UpdatePrompt />
       <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/home" element={<HomePage />} />
-          <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
-          <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
-          <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
-          <Route path="/fiches/:id" element={<LaterScreenRoute screen={historyScreen} />} />
-          <Route path="/" element={<Navigate to="/home" replace />} />
-          <Route path="*" element={<Navigate to="/home" replace />} />
-        </IonRouterOutlet>
-        <EditorKeeper />
+        <AppRouterProvider>
+          <IonRouterOutlet>
+            <Route path="/home" element={<HomePage />} />
+            <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
+            <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
+            <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
+            <Route path="/fiches/:id" element={<LaterScreenRoute screen={historyScreen} />} />
+            <Route path="/" element={<Navigate to="/home" replace />} />
+            <Route path="*" element={<Navigate to="/home" replace />} />
+          </IonRouterOutlet>
+          <EditorKeeper />
+        </AppRouterProvider>
       </IonReactRouter>
       <StorageStatus />
       <HistoryUpkeep />

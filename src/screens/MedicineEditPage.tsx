@@ -21,7 +21,6 @@ import {
   IonIcon,
   IonPage,
   IonToolbar,
-  useIonRouter,
   useIonViewDidEnter,
   useIonViewWillEnter,
 } from '@ionic/react';
@@ -30,6 +29,7 @@ import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
 import { takePhoto } from '../platform/camera';
 import { useLaterAlert } from '../ui/laterOverlays';
+import { useAppRouter } from '../ui/appRouter';
 import { whenIdle } from '../ui/whenIdle';
 import { preloadCatalog } from '../data/catalog';
 import SingleScanner from '../scanner/SingleScanner';
@@ -73,7 +73,7 @@ function EditorFieldsView() {
   const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
   const store = useStore<RootState>();
   const appDispatch = useAppDispatch();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const [state, change] = useReducer(editorReducer, initialEditorState);
   const [loadedVisit, setLoadedVisit] = useState(0);
   const [scannerOpen, setScannerOpen] = useState(false);
@@ -228,7 +228,7 @@ provideEditorFieldsView(EditorFieldsView);
 export default function MedicineEditPage() {
   const { id } = useParams<{ id: string }>();
   const store = useStore<RootState>();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const [presentAlert] = useLaterAlert();
   const place = useRef<HTMLDivElement>(null);
   // The enter handler is registered once: it reads the route as it is then.
