@@ -137,7 +137,12 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 }
 
 // As text, then JSON.parse: much quicker to load than the same catalog as a JavaScript object literal.
-const builtInCatalog = createCatalogSearch(async (): Promise<unknown> => JSON.parse((await import('./assets/catalog.json?raw')).default));
+// The chunk is compiled in one task and its text parsed in the next.
+const builtInCatalog = createCatalogSearch(async (): Promise<unknown> => {
+  const { default: text } = await import('./assets/catalog.json?raw');
+  await pause();
+  return JSON.parse(text);
+});
 
 export const loadCatalog = builtInCatalog.loadCatalog;
 export const preloadCatalog = builtInCatalog.preloadCatalog;

@@ -11,10 +11,12 @@ interface Props {
   change: Dispatch<EditorChange>;
   /** Enter in either field: "Enregistrer". */
   onEnter: () => void;
+  /** 1 while only the price is drawn yet (the editor drawn ahead of its use); both by default. */
+  drawn?: number;
 }
 
 /** Price and quantity side by side; each keystroke is parsed at once, the text left as typed. */
-function MedicineEditNumbers({ priceText, quantityText, change, onEnter }: Props) {
+function MedicineEditNumbers({ priceText, quantityText, change, onEnter, drawn = 2 }: Props) {
   const settle = () => change({ type: 'numbersSettled' });
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
@@ -40,23 +42,25 @@ function MedicineEditNumbers({ priceText, quantityText, change, onEnter }: Props
           <MedicineEditLabel text="Prix (DH)" />
         </div>
       </IonInput>
-      <IonInput
-        className="editor-quantity"
-        labelPlacement="stacked"
-        placeholder="0"
-        type="number"
-        inputmode="numeric"
-        min={0}
-        max={quantityBoxCount}
-        step="1"
-        value={quantityText}
-        onIonInput={(event) => typed('quantityText', event.detail.value ?? '')}
-        onIonBlur={settle}
-      >
-        <div slot="label">
-          <MedicineEditLabel text={`Quantité (max ${quantityBoxCount})`} />
-        </div>
-      </IonInput>
+      {drawn >= 2 && (
+        <IonInput
+          className="editor-quantity"
+          labelPlacement="stacked"
+          placeholder="0"
+          type="number"
+          inputmode="numeric"
+          min={0}
+          max={quantityBoxCount}
+          step="1"
+          value={quantityText}
+          onIonInput={(event) => typed('quantityText', event.detail.value ?? '')}
+          onIonBlur={settle}
+        >
+          <div slot="label">
+            <MedicineEditLabel text={`Quantité (max ${quantityBoxCount})`} />
+          </div>
+        </IonInput>
+      )}
     </div>
   );
 }

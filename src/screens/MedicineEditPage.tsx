@@ -62,8 +62,11 @@ function entryAt(store: { getState(): RootState }, route: string | undefined) {
   return index === null ? null : items[index];
 }
 
-/** How the editor's parts come, one an idle moment, when they are drawn before any visit. */
-const partCount = 4;
+/**
+ * Drawn before any visit, the editor comes a part an idle moment, each a task short enough to
+ * leave the page answering: its box, the heading, the name, each number, each switch, the picture.
+ */
+const partCount = 8;
 
 /**
  * The editor's fields, drawn once and kept (see editorSession): each visit loads its entry in the
@@ -175,40 +178,56 @@ function EditorFieldsView() {
 
   return (
     <div className="editor">
-      <div className="editor-heading">
-        {headingIcon}
-        <h1>
-          <span className="editor-heading-name">{state.name !== '' ? state.name : 'Nouveau médicament'}</span>
-          {saveButton}
-        </h1>
-      </div>
+      {drawn >= 1 && (
+        <div className="editor-heading">
+          {headingIcon}
+          <h1>
+            <span className="editor-heading-name">{state.name !== '' ? state.name : 'Nouveau médicament'}</span>
+            {saveButton}
+          </h1>
+        </div>
+      )}
 
-      <section className="editor-section">
-        <h2>📋 Informations du médicament</h2>
-        <MedicineNameInput
-          value={state.name}
-          placeholder="Nom du médicament"
-          label={nameLabel}
-          onNameChange={typeName}
-          onSelect={chooseName}
-          onEnter={saveFromKey}
-          inputRef={nameField}
-          session={shownVisit}
-        />
-        {state.pendingCode !== '' && <p className="editor-unknown-code">Code absent de la base — le nom saisi sera retenu</p>}
-        {drawn > 1 && (
-          <MedicineEditNumbers priceText={state.priceText} quantityText={state.quantityText} change={change} onEnter={saveFromKey} />
-        )}
-      </section>
-
-      {drawn > 2 && (
+      {drawn >= 2 && (
         <section className="editor-section">
-          <h2>⚙️ Options</h2>
-          <MedicineEditOptions isCode={state.isCode} isPPV={state.isPPV} isProspectus={state.isProspectus} change={change} />
+          <h2>📋 Informations du médicament</h2>
+          <MedicineNameInput
+            value={state.name}
+            placeholder="Nom du médicament"
+            label={nameLabel}
+            onNameChange={typeName}
+            onSelect={chooseName}
+            onEnter={saveFromKey}
+            inputRef={nameField}
+            session={shownVisit}
+          />
+          {state.pendingCode !== '' && <p className="editor-unknown-code">Code absent de la base — le nom saisi sera retenu</p>}
+          {drawn >= 3 && (
+            <MedicineEditNumbers
+              priceText={state.priceText}
+              quantityText={state.quantityText}
+              change={change}
+              onEnter={saveFromKey}
+              drawn={drawn - 2}
+            />
+          )}
         </section>
       )}
 
-      {drawn > 3 && (
+      {drawn >= 5 && (
+        <section className="editor-section">
+          <h2>⚙️ Options</h2>
+          <MedicineEditOptions
+            isCode={state.isCode}
+            isPPV={state.isPPV}
+            isProspectus={state.isProspectus}
+            change={change}
+            drawn={drawn - 4}
+          />
+        </section>
+      )}
+
+      {drawn >= partCount && (
         <section className="editor-section">
           <h2>📸 Image du médicament</h2>
           <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
