@@ -93,7 +93,7 @@ function EditorFieldsView() {
   useEffect(() => {
     // Then the catalog, so that the first letter typed finds it loaded.
     if (drawn >= partCount) return whenIdle(preloadCatalog, 2000);
-    return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 1000);
+    return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 250);
   }, [drawn]);
 
   const nameField = useRef<HTMLIonInputElement>(null);
