@@ -1,7 +1,16 @@
 import { startTransition, useEffect, useState, type ComponentType } from 'react';
 import { createPortal } from 'react-dom';
+import { IonBackButton } from '@ionic/react';
 import { whenIdle } from '../ui/whenIdle';
-import { currentEditorVisit, editorFieldsBox, editorFieldsView, editorFieldsWanted, subscribeEditor, wantEditorFields } from './editorSession';
+import {
+  currentEditorVisit,
+  editorFieldsBox,
+  editorFieldsView,
+  editorFieldsWanted,
+  editorWaitingBox,
+  subscribeEditor,
+  wantEditorFields,
+} from './editorSession';
 
 /**
  * Keeps the editor's fields drawn from the first idle moment on (see editorSession), outside the
@@ -29,5 +38,13 @@ export default function EditorKeeper() {
       cancel();
     };
   }, []);
-  return Fields ? createPortal(<Fields />, editorFieldsBox()) : null;
+  if (!Fields) return null;
+  return (
+    <>
+      {createPortal(<Fields />, editorFieldsBox())}
+      {/* The one element of the editor's bar the home screen has not drawn yet: its first drawing
+          (and the style it adds to the page) is over before the first opening. */}
+      {createPortal(<IonBackButton text="Ordonia" defaultHref="/home" aria-hidden="true" />, editorWaitingBox())}
+    </>
+  );
 }

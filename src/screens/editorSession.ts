@@ -72,6 +72,12 @@ export function showEditorFields(place: HTMLElement, id: string | undefined): ()
   };
 }
 
+/** The hidden box itself, for what is drawn there only to be ready (the editor's back button). */
+export function editorWaitingBox(): HTMLDivElement {
+  editorFieldsBox();
+  return waiting as HTMLDivElement;
+}
+
 export function subscribeEditor(listener: () => void): () => void {
   listeners.add(listener);
   return () => listeners.delete(listener);
