@@ -319,6 +319,7 @@ test.describe('at 390×844', () => {
     const box = (await bar.boundingBox())!;
     expect(box.y + box.height).toBeCloseTo(844, 0);
     await page.screenshot({ path: 'e2e/.out/screens/counter-bar-390.png' });
+
     // The bar's button is the panel's: the check first (no dossier number), then the fiche.
     await bar.locator('ion-button', { hasText: '📄 Générer PDF' }).click();
     await expect(question(page).locator('.alert-message')).toHaveText('N° de dossier vide');
@@ -327,6 +328,22 @@ test.describe('at 390×844', () => {
     await panel(page).scrollIntoViewIfNeeded();
     await expect(bar).toHaveCount(0);
     await expect(panel(page).locator('.fiche-success')).toBeVisible();
+  });
+
+  test('a medicine added at the end of a long list is brought into view above the bottom bar, not under it', async ({ page }) => {
+    await openWithSavedList(page, Array.from({ length: 40 }, (_, i) => ({ name: `MEDICAMENT ${i + 1}`, quantity: 1 })));
+    const bar = page.locator('.home-print-bar');
+    await expect(bar).toBeVisible();
+    await addField(page).fill('AJOUT EN BAS');
+    await addField(page).press('Enter');
+    const added = rows(page).nth(40);
+    await expect(added.locator('h2')).toHaveText('AJOUT EN BAS');
+    await expect(bar).toBeVisible();
+    const barTop = (await bar.boundingBox())!.y;
+    await expect.poll(async () => {
+      const box = (await added.boundingBox())!;
+      return box.y >= 0 && box.y + box.height <= barTop + 0.5;
+    }).toBe(true);
   });
 });
 
