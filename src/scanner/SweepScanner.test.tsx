@@ -118,6 +118,29 @@ describe('detection', () => {
     expect(haptics.taps).toBe(2);
   });
 
+  it('keeps the newest code in view, scrolled in the frame that draws it rather than in the task that brought it', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    vi.stubGlobal('cancelAnimationFrame', (handle: number) => (frames[handle - 1] = () => undefined));
+    // Each code's entry is 40 pixels high: the list's height is laid out from them.
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return this.children.length * 40;
+    });
+    mount();
+    await settle();
+    const list = () => document.querySelector<HTMLElement>('.sweep-chips')!;
+    emit({ barcodes: [code('A')] }, { barcodes: [code('B')] });
+    expect(measured).not.toHaveBeenCalled();
+    expect(list().scrollTop).toBe(0);
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(list().scrollTop).toBe(80);
+    await settle();
+    emit({ barcodes: [code('C')] });
+    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    expect(list().scrollTop).toBe(120);
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     [0, '0 codes détectés'],
     [1, '1 code détecté'],

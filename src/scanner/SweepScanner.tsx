@@ -90,9 +90,13 @@ function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
   // The newest code is at the end of the list: keep it in view however long the sweep. Names
   // arrive after their codes and make the entries taller, so they scroll it too.
   const chipList = useRef<HTMLUListElement>(null);
+  // In the frame that draws them: read in the task that brought the code, the list's height would
+  // lay the page out there, and again for the frame.
   useEffect(() => {
     const element = chipList.current;
-    if (element) element.scrollTop = element.scrollHeight;
+    if (!element) return;
+    const frame = requestAnimationFrame(() => (element.scrollTop = element.scrollHeight));
+    return () => cancelAnimationFrame(frame);
   }, [codes.length, names]);
 
   return (
