@@ -19,6 +19,11 @@ export default function LaterSweepScanner(props: SweepScannerProps) {
   const { Screen: Scanner, failure } = useLaterScreen(sweepScanner, isOpen);
   const [presentToast] = useLaterToast();
 
+  // The detector starts at the tap, while the overlay's chunk comes and the overlay is drawn.
+  useEffect(() => {
+    if (isOpen) import('./prepareScanner').then((module) => module.prepareScanner(), () => undefined);
+  }, [isOpen]);
+
   useEffect(() => {
     if (!failure) return;
     onClose();

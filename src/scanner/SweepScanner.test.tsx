@@ -118,26 +118,46 @@ describe('detection', () => {
     expect(haptics.taps).toBe(2);
   });
 
-  it('keeps the newest code in view, scrolled in the frame that draws it rather than in the task that brought it', async () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
-    vi.stubGlobal('cancelAnimationFrame', (handle: number) => (frames[handle - 1] = () => undefined));
-    // Each code's entry is 40 pixels high: the list's height is laid out from them.
+  it('keeps the newest code in view, scrolled once the frame has laid the list out, and again as names make entries taller', async () => {
+    // The browser calls a ResizeObserver after laying the page out: for each entry once observed,
+    // then whenever it changes size. Each entry here is 40 pixels high, 60 with its name.
+    const observers: { callback: () => void; observed: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observed = new Set<Element>();
+        constructor(public callback: () => void) {
+          observers.push(this);
+        }
+        observe(element: Element) {
+          this.observed.add(element);
+        }
+        disconnect() {
+          this.observed.clear();
+        }
+      },
+    );
+    const laidOut = () => act(() => observers.forEach((observer) => observer.observed.size && observer.callback()));
     const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
-      return this.children.length * 40;
+      return [...this.children].reduce((height, entry) => height + (entry.querySelector('.sweep-code-name') ? 60 : 40), 0);
     });
     mount();
     await settle();
     const list = () => document.querySelector<HTMLElement>('.sweep-chips')!;
     emit({ barcodes: [code('A')] }, { barcodes: [code('B')] });
+    // Nothing is measured in the task that brought the codes.
     expect(measured).not.toHaveBeenCalled();
-    expect(list().scrollTop).toBe(0);
-    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    laidOut();
     expect(list().scrollTop).toBe(80);
-    await settle();
-    emit({ barcodes: [code('C')] });
-    act(() => frames.splice(0).forEach((callback) => callback(0)));
+    emit({ barcodes: [code('6118000161288')] });
+    laidOut();
     expect(list().scrollTop).toBe(120);
+    // Its name comes: the entry grows.
+    await settle();
+    expect(document.querySelector('.sweep-code-name')?.textContent).toBe('ZADRYL 10 MG');
+    laidOut();
+    expect(list().scrollTop).toBe(140);
+    expect(observers.flatMap((observer) => [...observer.observed])).toHaveLength(3);
     vi.unstubAllGlobals();
   });
 

@@ -439,7 +439,7 @@ describe('frames handed to the worker', () => {
       },
     );
     // The camera says its size at once; the picture tells its own only once it plays.
-    FakeTrack.prototype.getSettings = () => ({ width: 1280, height: 720 });
+    (FakeTrack.prototype as { getSettings?: () => MediaTrackSettings }).getSettings = () => ({ width: 1280, height: 720 });
     let playing = false;
     const sizes = { videoWidth: 1280, videoHeight: 720, clientWidth: 412, clientHeight: 915 };
     for (const name of Object.keys(sizes))
