@@ -8,6 +8,8 @@ import type { SweepScannerProps } from './SweepScanner';
 const sweepScanner = laterScreen<SweepScannerProps>(() => import('./SweepScanner'));
 
 export function loadSweepScanner(): Promise<unknown> {
+  // A returning user's detector gets ready too, where its wasm is already kept.
+  import('./prepareScanner').then((module) => module.prepareScannerFromCache()).catch(() => undefined);
   return sweepScanner.load();
 }
 
