@@ -165,7 +165,8 @@ test('"Supprimer" removes a fiche, "Annuler" puts it back with its pictures; a r
   await detail(page).locator('ion-button', { hasText: 'Supprimer' }).click();
   await expect(historyPage(page)).toBeVisible();
   await expect(rowsOf(page)).toHaveCount(0);
-  await toastButton(page, 'Annuler').click();
+  // The toast of the list emptied may still be on its way out.
+  await page.locator('ion-toast', { hasText: 'Fiche supprimée' }).locator('button:has-text("Annuler")').click();
   await expect(rowsOf(page)).toHaveCount(1);
 
   await page.reload();

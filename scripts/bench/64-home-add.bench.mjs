@@ -2,7 +2,7 @@
 // 4x, on the real built app served by scripts/serve.mjs: the list (8 or 200 medicines, each with its
 // barcode picture) is saved by the app itself into IndexedDB, then the app is opened on it. A name is
 // typed, a suggestion picked with the arrow key, and the time runs from the Enter that chooses it to
-// the frame after the new row is painted on screen. Beside it, the same on the list of 8 (and the
+// the end of the first frame that paints the new row on screen. Beside it, the same on the list of 8 (and the
 // empty list, whose first entry also turns the screen from its empty state to the list).
 import { fileURLToPath } from 'node:url';
 import { build } from 'vite';
@@ -18,33 +18,51 @@ const typed = 'augmentin 500';
 await build({ root: projectRoot, logLevel: 'error', build: { outDir: appOut, emptyOutDir: true } });
 const all = await medicinesWithPictures(Math.max(...sizes));
 
-// In the page, from its first script: the Enter that chooses, and the frame after the new row shows.
+// In the page, from its first script. From the Enter that chooses, each frame is looked at once it
+// is painted (a task posted from the frame's callbacks runs after its paint): the time is taken at
+// the first frame that drew the new row on screen. Watched from before the key, so that the
+// driver's round trips after it are not counted.
 function instrument() {
-  const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-  let enteredAt = 0;
+  const rows = () => document.querySelectorAll('#home-page .medicine-row');
+  const afterPaint = () =>
+    new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = resolve;
+        channel.port2.postMessage(null);
+      }),
+    );
+  const shown = (count, name) => {
+    const row = rows()[count];
+    if (!row || row.querySelector('h2')?.textContent !== name) return false;
+    const box = row.getBoundingClientRect();
+    return box.bottom > 0 && box.top < innerHeight;
+  };
+  let watching = null;
+  let expected = null;
   document.addEventListener(
     'keydown',
     (event) => {
-      if (event.key === 'Enter') enteredAt = event.timeStamp;
+      if (event.key !== 'Enter' || !expected) return;
+      const [count, name] = expected;
+      expected = null;
+      const enteredAt = event.timeStamp;
+      watching = (async () => {
+        for (;;) {
+          await afterPaint();
+          if (shown(count, name)) return performance.now() - enteredAt;
+        }
+      })();
     },
     true,
   );
-  const rows = () => document.querySelectorAll('#home-page .medicine-row');
   window.__bench = {
     rows: () => rows().length,
-    async added(count, name) {
-      for (;;) {
-        const row = rows()[count];
-        if (row && row.querySelector('h2')?.textContent === name) {
-          const box = row.getBoundingClientRect();
-          if (box.bottom > 0 && box.top < innerHeight) break;
-        }
-        await frame();
-      }
-      await frame();
-      await frame();
-      return performance.now() - enteredAt;
+    watch(count, name) {
+      expected = [count, name];
+      watching = null;
     },
+    added: () => watching,
   };
 }
 
@@ -88,8 +106,9 @@ try {
       chosenName = await first.locator('.medicine-name-suggestion-name').textContent();
       await page.keyboard.press('ArrowDown');
       await page.waitForTimeout(200);
+      await page.evaluate(([count, name]) => window.__bench.watch(count, name), [size, chosenName]);
       await page.keyboard.press('Enter');
-      const time = await page.evaluate(([count, name]) => window.__bench.added(count, name), [size, chosenName]);
+      const time = await page.evaluate(() => window.__bench.added());
       if (round > 0) results.get(size).push(time);
       // The list as saved is the one the next round opens on: the added entry goes.
       await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
@@ -108,7 +127,7 @@ try {
 
 const eight = median(results.get(8) ?? [NaN]);
 console.log(`CPU slowed 4x, the built app served by scripts/serve.mjs, the list saved by the app in IndexedDB; ${rounds} adds a size; medians`);
-console.log(`adding from "Ajouter par nom ou code…": "${typed}" typed, ArrowDown, Enter on "${chosenName}", to the frame after the new row is painted:`);
+console.log(`adding from "Ajouter par nom ou code…": "${typed}" typed, ArrowDown, Enter on "${chosenName}", to the frame that paints the new row:`);
 for (const size of sizes) {
   const m = median(results.get(size));
   console.log(`  ${String(size).padStart(3)} entries   ${ms(m)}${Number.isFinite(eight) && size !== 8 ? `   (${(m / eight).toFixed(2)}x 8)` : ''}`);

@@ -8,6 +8,7 @@ import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import LaterScreenRoute from './LaterScreenRoute';
+import { AppRouterProvider } from '../ui/appRouter';
 import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
@@ -53,15 +54,17 @@ export default function App() {
     <IonApp>
       <UpdatePrompt />
       <IonReactRouter>
-        <IonRouterOutlet>
-          <Route path="/home" element={<HomePage />} />
-          <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
-          <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
-          <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
-          <Route path="/fiches/:id" element={<LaterScreenRoute screen={historyScreen} />} />
-          <Route path="/" element={<Navigate to="/home" replace />} />
-          <Route path="*" element={<Navigate to="/home" replace />} />
-        </IonRouterOutlet>
+        <AppRouterProvider>
+          <IonRouterOutlet>
+            <Route path="/home" element={<HomePage />} />
+            <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
+            <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
+            <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
+            <Route path="/fiches/:id" element={<LaterScreenRoute screen={historyScreen} />} />
+            <Route path="/" element={<Navigate to="/home" replace />} />
+            <Route path="*" element={<Navigate to="/home" replace />} />
+          </IonRouterOutlet>
+        </AppRouterProvider>
       </IonReactRouter>
       <StorageStatus />
       <HistoryUpkeep />

@@ -14,13 +14,19 @@ const overlaySelector = 'ion-alert, ion-action-sheet, ion-loading, ion-modal, io
 
 interface Overlay extends HTMLElement {
   overlayIndex?: number;
+  presented?: boolean;
   backdropDismiss?: boolean;
   dismiss(data?: unknown, role?: string): Promise<boolean>;
 }
 
-/** The overlay on top, as Ionic counts them: presented and not hidden, the last one wins. */
+/**
+ * The overlay on top, as Ionic counts them: presented and not hidden, the last one wins. One on its
+ * way out (a toast closing as its screen is left) no longer takes the press.
+ */
 function topOverlay(): Overlay | undefined {
-  const open = [...document.querySelectorAll<Overlay>(overlaySelector)].filter((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
+  const open = [...document.querySelectorAll<Overlay>(overlaySelector)].filter(
+    (o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden') && o.presented !== false,
+  );
   return open.at(-1);
 }
 

@@ -2,17 +2,23 @@
 // "Fiches précédentes" over the app's own history, kept in an in-memory IndexedDB. Outside a router
 // outlet Ionic navigates nowhere: the router stands in, and records where a row leads.
 import 'fake-indexeddb/auto';
-import { act, cleanup, fireEvent, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { MemoryRouter, Route, Routes } from 'react-router-dom';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import type { FicheHistoryStorage } from '../platform/historyTypes';
 
-const world = vi.hoisted(() => ({ push: vi.fn<(path: string, direction?: string) => void>(), database: 0 }));
-vi.mock('@ionic/react', async (importOriginal) => ({
-  ...(await importOriginal<typeof import('@ionic/react')>()),
-  useIonRouter: () => ({ push: world.push, canGoBack: () => false, goBack: () => undefined }),
+const world = vi.hoisted(() => ({
+  push: vi.fn<(path: string, direction?: string, action?: string) => void>(),
+  goBack: vi.fn<() => void>(),
+  canGoBack: false,
+  toast: vi.fn<(options: Record<string, unknown>) => Promise<void>>(async () => {}),
+  database: 0,
 }));
+vi.mock('../ui/appRouter', () => ({
+  useAppRouter: () => ({ push: world.push, canGoBack: () => world.canGoBack, goBack: world.goBack }),
+}));
+vi.mock('../ui/laterOverlays', () => ({ useLaterToast: () => [world.toast, vi.fn()] }));
 // The app's one history is made once: its storage is a fresh database at each test.
 vi.mock('../platform/history', async () => {
   const { indexedDbFicheHistory } = await import('../platform/historyWeb');
@@ -54,11 +60,12 @@ async function openedApp() {
     await history.keep(fiche.items, fiche.ficheNumber, true);
   }
   await history.read(true);
-  const draw = () =>
+  const draw = (at = '/fiches') =>
     renderWithStore(
-      <MemoryRouter initialEntries={['/fiches']}>
+      <MemoryRouter initialEntries={[at]}>
         <Routes>
           <Route path="/fiches" element={<FicheHistoryPage />} />
+          <Route path="/fiches/:id" element={<FicheHistoryPage />} />
         </Routes>
       </MemoryRouter>,
     );
@@ -76,7 +83,11 @@ function shown(): string[][] {
 // One clock for the file: the one history reads the time it was made with.
 beforeAll(() => vi.useFakeTimers({ toFake: ['Date'] }));
 afterAll(() => vi.useRealTimers());
-beforeEach(() => world.push.mockClear());
+beforeEach(() => {
+  world.push.mockClear();
+  world.goBack.mockClear();
+  world.toast.mockClear();
+});
 afterEach(cleanup);
 
 describe('"Fiches précédentes"', () => {
@@ -115,6 +126,30 @@ describe('"Fiches précédentes"', () => {
     fireEvent.change(field, { target: { value: 'amoxicilline' } });
     expect(shown()).toEqual([]);
     expect(screen.getByText('Aucune fiche ne correspond à « amoxicilline ».')).toBeTruthy();
+  });
+
+  it.each([
+    ['the list under it', true],
+    ['nothing under it (a link, a reload)', false],
+  ])('"Supprimer" on an open fiche leads back once, with %s', async (_, under) => {
+    world.canGoBack = under;
+    const { history, draw } = await openedApp();
+    const entry = history.getSnapshot().fiches.find((fiche) => fiche.ficheNumber === 'D200')!;
+    draw(`/fiches/${encodeURIComponent(entry.id)}`);
+    const remove = screen.getByText('Supprimer');
+    // Usable once the fiche is read, as its preview shows.
+    await waitFor(() => expect(document.querySelector('.fiche-preview .fiche-number')?.textContent).toBe('N° D200'));
+    fireEvent.click(remove);
+    await waitFor(() => expect(world.toast).toHaveBeenCalledTimes(1));
+    expect(world.toast.mock.calls[0][0]).toMatchObject({ message: 'Fiche supprimée' });
+    expect(history.getSnapshot().fiches.map((fiche) => fiche.ficheNumber)).not.toContain('D200');
+    if (under) {
+      expect(world.goBack).toHaveBeenCalledTimes(1);
+      expect(world.push).not.toHaveBeenCalled();
+    } else {
+      expect(world.goBack).not.toHaveBeenCalled();
+      expect(world.push.mock.calls).toEqual([['/fiches', 'back', 'replace']]);
+    }
   });
 
   it('shows a fiche kept while it is open at the top of its rows', async () => {

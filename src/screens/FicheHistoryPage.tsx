@@ -4,6 +4,7 @@
 import { memo, useCallback, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useStore } from 'react-redux';
 import { useParams } from 'react-router-dom';
+import { useAppRouter } from '../ui/appRouter';
 import {
   IonBackButton,
   IonButton,
@@ -13,7 +14,6 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
 import type { AppStore } from '../state/store';
 import { restoreFiche } from '../state/itemStore';
@@ -78,7 +78,7 @@ function daysOf(fiches: readonly HistoryEntry[]) {
 
 function HistoryList({ snapshot, onRetry }: { snapshot: HistorySnapshot; onRetry: () => void }) {
   const [query, setQuery] = useState('');
-  const router = useIonRouter();
+  const router = useAppRouter();
   const open = useCallback((id: string) => router.push(fichePath(id), 'forward'), [router]);
   const found = useMemo(() => searchFiches(snapshot.fiches, query), [snapshot.fiches, query]);
   // A screenful of rows, and more as the end comes into view: a search redraws a few dozen rows,
@@ -161,7 +161,7 @@ function errorText(error: unknown): string {
 
 function FicheDetail({ history, entry }: { history: FicheHistory; entry: HistoryEntry }) {
   const store = useStore() as AppStore;
-  const router = useIonRouter();
+  const router = useAppRouter();
   const [present] = useLaterToast();
   const [fiche, setFiche] = useState<KeptFiche | null>(null);
   const [busy, setBusy] = useState(false);
@@ -273,8 +273,7 @@ function FicheDetail({ history, entry }: { history: FicheHistory; entry: History
       cssClass: 'undo-toast',
       buttons: [{ text: 'Annuler', handler: () => void history.putBack(fiche) }],
     });
-    if (router.canGoBack()) router.goBack();
-    else router.push(historyPath, 'back', 'replace');
+    // The screen leads back to the list itself once the fiche is gone from it.
   };
 
   return (
@@ -324,10 +323,13 @@ export default function FicheHistoryPage() {
   const { id } = useParams<{ id?: string }>();
   const { history, snapshot } = useHistory();
   const entry = id === undefined ? null : (snapshot.fiches.find((f) => f.id === id) ?? null);
-  const router = useIonRouter();
-  // A fiche that is not (or no longer) kept leads back to the list.
+  const router = useAppRouter();
+  // A fiche that is not (or no longer) kept leads back to the list, once: back to the list under
+  // it, or in its place after a link or a reload.
   useEffect(() => {
-    if (id !== undefined && snapshot.state === 'ready' && !entry) router.push(historyPath, 'back', 'replace');
+    if (id === undefined || snapshot.state !== 'ready' || entry) return;
+    if (router.canGoBack()) router.goBack();
+    else router.push(historyPath, 'back', 'replace');
   }, [id, snapshot.state, entry, router]);
 
   const title = id === undefined ? 'Fiches précédentes' : entry ? dossierLabel(entry.ficheNumber) : 'Fiche';

@@ -9,8 +9,8 @@ import {
   IonPage,
   IonTitle,
   IonToolbar,
-  useIonRouter,
 } from '@ionic/react';
+import { pushWithoutSlide, useAppRouter } from '../ui/appRouter';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
@@ -71,9 +71,8 @@ export default function HomePage() {
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
-  // Taken alone, as it stays the same when the route changes.
-  // eslint-disable-next-line @typescript-eslint/unbound-method -- @ionic/react's push uses no `this`
-  const { push } = useIonRouter();
+  const router = useAppRouter();
+  const { push } = router;
   // The tap is answered on screen first, the editor drawn in the task after that frame.
   const opening = useRef(false);
   const openAt = useCallback(
@@ -134,13 +133,14 @@ export default function HomePage() {
   });
   const confirmNewFiche = useCallback(() => askRef.current(), []);
   const hasItems = items.length > 0;
+  const openHistory = useCallback(() => pushWithoutSlide(router, '/fiches', document.getElementById('home-page')), [router]);
   const header = useMemo(
     () => (
       <IonHeader>
         <IonToolbar>
           <IonTitle>Ordonia</IonTitle>
           <IonButtons slot="end">
-            <IonButton id="fiche-history" aria-label="Fiches précédentes" title="Fiches précédentes" onClick={() => push('/fiches', 'forward')}>
+            <IonButton id="fiche-history" aria-label="Fiches précédentes" title="Fiches précédentes" onClick={openHistory}>
               <IonIcon slot="icon-only" icon={historyIcon} aria-hidden="true" />
             </IonButton>
             {hasItems && <IonButton onClick={confirmNewFiche}>Nouvelle fiche</IonButton>}
@@ -148,7 +148,7 @@ export default function HomePage() {
         </IonToolbar>
       </IonHeader>
     ),
-    [hasItems, confirmNewFiche, push],
+    [hasItems, confirmNewFiche, openHistory],
   );
   const { open: openSweep } = sweep;
   const actions = useMemo(

@@ -78,9 +78,11 @@ export function useUndoToast(items: readonly MedicineItem[]) {
     history.forget();
     if (shown.current !== null) {
       shown.current = null;
-      void dismiss();
+      // Not left fading over the next screen.
+      const away = () => dismiss(true);
+      void away();
       // In case its toast was still being made.
-      queue.current = queue.current.then(dismiss, dismiss);
+      queue.current = queue.current.then(away, away);
     }
   }, [dismiss, history]);
 

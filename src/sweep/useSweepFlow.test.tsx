@@ -10,7 +10,7 @@ const ionic = vi.hoisted(() => ({
   push: vi.fn<(path: string, direction?: string, action?: string) => void>(),
   toast: vi.fn<(options: Record<string, unknown>) => Promise<void>>(async () => {}),
 }));
-vi.mock('@ionic/react', () => ({ useIonRouter: () => ({ push: ionic.push }) }));
+vi.mock('../ui/appRouter', () => ({ useAppRouter: () => ({ push: ionic.push }) }));
 vi.mock('../ui/laterOverlays', () => ({ useLaterToast: () => [ionic.toast, vi.fn()] }));
 
 type OnEach = (proposal: ScanProposal) => void | Promise<void>;

@@ -1,6 +1,5 @@
 // The sweep from the home screen's "Scan groupé" buttons to the review screen.
 import { useCallback, useState } from 'react';
-import { useIonRouter } from '@ionic/react';
 import { useLaterToast } from '../ui/laterOverlays';
 import { useAppDispatch } from '../state/hooks';
 import { useStore } from 'react-redux';
@@ -11,6 +10,7 @@ import { nextPaint, paintedFrame } from '../ui/nextPaint';
 import { preloadLinearPictures } from '../barcodes/barcodeImage';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
 import { reviewEntered } from './reviewEntry';
+import { useAppRouter } from '../ui/appRouter';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
 const firstProposals = 2;
@@ -32,7 +32,7 @@ export interface SweepFlow {
 export function useSweepFlow(): SweepFlow {
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
-  const router = useIonRouter();
+  const router = useAppRouter();
   const [presentToast] = useLaterToast();
   const [sweepOpen, setSweepOpen] = useState(false);
   const [analysing, setAnalysing] = useState(false);

@@ -57,10 +57,13 @@ function useLaterOverlay<Kind extends keyof OverlayOptions>(kind: Kind) {
     },
     [kind],
   );
-  const dismiss = useCallback(async () => {
+  // `atOnce`: gone without its closing animation (its screen is being left).
+  const dismiss = useCallback(async (atOnce = false) => {
     const overlay = current.current;
     current.current = undefined;
-    if (overlay) await overlay.dismiss();
+    if (!overlay) return;
+    if (atOnce) (overlay as HTMLIonOverlayElement & { animated: boolean }).animated = false;
+    await overlay.dismiss();
   }, []);
   return [present, dismiss] as const;
 }

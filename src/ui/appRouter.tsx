@@ -1,0 +1,44 @@
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
+import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+
+export type AppRouter = Pick<UseIonRouterResult, 'push' | 'goBack' | 'canGoBack'>;
+
+const AppRouterContext = createContext<AppRouter | null>(null);
+
+/**
+ * Ionic's router context is a new value at every navigation, so each screen reading it is drawn
+ * again, the long list under the screen being opened included. Screens take this one instead: the
+ * same object for the app's life, calling the router of the moment.
+ */
+export function AppRouterProvider({ children }: { children: ReactNode }) {
+  const router = useIonRouter();
+  const current = useRef(router);
+  useLayoutEffect(() => {
+    current.current = router;
+  });
+  const stable = useMemo<AppRouter>(
+    () => ({
+      push: (...args) => current.current.push(...args),
+      goBack: () => current.current.goBack(),
+      canGoBack: () => current.current.canGoBack(),
+    }),
+    [],
+  );
+  return <AppRouterContext.Provider value={stable}>{children}</AppRouterContext.Provider>;
+}
+
+export function useAppRouter(): AppRouter {
+  const router = useContext(AppRouterContext);
+  if (!router) throw new Error('useAppRouter needs an AppRouterProvider inside the Ionic router');
+  return router;
+}
+
+/**
+ * Opens `path` without the slide: Ionic then shows it at once instead of waiting for every element
+ * of the screen to be ready, but tells the screen left nothing, so it is told here, as a slide would
+ * (its toasts close, its keyboard scanner stops until it is shown again).
+ */
+export function pushWithoutSlide(router: AppRouter, path: string, leaving: HTMLElement | null): void {
+  for (const name of ['ionViewWillLeave', 'ionViewDidLeave']) leaving?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+  router.push(path, 'none', 'push');
+}
