@@ -16,7 +16,9 @@ vi.mock('../platform/scanner', async () => {
 vi.mock('../platform/haptics', () => ({ lightImpact: () => void (haptics.taps += 1) }));
 // The table as the lookup would answer it; the code 'broken' makes the lookup fail.
 const knownNames: Record<string, string> = { '6118000161288': 'ZADRYL 10 MG', '6118000040316': 'DOLIPRANE 1000 MG' };
+const table = vi.hoisted(() => ({ loads: 0 }));
 vi.mock('../data/lookup', () => ({
+  loadMedicineTable: async () => void (table.loads += 1),
   lookupMedicine: async (code: string) => {
     if (code === 'broken') throw new Error('table unavailable');
     return knownNames[code] ? { name: knownNames[code], dci: '' } : undefined;
@@ -176,6 +178,15 @@ describe('detection', () => {
 });
 
 describe('names under the codes', () => {
+  it('has the table loaded once the overlay is drawn, before any code comes', async () => {
+    table.loads = 0;
+    mount();
+    expect(table.loads).toBe(0);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(table.loads).toBe(1);
+    expect(chips()).toEqual([]);
+  });
+
   it('shows the name the lookup knows under its code, and nothing under an unknown or failing code', async () => {
     mount();
     await settle();
