@@ -190,6 +190,45 @@ test.describe('removing a row on a touch phone', () => {
     await expect(rowNames(page)).toHaveText(['A', 'C']);
     expect(await row.evaluate((el) => el.scrollLeft)).toBe(0);
   });
+
+  test('a finger dragging a row sideways opens it, a short drag lets it fall shut, a drag up scrolls the list', async ({ page }) => {
+    await openWithList(page, Array.from({ length: 20 }, (_, i) => ({ name: `M${i + 1}` })));
+    const cdp = await page.context().newCDPSession(page);
+    const finger = async (from: { x: number; y: number }, to: { x: number; y: number }) => {
+      const point = (t: number) => [{ x: from.x + (to.x - from.x) * t, y: from.y + (to.y - from.y) * t, radiusX: 4, radiusY: 4, force: 1 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(0) });
+      for (let step = 1; step <= 10; step += 1) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(step / 10) });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    const opened = (index: number) => rows(page).nth(index).evaluate((el) => el.scrollLeft / (el.scrollWidth - el.clientWidth));
+    const middle = async (index: number) => {
+      const box = (await rows(page).nth(index).boundingBox())!;
+      return { x: box.x + box.width - 40, y: box.y + box.height / 2 };
+    };
+
+    const second = await middle(1);
+    await finger(second, { x: second.x - 140, y: second.y + 3 });
+    await expect.poll(() => opened(1)).toBe(1);
+    // "Supprimer" lies within the row.
+    const rowBox = (await rows(page).nth(1).boundingBox())!;
+    const buttonBox = (await rows(page).nth(1).locator('button.medicine-row-delete').boundingBox())!;
+    expect(buttonBox.x + buttonBox.width).toBeLessThanOrEqual(rowBox.x + rowBox.width + 0.5);
+
+    const third = await middle(2);
+    await finger(third, { x: third.x - 30, y: third.y });
+    await expect.poll(() => opened(2)).toBe(0);
+
+    const scroller = home(page).locator('ion-content');
+    const scrolled = () => scroller.evaluate(async (content) => (await (content as HTMLIonContentElement).getScrollElement()).scrollTop);
+    const fourth = await middle(3);
+    await finger({ x: fourth.x - 100, y: fourth.y + 200 }, { x: fourth.x - 96, y: fourth.y - 100 });
+    await expect.poll(scrolled).toBeGreaterThan(100);
+    expect(await rows(page).evaluateAll((els) => els.filter((el) => el.scrollLeft > 0).length)).toBe(1);
+
+    await rows(page).nth(1).locator('button.medicine-row-delete').tap();
+    await expect(rowNames(page)).toHaveCount(19);
+    await expect(rowNames(page).nth(1)).toHaveText('M3');
+  });
 });
 
 /** Every box of the preview that sits outside the box it belongs to, and texts too small or too pale. */

@@ -2,7 +2,7 @@
 // The renderer choice, the parameters handed to JsBarcode and bwip-js, and the Code 128 fallback,
 // with both libraries replaced by recorders. Real drawings are read back in e2e/barcodeImage.e2e.ts.
 import { afterEach, beforeEach, describe, expect, test, vi, type MockInstance } from 'vitest';
-import { barcodePictureOptions, generateBarcodeImage, type BarcodeOptions } from './barcodeImage';
+import { barcodePictureOptions, forgetDrawnPictures, generateBarcodeImage, type BarcodeOptions } from './barcodeImage';
 import { detectBarcodeRenderer } from './barcodeRenderer';
 
 const recorder = vi.hoisted(() => {
@@ -38,6 +38,7 @@ let warn: MockInstance<typeof console.warn>;
 let error: MockInstance<typeof console.error>;
 
 beforeEach(() => {
+  forgetDrawnPictures();
   recorder.calls.length = 0;
   recorder.refusals.clear();
   vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(png);
@@ -212,6 +213,28 @@ describe('generateBarcodeImage', () => {
       /^Failed to generate barcode: /,
     );
     expect(recorder.calls.map((call) => call.format)).toEqual(['EAN13', 'CODE128']);
+  });
+});
+
+describe('pictures drawn once', () => {
+  test('a code drawn again with the same options is taken from the last drawing; other options draw anew', async () => {
+    const first = await generateBarcodeImage('6118000040316', 'EAN_13', barcodePictureOptions);
+    const again = await generateBarcodeImage('6118000040316', 'EAN_13', barcodePictureOptions);
+    expect(again).toEqual(first);
+    // Each caller has its own copy.
+    expect(again).not.toBe(first);
+    expect(recorder.calls).toHaveLength(1);
+    await generateBarcodeImage('6118000040316', 'EAN_13');
+    await generateBarcodeImage('6118000040323', 'EAN_13', barcodePictureOptions);
+    expect(recorder.calls).toHaveLength(3);
+  });
+
+  test('a drawing that failed is tried again at the next call', async () => {
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue('data:,');
+    await expect(generateBarcodeImage('6118000040316', 'EAN_13', barcodePictureOptions)).rejects.toThrow();
+    vi.spyOn(HTMLCanvasElement.prototype, 'toDataURL').mockReturnValue(png);
+    await expect(generateBarcodeImage('6118000040316', 'EAN_13', barcodePictureOptions)).resolves.toMatchObject({ dataURL: png, format: 'EAN13' });
+    expect(recorder.calls.map((call) => call.format)).toEqual(['EAN13', 'CODE128', 'EAN13']);
   });
 });
 

@@ -49,15 +49,47 @@ function draw(text: string, renderer: BarcodeRenderer, options: Readonly<Barcode
     : drawTwoDimensional(text, renderer.format, options);
 }
 
+// The pictures last drawn: a code seen in a sweep is drawn while the camera runs, and its review
+// takes it from here. Only successes are kept.
+const keptPictures = 64;
+const drawn = new Map<string, Promise<BarcodeImage>>();
+
 /**
  * Draws `text` in the symbology the scanner named. A drawing the chosen renderer refuses is
  * drawn again once as Code 128; only when that fails too does the promise reject.
  */
-export async function generateBarcodeImage(
-  text: string,
-  format: string,
-  options: Readonly<BarcodeOptions> = {},
-): Promise<BarcodeImage> {
+export function generateBarcodeImage(text: string, format: string, options: Readonly<BarcodeOptions> = {}): Promise<BarcodeImage> {
+  const key = JSON.stringify([text, format, options]);
+  let picture = drawn.get(key);
+  if (picture) {
+    // The newest use last: the oldest goes first when the map is full.
+    drawn.delete(key);
+  } else {
+    picture = drawPicture(text, format, options);
+    picture.catch(() => drawn.delete(key));
+    const oldest = drawn.keys().next();
+    if (drawn.size >= keptPictures && !oldest.done) drawn.delete(oldest.value);
+  }
+  drawn.set(key, picture);
+  return picture.then((image) => ({ ...image }));
+}
+
+/** Forgets the pictures kept (for a test whose renderers answer differently each time). */
+export function forgetDrawnPictures(): void {
+  drawn.clear();
+}
+
+/**
+ * Draws the picture of a code that a screen will soon show, once the browser is idle; a failure is
+ * left to that screen to tell.
+ */
+export function drawBarcodeImageWhenIdle(text: string, format: string, options: Readonly<BarcodeOptions> = {}): void {
+  const draw = () => void generateBarcodeImage(text, format, options).catch(() => undefined);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 2000 });
+  else setTimeout(draw, 0);
+}
+
+async function drawPicture(text: string, format: string, options: Readonly<BarcodeOptions>): Promise<BarcodeImage> {
   const renderer = detectBarcodeRenderer(format);
   try {
     const dataURL = await draw(text, renderer, options);

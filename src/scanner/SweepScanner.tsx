@@ -7,6 +7,7 @@ import { appendNewCodes, detectedCountLabel, type ScannedCode } from './scannedC
 import ScannerOverlay from './ScannerOverlay';
 import { useScannerSession } from './useScannerSession';
 import { useCodeNames } from './useCodeNames';
+import { barcodePictureOptions, drawBarcodeImageWhenIdle } from '../barcodes/barcodeImage';
 import './SweepScanner.css';
 
 export interface SweepScannerProps {
@@ -124,6 +125,15 @@ function useNewestInView(count: number): RefObject<HTMLUListElement | null> {
 function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
   const codes = useSyncExternalStore(list.subscribe, list.get);
   const names = useCodeNames(codes);
+  // Each code's picture is drawn while the sweep goes on: the review shows it at once.
+  const pictured = useRef(new Set<string>());
+  useEffect(() => {
+    for (const { text, format } of codes) {
+      if (pictured.current.has(text)) continue;
+      pictured.current.add(text);
+      drawBarcodeImageWhenIdle(text, format, barcodePictureOptions);
+    }
+  }, [codes]);
   const chipList = useNewestInView(codes.length);
 
   return (

@@ -35,8 +35,8 @@ export const fichePath = (id: string) => `${historyPath}/${encodeURIComponent(id
 
 const undoToastMs = 6000;
 /** Rows drawn at once, and drawn more each time the end of the list comes near. */
-const firstRows = 24;
-const moreRows = 48;
+const firstRows = 12;
+const moreRows = 24;
 
 /** The history and its snapshot: the fiches read once the home was idle are drawn with the screen. */
 function useHistory(): { history: FicheHistory; snapshot: HistorySnapshot } {

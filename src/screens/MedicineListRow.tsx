@@ -1,4 +1,4 @@
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { printedPrice } from '../medicine/price';
 import { mentions } from '../medicine/mentions';
@@ -14,9 +14,49 @@ interface Props {
   onRemove: (index: number) => void;
 }
 
+// A finger's sideways drag slides the row over its "Supprimer" button. The row is no scroller the
+// browser runs itself: a phone composites every scroller it draws, and one per row made every
+// change of a long list slow (the browser handles the vertical drags, `touch-action: pan-y`).
+const slop = 8;
+interface Drag {
+  pointer: number;
+  x: number;
+  y: number;
+  from: number;
+  sideways: boolean | null;
+}
+let drag: Drag | null = null;
+
+function onPointerDown(event: PointerEvent<HTMLDivElement>) {
+  if (event.pointerType !== 'touch' || !event.isPrimary) return;
+  drag = { pointer: event.pointerId, x: event.clientX, y: event.clientY, from: event.currentTarget.scrollLeft, sideways: null };
+}
+
+function onPointerMove(event: PointerEvent<HTMLDivElement>) {
+  if (!drag || drag.pointer !== event.pointerId) return;
+  const dx = event.clientX - drag.x;
+  const dy = event.clientY - drag.y;
+  if (drag.sideways === null) {
+    if (Math.abs(dx) < slop && Math.abs(dy) < slop) return;
+    drag.sideways = Math.abs(dx) > Math.abs(dy);
+  }
+  if (drag.sideways) event.currentTarget.scrollLeft = drag.from - dx;
+}
+
+/** Released, the row settles shut or open on "Supprimer", whichever is nearer. */
+function onPointerEnd(event: PointerEvent<HTMLDivElement>) {
+  if (!drag || drag.pointer !== event.pointerId) return;
+  const wasSideways = drag.sideways;
+  drag = null;
+  if (!wasSideways) return;
+  const row = event.currentTarget;
+  const open = row.scrollWidth - row.clientWidth;
+  row.scrollTo({ left: row.scrollLeft > open / 2 ? open : 0, behavior: 'smooth' });
+}
+
 /**
  * One entry of the home list, in plain elements styled like an Ionic item: a long list would
- * otherwise start several web components per row. On a touch screen the row scrolls sideways to
+ * otherwise start several web components per row. On a touch screen the row slides sideways to
  * show "Supprimer"; with a mouse or the keyboard the button shows on hover and focus, and the
  * Delete key removes the focused row.
  */
@@ -57,11 +97,16 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
     remove(event.currentTarget.closest('.medicine-row'));
   };
 
-  // The row's sideways scroller lies in a block that the browser skips off screen
-  // (MedicineListBlock): a phone composites every scroller it draws, and one per row of a long
-  // list made each of its changes slow.
   return (
-    <div className="medicine-row" role="listitem" data-index={index}>
+    <div
+      className="medicine-row"
+      role="listitem"
+      data-index={index}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerEnd}
+      onPointerCancel={onPointerEnd}
+    >
       <a className="medicine-row-main" href={path} onClick={open} onKeyDown={onKeyDown}>
         <span className="medicine-row-thumb">
           {item.image ? (

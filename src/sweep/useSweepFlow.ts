@@ -74,9 +74,9 @@ export function useSweepFlow(): SweepFlow {
         else await nextPaint();
       };
       try {
-        // The screen is visible and drawn, and the frame after it free, before any row is made.
+        // The screen is visible and drawn before any row is made (the pictures were drawn during
+        // the sweep: the first rows cost little more than their drawing).
         await shown;
-        await paintedFrame();
         await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
