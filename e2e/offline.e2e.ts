@@ -85,7 +85,7 @@ async function expectSweepReadsCodes(page: Page) {
   // The first boxes of the fake camera, read by the detector and its wasm from the precache.
   await expect(overlay.locator('.sweep-chip').first()).toHaveText(video.distinctCodesInOrder[0], { timeout: 15_000 });
   await expect(overlay.locator('.scanner-error')).toHaveCount(0);
-  await overlay.locator('ion-button[aria-label="Fermer"]').click();
+  await overlay.getByRole('button', { name: 'Fermer' }).click();
   await expect(overlay).toHaveCount(0);
 }
 

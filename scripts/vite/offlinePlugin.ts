@@ -43,7 +43,7 @@ export function offlinePlugin() {
       clientsClaim: true,
       skipWaiting: false,
       runtimeCaching: [
-        // The cache named by scannerCacheName in src/platform/serviceWorker.ts.
+        // The cache named by scannerCacheName in src/platform/scannerCache.ts.
         { urlPattern: /\/assets\/[^/]+\.wasm$/, handler: 'CacheFirst', options: { cacheName: 'ordonia-scanner' } },
       ],
     },

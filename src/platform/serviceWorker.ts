@@ -1,5 +1,6 @@
 import { registerSW } from 'virtual:pwa-register';
 import { isNativePlatform } from './native';
+import { scannerCacheName } from './scannerCache';
 
 /** How often an app left open all day asks the server whether a new version is out. */
 const updateCheckInterval = 60 * 60 * 1000;
@@ -49,8 +50,6 @@ export async function reloadToUpdate(): Promise<void> {
   await activateWaiting();
 }
 
-/** The cache that holds the scanner's wasm for offline use; the worker answers the wasm from it. */
-export const scannerCacheName = 'ordonia-scanner';
 
 /**
  * Keeps the scanner's wasm for offline use: fetched at low priority (meant for an idle moment

@@ -8,6 +8,8 @@ import type { SweepScannerProps } from './SweepScanner';
 const sweepScanner = laterScreen<SweepScannerProps>(() => import('./SweepScanner'));
 
 export function loadSweepScanner(): Promise<unknown> {
+  // A returning user's detector gets ready too, where its wasm is already kept.
+  import('./prepareScanner').then((module) => module.prepareScannerFromCache()).catch(() => undefined);
   return sweepScanner.load();
 }
 
@@ -18,6 +20,11 @@ export default function LaterSweepScanner(props: SweepScannerProps) {
   // Each "Scan groupé" after a failure tries once more.
   const { Screen: Scanner, failure } = useLaterScreen(sweepScanner, isOpen);
   const [presentToast] = useLaterToast();
+
+  // The detector starts at the tap, while the overlay's chunk comes and the overlay is drawn.
+  useEffect(() => {
+    if (isOpen) import('./prepareScanner').then((module) => module.prepareScanner(), () => undefined);
+  }, [isOpen]);
 
   useEffect(() => {
     if (!failure) return;

@@ -16,7 +16,9 @@ vi.mock('../platform/scanner', async () => {
 vi.mock('../platform/haptics', () => ({ lightImpact: () => void (haptics.taps += 1) }));
 // The table as the lookup would answer it; the code 'broken' makes the lookup fail.
 const knownNames: Record<string, string> = { '6118000161288': 'ZADRYL 10 MG', '6118000040316': 'DOLIPRANE 1000 MG' };
+const table = vi.hoisted(() => ({ loads: 0 }));
 vi.mock('../data/lookup', () => ({
+  loadMedicineTable: async () => void (table.loads += 1),
   lookupMedicine: async (code: string) => {
     if (code === 'broken') throw new Error('table unavailable');
     return knownNames[code] ? { name: knownNames[code], dci: '' } : undefined;
@@ -118,6 +120,49 @@ describe('detection', () => {
     expect(haptics.taps).toBe(2);
   });
 
+  it('keeps the newest code in view, scrolled once the frame has laid the list out, and again as names make entries taller', async () => {
+    // The browser calls a ResizeObserver after laying the page out: for each entry once observed,
+    // then whenever it changes size. Each entry here is 40 pixels high, 60 with its name.
+    const observers: { callback: () => void; observed: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        observed = new Set<Element>();
+        constructor(public callback: () => void) {
+          observers.push(this);
+        }
+        observe(element: Element) {
+          this.observed.add(element);
+        }
+        disconnect() {
+          this.observed.clear();
+        }
+      },
+    );
+    const laidOut = () => act(() => observers.forEach((observer) => observer.observed.size && observer.callback()));
+    const measured = vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+      return [...this.children].reduce((height, entry) => height + (entry.querySelector('.sweep-code-name') ? 60 : 40), 0);
+    });
+    mount();
+    await settle();
+    const list = () => document.querySelector<HTMLElement>('.sweep-chips')!;
+    emit({ barcodes: [code('A')] }, { barcodes: [code('B')] });
+    // Nothing is measured in the task that brought the codes.
+    expect(measured).not.toHaveBeenCalled();
+    laidOut();
+    expect(list().scrollTop).toBe(80);
+    emit({ barcodes: [code('6118000161288')] });
+    laidOut();
+    expect(list().scrollTop).toBe(120);
+    // Its name comes: the entry grows.
+    await settle();
+    expect(document.querySelector('.sweep-code-name')?.textContent).toBe('ZADRYL 10 MG');
+    laidOut();
+    expect(list().scrollTop).toBe(140);
+    expect(observers.flatMap((observer) => [...observer.observed])).toHaveLength(3);
+    vi.unstubAllGlobals();
+  });
+
   it.each([
     [0, '0 codes détectés'],
     [1, '1 code détecté'],
@@ -133,6 +178,15 @@ describe('detection', () => {
 });
 
 describe('names under the codes', () => {
+  it('has the table loaded once the overlay is drawn, before any code comes', async () => {
+    table.loads = 0;
+    mount();
+    expect(table.loads).toBe(0);
+    await act(async () => new Promise((resolve) => setTimeout(resolve, 150)));
+    expect(table.loads).toBe(1);
+    expect(chips()).toEqual([]);
+  });
+
   it('shows the name the lookup knows under its code, and nothing under an unknown or failing code', async () => {
     mount();
     await settle();

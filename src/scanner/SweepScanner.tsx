@@ -1,5 +1,5 @@
 // "Scan groupé": collects every distinct code that passes in front of the camera until "Terminé".
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { IonButton, IonIcon } from '@ionic/react';
 import { lightImpact } from '../platform/haptics';
 import { doneIcon, scanIcon } from '../ui/icons';
@@ -85,6 +85,43 @@ const hint = <p className="scanner-hint sweep-hint">Balayez lentement les codes-
 const counterIcon = <IonIcon icon={scanIcon} aria-hidden="true" />;
 const doneButtonIcon = <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />;
 
+/**
+ * Keeps the newest code, at the end of the list, in view however long the sweep; names arrive after
+ * their codes and make the entries taller, which scrolls it too. Scrolled once the frame has laid
+ * the list out (a ResizeObserver's call, for each entry as it comes and grows): read in the task that
+ * brought the code, the list's height would lay the page out there, and again for the frame.
+ */
+function useNewestInView(count: number): RefObject<HTMLUListElement | null> {
+  const list = useRef<HTMLUListElement>(null);
+  const watching = useRef<{ element: HTMLElement; observer: ResizeObserver; entries: WeakSet<Element> } | null>(null);
+  useEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    if (typeof ResizeObserver !== 'function') {
+      element.scrollTop = element.scrollHeight;
+      return;
+    }
+    if (watching.current?.element !== element) {
+      watching.current?.observer.disconnect();
+      watching.current = { element, observer: new ResizeObserver(() => (element.scrollTop = element.scrollHeight)), entries: new WeakSet() };
+    }
+    const { observer, entries } = watching.current;
+    for (const entry of element.children) {
+      if (entries.has(entry)) continue;
+      entries.add(entry);
+      observer.observe(entry);
+    }
+  }, [count]);
+  useEffect(
+    () => () => {
+      watching.current?.observer.disconnect();
+      watching.current = null;
+    },
+    [],
+  );
+  return list;
+}
+
 function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
   const codes = useSyncExternalStore(list.subscribe, list.get);
   const names = useCodeNames(codes);
@@ -97,13 +134,7 @@ function SweepCodes({ list, onDone }: { list: CodeList; onDone: () => void }) {
       drawBarcodeImageWhenIdle(text, format, barcodePictureOptions);
     }
   }, [codes]);
-  // The newest code is at the end of the list: keep it in view however long the sweep. Names
-  // arrive after their codes and make the entries taller, so they scroll it too.
-  const chipList = useRef<HTMLUListElement>(null);
-  useEffect(() => {
-    const element = chipList.current;
-    if (element) element.scrollTop = element.scrollHeight;
-  }, [codes.length, names]);
+  const chipList = useNewestInView(codes.length);
 
   return (
     <>

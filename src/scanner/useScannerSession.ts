@@ -158,7 +158,8 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
         // The zoom and the focus point, where the camera has them; without them, no control shows.
         cameraControls().then(
           (offered) => {
-            if (!live()) return;
+            // A camera without them leaves the overlay as it is drawn, with no redraw.
+            if (!live() || (!offered.zoom && !offered.focusPoint)) return;
             setControls(offered);
             setZoom(offered.zoom?.current ?? null);
           },

@@ -427,6 +427,46 @@ describe('frames handed to the worker', () => {
     expect(worker.received.filter((message) => message.type === 'view')).toHaveLength(2);
   });
 
+  it("as a stream where the browser has one, handed to the worker with the screen's part before the picture plays", async () => {
+    const streamsMade: ReadableStream[] = [];
+    vi.stubGlobal(
+      'MediaStreamTrackProcessor',
+      class {
+        readable = new ReadableStream();
+        constructor() {
+          streamsMade.push(this.readable);
+        }
+      },
+    );
+    // The camera says its size at once; the picture tells its own only once it plays.
+    (FakeTrack.prototype as { getSettings?: () => MediaTrackSettings }).getSettings = () => ({ width: 1280, height: 720 });
+    let playing = false;
+    const sizes = { videoWidth: 1280, videoHeight: 720, clientWidth: 412, clientHeight: 915 };
+    for (const name of Object.keys(sizes))
+      vi.spyOn(HTMLVideoElement.prototype, name as 'videoWidth', 'get').mockImplementation(() => (playing || name.startsWith('client') ? sizes[name as keyof typeof sizes] : 0));
+    let askedBeforePlay: DetectionRequest[] = [];
+    HTMLMediaElement.prototype.play = async () => {
+      askedBeforePlay = [...lastWorker().received];
+      playing = true;
+    };
+    try {
+      await webStartScan(['ean_13']);
+      const watch = askedBeforePlay.find((message) => message.type === 'watch');
+      expect(watch && 'frames' in watch && watch.frames).toBe(streamsMade[0]);
+      const views = askedBeforePlay.filter((message) => message.type === 'view');
+      expect(views).toHaveLength(1);
+      expect(views[0]).toMatchObject({ view: { landscape: true, y: 0, height: 1 } });
+      // The picture's own size, once it plays, is the one already told.
+      lastWorker().received.length = 0;
+      document.querySelector('video')?.dispatchEvent(new Event('resize'));
+      expect(lastWorker().received.filter((message) => message.type === 'view')).toHaveLength(0);
+      await frame();
+      expect(lastWorker().detects()).toHaveLength(0);
+    } finally {
+      delete (FakeTrack.prototype as { getSettings?: unknown }).getSettings;
+    }
+  });
+
   it('with VideoFrames, ask for no frame callback while a detection runs, and read each picture once', async () => {
     const videoFrames = useVideoFrames();
     detector.held = true;

@@ -130,39 +130,48 @@ function toEvent(found: DetectorResult[], wanted: ReadonlySet<string>): WebDetec
     }));
 }
 
-function detectEachFrame(session: Session, detection: VideoDetection, wanted: ReadonlySet<string>): FramePump {
-  const { video } = session;
-  const deliver = (found: DetectorResult[]) => {
-    const barcodes = toEvent(found, wanted);
-    // A result that comes back after the close belongs to nobody.
-    if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
-  };
-  const { hasNewFrame } = detection;
-  const pump = () =>
-    startFramePump({
-      nextFrame: (callback) => {
-        if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
-        else requestAnimationFrame(callback);
-      },
-      detect: () => detection.detect(video),
-      hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
-      deliver,
-    });
-  // The camera's frames straight to the worker where the browser can: this thread then does nothing
-  // a frame. Elsewhere, or if that fails, they are handed over one by one.
+/**
+ * Hands the camera's frames straight to the worker where the browser can: this thread then does
+ * nothing a frame. Started before the picture is shown, so that the worker reads the camera's very
+ * first frame. Null where it cannot; frames are then handed over one by one (detectByFrame).
+ */
+function watchFrames(session: Session, detection: VideoDetection, deliver: (found: DetectorResult[]) => void): FramePump | null {
   const track = session.stream?.getVideoTracks()[0];
   let fallback: FramePump | null = null;
   const unwatch = track
     ? detection.watch(track, deliver, () => {
-        if (!stoppedNow(session) && !fallback) fallback = pump();
+        if (!stoppedNow(session) && !fallback) fallback = detectByFrame(session, detection, deliver);
       })
     : null;
-  if (!unwatch) return pump();
+  if (!unwatch) return null;
   return {
     stop() {
       unwatch();
       fallback?.stop();
     },
+  };
+}
+
+/** Each frame of the <video> handed to the detector, one at a time. */
+function detectByFrame(session: Session, detection: VideoDetection, deliver: (found: DetectorResult[]) => void): FramePump {
+  const { video } = session;
+  const { hasNewFrame } = detection;
+  return startFramePump({
+    nextFrame: (callback) => {
+      if (typeof video.requestVideoFrameCallback === 'function') video.requestVideoFrameCallback(callback);
+      else requestAnimationFrame(callback);
+    },
+    detect: () => detection.detect(video),
+    hasNewFrame: hasNewFrame && (() => hasNewFrame(video)),
+    deliver,
+  });
+}
+
+function deliverTo(session: Session, wanted: ReadonlySet<string>): (found: DetectorResult[]) => void {
+  return (found) => {
+    const barcodes = toEvent(found, wanted);
+    // A result that comes back after the close belongs to nobody.
+    if (barcodes.length && !session.stopped) for (const handler of [...listeners]) handler({ barcodes });
   };
 }
 
@@ -220,12 +229,14 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
       end(session);
       return;
     }
+    const deliver = deliverTo(session, new Set(formats));
+    session.unfollowView = followView(session.video, stream, detection);
+    session.pump = watchFrames(session, detection, deliver);
     session.video.srcObject = stream;
     await session.video.play();
     if (stoppedNow(session)) return;
     applySettings(session);
-    session.unfollowView = followView(session.video, detection);
-    session.pump = detectEachFrame(session, detection, new Set(formats));
+    session.pump ??= detectByFrame(session, detection, deliver);
   } catch (error) {
     const stoppedMeanwhile = session.stopped;
     end(session);
@@ -239,10 +250,12 @@ export async function webStartScan(formats: readonly DetectorFormat[]): Promise<
  * picture changes size: the rest of a frame is not read (held upright, a phone shows only the
  * middle of a landscape picture).
  */
-function followView(video: HTMLVideoElement, detection: VideoDetection): () => void {
+function followView(video: HTMLVideoElement, stream: MediaStream, detection: VideoDetection): () => void {
   let told: string | null = null;
   const tell = () => {
-    const view = visiblePart({ width: video.videoWidth, height: video.videoHeight }, { width: video.clientWidth, height: video.clientHeight });
+    // Before the picture has come, the size the camera says it gives.
+    const picture = video.videoWidth ? { width: video.videoWidth, height: video.videoHeight } : trackSize(stream);
+    const view = visiblePart(picture, { width: video.clientWidth, height: video.clientHeight });
     const key = JSON.stringify(view);
     if (key === told) return;
     told = key;
@@ -255,6 +268,16 @@ function followView(video: HTMLVideoElement, detection: VideoDetection): () => v
     window.removeEventListener('resize', tell);
     video.removeEventListener('resize', tell);
   };
+}
+
+function trackSize(stream: MediaStream): { width: number; height: number } {
+  try {
+    const { width = 0, height = 0 } = stream.getVideoTracks()[0]?.getSettings() ?? {};
+    return { width, height };
+  } catch {
+    // a browser that tells nothing of its camera: the picture's own size, once it comes
+    return { width: 0, height: 0 };
+  }
 }
 
 /** Read anew after an await: a stop meanwhile sets it. */
