@@ -2,6 +2,7 @@
 // Each library is loaded with the first picture that needs it, never at start-up.
 import { detectBarcodeRenderer, type BarcodeRenderer, type LinearFormat, type TwoDimensionalFormat } from './barcodeRenderer';
 import type { BarcodeImage, BarcodeOptions } from './barcodeOptions';
+import { whenIdle } from '../ui/whenIdle';
 
 export type { BarcodeImage, BarcodeOptions } from './barcodeOptions';
 export { barcodePictureOptions } from './barcodeOptions';
@@ -84,9 +85,7 @@ export function forgetDrawnPictures(): void {
  * left to that screen to tell.
  */
 export function drawBarcodeImageWhenIdle(text: string, format: string, options: Readonly<BarcodeOptions> = {}): void {
-  const draw = () => void generateBarcodeImage(text, format, options).catch(() => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(draw, { timeout: 2000 });
-  else setTimeout(draw, 0);
+  whenIdle(() => void generateBarcodeImage(text, format, options).catch(() => undefined), 2000);
 }
 
 async function drawPicture(text: string, format: string, options: Readonly<BarcodeOptions>): Promise<BarcodeImage> {

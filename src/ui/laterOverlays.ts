@@ -57,12 +57,16 @@ function useLaterOverlay<Kind extends keyof OverlayOptions>(kind: Kind) {
     },
     [kind],
   );
-  // `atOnce`: gone without its closing animation (its screen is being left).
+  // `atOnce`: gone from sight at once (its screen is being left), even while it is still coming
+  // in: Ionic's dismissal waits for the end of its presentation.
   const dismiss = useCallback(async (atOnce = false) => {
     const overlay = current.current;
     current.current = undefined;
     if (!overlay) return;
-    if (atOnce) (overlay as HTMLIonOverlayElement & { animated: boolean }).animated = false;
+    if (atOnce) {
+      overlay.style.visibility = 'hidden';
+      (overlay as HTMLIonOverlayElement & { animated: boolean }).animated = false;
+    }
     await overlay.dismiss();
   }, []);
   return [present, dismiss] as const;
