@@ -246,6 +246,15 @@ function previewFaults() {
     });
     return 0.2126 * r + 0.7152 * g + 0.0722 * b;
   };
+  // Centred within the box's inside (its borders left out), to a pixel.
+  const centred = (inner: DOMRect, el: Element, what: string) => {
+    const box = el.getBoundingClientRect();
+    const style = getComputedStyle(el);
+    const [top, left] = [parseFloat(style.borderTopWidth), parseFloat(style.borderLeftWidth)];
+    const dx = inner.left + inner.width / 2 - (box.left + left + box.right) / 2;
+    const dy = inner.top + inner.height / 2 - (box.top + top + box.bottom) / 2;
+    if (Math.abs(dx) > 1 || Math.abs(dy) > 1) faults.push(`${what} off centre by ${dx.toFixed(1)}, ${dy.toFixed(1)} px`);
+  };
   const channels = (color: string) => color.match(/[\d.]+/g)!.slice(0, 3).map(Number);
   const backgroundOf = (el: Element | null): string => {
     for (; el; el = el.parentElement) {
@@ -268,6 +277,7 @@ function previewFaults() {
       const label = option.querySelector('span')!;
       const box = option.getBoundingClientRect();
       inside(label.getBoundingClientRect(), box, `cell ${i} "${label.textContent}"`);
+      centred(label.getBoundingClientRect(), option, `cell ${i} "${label.textContent}"`);
       if (option.classList.contains('strike')) {
         const strike = getComputedStyle(label, '::after');
         const labelBox = label.getBoundingClientRect();
@@ -281,6 +291,7 @@ function previewFaults() {
       const range = document.createRange();
       range.selectNodeContents(box);
       inside(range.getBoundingClientRect(), boxRect, `cell ${i} number ${box.textContent}`);
+      centred(range.getBoundingClientRect(), box, `cell ${i} number ${box.textContent}`);
       if (box.classList.contains('circled')) {
         const mark = getComputedStyle(box, '::after');
         const [w, h] = [parseFloat(mark.width), parseFloat(mark.height)];

@@ -26,7 +26,7 @@ export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
   const items = keptItems ?? listItems;
   // At the first display the cells follow, a sheet a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
-  // Grouped a sheet to a block, which the browser skips as a whole while out of view. Each block
+  // Grouped a sheet to a block, each cell skipped by the browser while far from the screen. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
   // one cell into each later block, the others keep their elements (keyed by the entry's id).
   const { blocks } = useGrowingList(items, { first: 0, step: itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: itemsPerPage, followEntries: false } });
