@@ -81,6 +81,10 @@ export function showEditorPage(page: HTMLElement, id: string | undefined): () =>
   const token = {};
   owner = token;
   const { header, content } = editorParts();
+  // The focus leaves the screen being covered now: left there, it would be taken away once that
+  // screen is skipped, and the browser would then work out that screen's style whole again.
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && !page.contains(focused)) focused.blur();
   page.append(header, content);
   visits += 1;
   visit = { id, visit: visits };
