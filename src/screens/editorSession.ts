@@ -2,6 +2,7 @@
 // of an editor route moves them into its page and loads its entry, instead of making every field and
 // Ionic element again. Between visits they wait in a hidden box outside the screens.
 import type { ComponentType } from 'react';
+import { moveInto } from '../ui/ionicMoves';
 
 /** A visit of an editor route: the route's id, and a number that is new at each visit. */
 export interface EditorVisit {
@@ -81,11 +82,8 @@ export function showEditorPage(page: HTMLElement, id: string | undefined): () =>
   const token = {};
   owner = token;
   const { header, content } = editorParts();
-  // The focus leaves the screen being covered now: left there, it would be taken away once that
-  // screen is skipped, and the browser would then work out that screen's style whole again.
-  const focused = document.activeElement;
-  if (focused instanceof HTMLElement && !page.contains(focused)) focused.blur();
-  page.append(header, content);
+  moveInto(page, header);
+  moveInto(page, content);
   visits += 1;
   visit = { id, visit: visits };
   wanted = true;
@@ -93,7 +91,10 @@ export function showEditorPage(page: HTMLElement, id: string | undefined): () =>
   return () => {
     if (owner !== token) return;
     owner = null;
-    waiting?.append(header, content);
+    if (waiting) {
+      moveInto(waiting, header);
+      moveInto(waiting, content);
+    }
     // The next entry opens at the top, as a new page would.
     if ('scrollToTop' in content) void (content as HTMLIonContentElement).scrollToTop(0);
     visit = null;

@@ -53,9 +53,13 @@ export function useAppRouter(): AppRouter {
 /**
  * Opens `path` without the slide: Ionic then shows it at once instead of waiting for every element
  * of the screen to be ready, but tells the screen left nothing, so it is told here, as a slide would
- * (its toasts close, its keyboard scanner stops until it is shown again).
+ * (its toasts close, its keyboard scanner stops until it is shown again). The focus leaves it now,
+ * while that costs nothing: left on a screen that is hidden, it is taken away later, once the
+ * browser has worked out that screen's style again.
  */
 export function pushWithoutSlide(router: AppRouter, path: string, leaving: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && leaving?.contains(focused)) focused.blur();
   for (const name of ['ionViewWillLeave', 'ionViewDidLeave']) leaving?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
   router.push(path, 'none', 'push');
 }
