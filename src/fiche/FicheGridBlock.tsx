@@ -11,9 +11,9 @@ interface Props {
 }
 
 /**
- * A sheet's worth of consecutive cells of the preview grid, redrawn as one on a change of the list.
- * The browser skips each cell on its own while it is far from the screen, so that a cell coming
- * near it while the page scrolls costs one cell's layout, never a sheet's.
+ * One row of consecutive cells of the preview grid, redrawn as one on a change of the list and
+ * skipped by the browser while far from the screen: a block coming near it while the page scrolls
+ * costs a row's layout, never a sheet's.
  */
 function FicheGridBlock({ items, keys }: Props) {
   return (

@@ -19,6 +19,8 @@ interface Props {
 }
 
 const entryId = (item: MedicineItem) => item.id;
+// One row of the sheet's grid.
+const cellsPerBlock = 2;
 
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
 export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
@@ -26,10 +28,10 @@ export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
   const items = keptItems ?? listItems;
   // At the first display the cells follow, a sheet a frame: the preview sits under the list, and
   // opening the app on a long list must neither wait for it nor lay it out in one long task.
-  // Grouped a sheet to a block, each cell skipped by the browser while far from the screen. Each block
+  // Grouped a row to a block, which the browser skips while far from the screen. Each block
   // holds whole rows of the grid, so that the cells run on from one to the next; a removal moves
   // one cell into each later block, the others keep their elements (keyed by the entry's id).
-  const { blocks } = useGrowingList(items, { first: 0, step: itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: itemsPerPage, followEntries: false } });
+  const { blocks } = useGrowingList(items, { first: 0, step: itemsPerPage, afterIdle: true, getKey: entryId, blocks: { size: cellsPerBlock, followEntries: false } });
   const grid = useMemo(() => blocks.map((block) => <FicheGridBlock key={block.key} items={block.entries} keys={block.keys} />), [blocks]);
   return (
     <div className="fiche-preview">
