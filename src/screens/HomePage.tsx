@@ -16,7 +16,7 @@ import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
-import MedicineListBlock, { rowsPerBlock } from './MedicineListBlock';
+import MedicineListBlock, { rowsPerBlock, tailRows, tailStart } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { useGrowingList } from '../ui/useGrowingList';
 import { nextPaint } from '../ui/nextPaint';
@@ -68,6 +68,7 @@ export default function HomePage() {
   // instead of redrawing every later one. Each block is skipped as one box while off screen.
   const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock / 2, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
+  const tail = tailStart(list.blocks);
   const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
@@ -209,7 +210,7 @@ export default function HomePage() {
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
             <IonList inset className="home-list">
-              {list.blocks.map((block) => (
+              {list.blocks.map((block, i) => (
                 <MedicineListBlock
                   key={block.key}
                   start={block.start}
@@ -217,6 +218,8 @@ export default function HomePage() {
                   keys={block.keys}
                   onOpen={openAt}
                   onRemove={removeAt}
+                  tail={i >= tail}
+                  endFrom={list.count - tailRows}
                 />
               ))}
             </IonList>

@@ -12,25 +12,46 @@ interface Props {
   keys: readonly string[];
   onOpen: (index: number) => void;
   onRemove: (index: number) => void;
+  /** One of the last blocks, drawn even out of view (see tailStart). */
+  tail: boolean;
+  /** Index from which a tail block's rows are drawn even out of view. */
+  endFrom: number;
 }
 
 /** Rows grouped by this many: the browser skips a block out of view as one box. */
 export const rowsPerBlock = 8;
 /** A one-line row's height with its border (MedicineListRow.css). */
 const rowHeight = 73;
+/** Rows enough to fill a tall screen above the print bar. */
+export const tailRows = 14;
+
+/**
+ * Index of the first of the fewest last blocks holding a screenful of rows. An entry added is
+ * brought into view at the end of the list: those blocks are drawn in the same frame as the scroll
+ * that reveals them rather than one frame later, and no more than them, each costing its paint.
+ */
+export function tailStart(blocks: readonly { entries: readonly unknown[] }[]): number {
+  let rows = 0;
+  let start = blocks.length;
+  while (start > 0 && rows < tailRows) {
+    start -= 1;
+    rows += blocks[start].entries.length;
+  }
+  return start;
+}
 
 /**
  * A run of consecutive rows of the home list. Off screen the whole block is neither laid out nor
  * painted; one box per block rather than per row keeps the browser's work on each change of a long
  * list to a few dozen boxes.
  */
-function MedicineListBlock({ start, items, keys, onOpen, onRemove }: Props) {
+function MedicineListBlock({ start, items, keys, onOpen, onRemove, tail, endFrom }: Props) {
   return (
     // Until first drawn, a block is taken to be as high as its rows at an item's height: the place
     // of a row far down (the one just added, brought into view) is then found in one go.
-    <div className="medicine-list-block" style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
+    <div className={tail ? 'medicine-list-block medicine-list-block-tail' : 'medicine-list-block'} style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
       {items.map((item, i) => (
-        <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} />
+        <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} end={tail && start + i >= endFrom} />
       ))}
     </div>
   );
@@ -42,6 +63,8 @@ export default memo(
   MedicineListBlock,
   (a, b) =>
     a.start === b.start &&
+    a.tail === b.tail &&
+    (!a.tail || a.endFrom === b.endFrom) &&
     a.onOpen === b.onOpen &&
     a.onRemove === b.onRemove &&
     sameEntries(a.items, b.items) &&

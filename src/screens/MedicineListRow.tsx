@@ -12,6 +12,8 @@ interface Props {
   /** Opens the editor of the entry at `index`. */
   onOpen: (index: number) => void;
   onRemove: (index: number) => void;
+  /** Among the last rows, drawn even out of view (MedicineListBlock.css). */
+  end?: boolean;
 }
 
 // A finger's sideways drag slides the row over its "Supprimer" button. The row is no scroller the
@@ -60,7 +62,7 @@ function onPointerEnd(event: PointerEvent<HTMLDivElement>) {
  * show "Supprimer"; with a mouse or the keyboard the button shows on hover and focus, and the
  * Delete key removes the focused row.
  */
-function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
+function MedicineListRow({ index, item, onOpen, onRemove, end = false }: Props) {
   const path = editorPath(index);
   const name = item.name ?? '';
   const named = name.trim() !== '';
@@ -99,7 +101,7 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
 
   return (
     <div
-      className="medicine-row"
+      className={end ? 'medicine-row medicine-row-end' : 'medicine-row'}
       role="listitem"
       data-index={index}
       onPointerDown={onPointerDown}

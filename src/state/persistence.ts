@@ -1,6 +1,7 @@
 import { createListenerMiddleware, type UnknownAction } from '@reduxjs/toolkit';
 import type { Backup, ListStorage } from '../platform/storage';
 import { whenIdle } from '../ui/whenIdle';
+import { drawnUnlessHidden } from '../ui/nextPaint';
 import { nextRevision } from '../platform/storedValues';
 import { DocumentEncoder, referencedPictures, type SavedLists } from './savedDocument';
 import { readSaved, restoreLists, type Restored } from './restore';
@@ -145,6 +146,8 @@ export class ListSaver {
     if (this.scheduled) return;
     this.scheduled = true;
     this.enqueue(async () => {
+      // Encoding a long list must not hold back the frame that shows the change.
+      await drawnUnlessHidden();
       this.scheduled = false;
       await this.save();
     });

@@ -46,3 +46,24 @@ export function paintedFrame(): Promise<void> {
   if (typeof requestAnimationFrame !== 'function' || typeof document === 'undefined' || document.visibilityState === 'hidden') return nextPaint();
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
+
+/**
+ * Resolves once the browser has drawn the screen as it is now; at once on a hidden page, or as soon
+ * as the page is hidden: such a page draws nothing and may be closed at any moment.
+ */
+export function drawnUnlessHidden(): Promise<void> {
+  if (typeof document === 'undefined' || typeof requestAnimationFrame !== 'function' || document.visibilityState !== 'visible') {
+    return Promise.resolve();
+  }
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(fallback);
+      document.removeEventListener('visibilitychange', done);
+      resolve();
+    };
+    // A frame held back by a busy page is not waited for long.
+    const fallback = setTimeout(done, 100);
+    document.addEventListener('visibilitychange', done);
+    requestAnimationFrame(() => setTimeout(done, 0));
+  });
+}
