@@ -16,7 +16,7 @@ import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
-import MedicineListBlock, { rowsPerBlock, tailRows, tailStart } from './MedicineListBlock';
+import MedicineListBlock, { rowsPerBlock, tailStart } from './MedicineListBlock';
 import { editorPath } from './editorRoute';
 import { useGrowingList } from '../ui/useGrowingList';
 import { nextPaint } from '../ui/nextPaint';
@@ -219,7 +219,6 @@ export default function HomePage() {
                   onOpen={openAt}
                   onRemove={removeAt}
                   tail={i >= tail}
-                  endFrom={list.count - tailRows}
                 />
               ))}
             </IonList>

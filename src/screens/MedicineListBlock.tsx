@@ -14,8 +14,6 @@ interface Props {
   onRemove: (index: number) => void;
   /** One of the last blocks, drawn even out of view (see tailStart). */
   tail: boolean;
-  /** Index from which a tail block's rows are drawn even out of view. */
-  endFrom: number;
 }
 
 /** Rows grouped by this many: the browser skips a block out of view as one box. */
@@ -45,13 +43,13 @@ export function tailStart(blocks: readonly { entries: readonly unknown[] }[]): n
  * painted; one box per block rather than per row keeps the browser's work on each change of a long
  * list to a few dozen boxes.
  */
-function MedicineListBlock({ start, items, keys, onOpen, onRemove, tail, endFrom }: Props) {
+function MedicineListBlock({ start, items, keys, onOpen, onRemove, tail }: Props) {
   return (
     // Until first drawn, a block is taken to be as high as its rows at an item's height: the place
     // of a row far down (the one just added, brought into view) is then found in one go.
     <div className={tail ? 'medicine-list-block medicine-list-block-tail' : 'medicine-list-block'} style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
       {items.map((item, i) => (
-        <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} end={tail && start + i >= endFrom} />
+        <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} />
       ))}
     </div>
   );
@@ -64,7 +62,6 @@ export default memo(
   (a, b) =>
     a.start === b.start &&
     a.tail === b.tail &&
-    (!a.tail || a.endFrom === b.endFrom) &&
     a.onOpen === b.onOpen &&
     a.onRemove === b.onRemove &&
     sameEntries(a.items, b.items) &&

@@ -12,8 +12,6 @@ interface Props {
   /** Opens the editor of the entry at `index`. */
   onOpen: (index: number) => void;
   onRemove: (index: number) => void;
-  /** Among the last rows, drawn even out of view (MedicineListBlock.css). */
-  end?: boolean;
 }
 
 // A finger's sideways drag slides the row over its "Supprimer" button. The row is no scroller the
@@ -62,7 +60,7 @@ function onPointerEnd(event: PointerEvent<HTMLDivElement>) {
  * show "Supprimer"; with a mouse or the keyboard the button shows on hover and focus, and the
  * Delete key removes the focused row.
  */
-function MedicineListRow({ index, item, onOpen, onRemove, end = false }: Props) {
+function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
   const path = editorPath(index);
   const name = item.name ?? '';
   const named = name.trim() !== '';
@@ -101,7 +99,7 @@ function MedicineListRow({ index, item, onOpen, onRemove, end = false }: Props) 
 
   return (
     <div
-      className={end ? 'medicine-row medicine-row-end' : 'medicine-row'}
+      className="medicine-row"
       role="listitem"
       data-index={index}
       onPointerDown={onPointerDown}
