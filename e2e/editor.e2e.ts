@@ -300,6 +300,41 @@ test('an editor address that names no entry leads home; one that does opens it, 
   await expect(rows(page)).toHaveCount(2);
 });
 
+test('the list under the editor is out of reach while the editor shows, and is found again where it was left', async ({ page }) => {
+  await openWithSavedList(page, Array.from({ length: 40 }, (_, i) => ({ name: `MEDICAMENT ${i + 1}` })));
+  await expect(rows(page)).toHaveCount(40);
+  const listScroll = () =>
+    page.evaluate(async () => (await document.querySelector<HTMLIonContentElement>('#home-page ion-content')!.getScrollElement()).scrollTop);
+  const row = rows(page).nth(24);
+  await row.scrollIntoViewIfNeeded();
+  await settled(page);
+  const scrolled = await listScroll();
+  expect(scrolled).toBeGreaterThan(0);
+  const rowBox = (await row.boundingBox())!;
+
+  await row.locator('a.medicine-row-main').click();
+  await expect(nameField(page)).toHaveValue('MEDICAMENT 25');
+  await expect(row).toBeHidden();
+  // Where the row was, the editor takes the pointer.
+  const under = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.closest('.ion-page')?.id, { x: rowBox.x + rowBox.width / 2, y: rowBox.y + rowBox.height / 2 });
+  expect(under).toBe('view-message-page');
+  // The keyboard goes round the editor without ever landing in the list.
+  await nameField(page).focus();
+  for (let i = 0; i < 20; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => !!document.activeElement?.closest('#home-page'))).toBe(false);
+  }
+
+  await editor(page).locator('ion-back-button').click();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(editor(page)).toHaveCount(0);
+  await expect(row).toBeVisible();
+  expect(await listScroll()).toBe(scrolled);
+  // And it answers again.
+  await rows(page).nth(25).locator('a.medicine-row-main').click();
+  await expect(nameField(page)).toHaveValue('MEDICAMENT 26');
+});
+
 /** A large photo as a phone camera would give it, drawn in the page. */
 async function largePhoto(page: Page): Promise<Buffer> {
   const base64 = await page.evaluate(async () => {

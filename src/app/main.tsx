@@ -1,3 +1,5 @@
+// First: it changes how Ionic's elements are defined.
+import '../ui/ionicMoves';
 import { createRoot } from 'react-dom/client';
 import { Provider } from 'react-redux';
 import { setupIonicReact } from '@ionic/react';

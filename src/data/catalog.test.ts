@@ -144,4 +144,26 @@ describe('rankMatches', () => {
       for (const limit of [1, 3, 8, 100]) expect(rankMatches(catalog, query, limit)).toEqual(naive(entries, query, limit));
     }
   });
+
+  it('is, as a plain scan, what searchCatalog answers for every text typed, letters added, removed or changed, on random catalogs', async () => {
+    let state = 7;
+    const random = () => ((state = (state * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+    const letters = 'abcÉé -';
+    const pick = () => letters[Math.floor(random() * letters.length)];
+    for (let round = 0; round < 60; round += 1) {
+      const entries = Array.from({ length: 1 + Math.floor(random() * 80) }, () => entry(Array.from({ length: 1 + Math.floor(random() * 14) }, pick).join('')));
+      const search = createCatalogSearch(async () => Object.fromEntries(entries.map((e, i) => [`k${i}`, e])));
+      let text = '';
+      for (let step = 0; step < 25; step += 1) {
+        const move = random();
+        if (move < 0.5 || text.length < 2) text += pick();
+        else if (move < 0.7) text = text.slice(0, -1);
+        else if (move < 0.85) text = pick() + text.slice(1);
+        else text = pick() + pick() + pick();
+        const query = foldForSearch(text.trim());
+        const expected = query.length < 2 ? [] : naive(entries, query, 8);
+        expect(await search.searchCatalog(text), JSON.stringify(text)).toEqual(expected);
+      }
+    }
+  });
 });

@@ -20,6 +20,35 @@ export function foldForSearch(text: string): string {
 export interface SearchableCatalog {
   entries: readonly CatalogEntry[];
   folded: readonly string[];
+  /**
+   * For each pair of characters, the entries whose folded name holds it, in list order: a text
+   * searched afresh is looked for only among the entries that hold its rarest pair.
+   */
+  pairs?: ReadonlyMap<number, readonly number[]>;
+}
+
+/** The pair of UTF-16 units of `text` at `at`, as one number. */
+const pairAt = (text: string, at: number) => text.charCodeAt(at) * 65536 + text.charCodeAt(at + 1);
+
+/** Adds entry `index`, whose folded name is `name`, to the lists of the pairs it holds (once each). */
+function addPairs(pairs: Map<number, number[]>, name: string, index: number): void {
+  for (let at = 0; at + 2 <= name.length; at += 1) {
+    const pair = pairAt(name, at);
+    const list = pairs.get(pair);
+    if (!list) pairs.set(pair, [index]);
+    else if (list[list.length - 1] !== index) list.push(index);
+  }
+}
+
+/** The entries that can hold `query` (two characters or more): those holding its rarest pair. */
+function candidates(pairs: ReadonlyMap<number, readonly number[]>, query: string): readonly number[] {
+  let best: readonly number[] | undefined;
+  for (let at = 0; at + 2 <= query.length; at += 1) {
+    const list = pairs.get(pairAt(query, at));
+    if (!list) return [];
+    if (!best || list.length < best.length) best = list;
+  }
+  return best ?? [];
 }
 
 /** The entries in the catalog's list order: integer-like keys first, then document order, as Object.values gives them. */
@@ -88,8 +117,8 @@ function sortedMatches({ entries, folded }: SearchableCatalog, query: string): C
 
 const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
 
-/** Names folded between two pauses while the catalog loads: each slice leaves the page answering. */
-const foldSlice = 1500;
+/** Names folded and indexed between two pauses while the catalog loads: each slice leaves the page answering. */
+const foldSlice = 1000;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A catalog with its own memoised load, for any source of the catalog document. */
@@ -105,11 +134,16 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
         await pause();
         const entries = catalogList(document);
         const folded: string[] = [];
+        const pairs = new Map<number, number[]>();
         for (let start = 0; start < entries.length; start += foldSlice) {
           await pause();
-          for (const entry of entries.slice(start, start + foldSlice)) folded.push(foldForSearch(entry.name));
+          for (let i = start; i < Math.min(start + foldSlice, entries.length); i += 1) {
+            const name = foldForSearch(entries[i].name);
+            folded.push(name);
+            addPairs(pairs, name, i);
+          }
         }
-        return { entries, folded };
+        return { entries, folded, pairs };
       })().catch(() => emptyCatalog); // a failed load leaves no suggestions for the rest of the run, silently
     }
     return memo;
@@ -128,7 +162,7 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
       const folded = typeof query === 'string' ? foldForSearch(query.trim()) : '';
       if (folded.length < 2) return [];
       const catalog = await loadSearchable();
-      const among = last && folded.includes(last.query) ? last.matches : undefined;
+      const among = last && folded.includes(last.query) ? last.matches : catalog.pairs && candidates(catalog.pairs, folded);
       const matches = matchingIndexes(catalog, folded, among);
       last = { query: folded, matches };
       return rankMatches(catalog, folded, limit, matches);

@@ -12,18 +12,7 @@ import {
 } from 'react';
 import { useParams } from 'react-router-dom';
 import { useStore } from 'react-redux';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonPage,
-  IonToolbar,
-  useIonViewDidEnter,
-  useIonViewWillEnter,
-} from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonIcon, IonPage, IonToolbar } from '@ionic/react';
 import { useAppDispatch } from '../state/hooks';
 import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
@@ -31,6 +20,7 @@ import { takePhoto } from '../platform/camera';
 import { useLaterAlert } from '../ui/laterOverlays';
 import { useAppRouter } from '../ui/appRouter';
 import { whenIdle } from '../ui/whenIdle';
+import { afterNextPaint } from '../ui/nextPaint';
 import { preloadCatalog } from '../data/catalog';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
@@ -50,7 +40,7 @@ import {
   learnPendingCode,
   type EditorChange,
 } from './medicineEditing';
-import { currentEditorVisit, editorFields, provideEditorFieldsView, setEditorFields, showEditorFields, subscribeEditor } from './editorSession';
+import { currentEditorVisit, editorFields, provideEditorViews, setEditorFields, showEditorPage, subscribeEditor } from './editorSession';
 import './MedicineEditPage.css';
 
 const nameLabel = <MedicineEditLabel text="Nom" />;
@@ -238,43 +228,14 @@ function EditorFieldsView() {
   );
 }
 
-provideEditorFieldsView(EditorFieldsView);
-
 /**
- * The editor's route: its page, its bar and its back button; the fields it shows are the kept ones,
- * moved in before its first frame.
+ * The editor's bar, drawn once and kept with the fields. Its back button drops the changes, but
+ * asks first when there are some: caught on its way down, before the button's own navigation.
  */
-export default function MedicineEditPage() {
-  const { id } = useParams<{ id: string }>();
-  const store = useStore<RootState>();
+function EditorHeaderView() {
   const router = useAppRouter();
   const [presentAlert] = useLaterAlert();
-  const place = useRef<HTMLDivElement>(null);
-  // The enter handler is registered once: it reads the route as it is then.
-  const idNow = useRef(id);
-  useLayoutEffect(() => {
-    idNow.current = id;
-  });
-
-  useLayoutEffect(() => {
-    if (!place.current || entryAt(store, id) === null) return;
-    return showEditorFields(place.current, id);
-  }, [id, store]);
-
-  useIonViewWillEnter(() => {
-    if (entryAt(store, idNow.current) === null) router.push('/home', 'root', 'replace');
-  });
-
-  // A new entry is there to be named: the cursor waits in its name field.
-  useIonViewDidEnter(() => {
-    const fields = editorFields();
-    if (fields?.isUnnamed()) fields.focusName();
-  });
-
   const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
-
-  // The back button drops the changes, but asks first when there are some: caught on its way
-  // down, before the button's own navigation.
   const back = (event: MouseEvent) => {
     if (!editorFields()?.hasChanges()) return;
     event.stopPropagation();
@@ -291,26 +252,50 @@ export default function MedicineEditPage() {
     backNow.current = back;
   });
   const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
-
-  const header = useMemo(
+  return useMemo(
     () => (
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start" onClickCapture={backFromButton}>
-            <IonBackButton text="Ordonia" defaultHref="/home" />
-          </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+      <IonToolbar>
+        <IonButtons slot="start" onClickCapture={backFromButton}>
+          <IonBackButton text="Ordonia" defaultHref="/home" />
+        </IonButtons>
+      </IonToolbar>
     ),
     [backFromButton],
   );
+}
 
-  return (
-    <IonPage id="view-message-page">
-      {header}
-      <IonContent>
-        <div ref={place} className="editor-place" />
-      </IonContent>
-    </IonPage>
-  );
+provideEditorViews({ Header: EditorHeaderView, Fields: EditorFieldsView });
+
+/**
+ * The editor's route: an empty page that the kept bar and fields are moved into before its first
+ * frame. It opens without Ionic's slide, which tells the page nothing: what it does on entering is
+ * done here, whichever way it was reached.
+ */
+export default function MedicineEditPage() {
+  const { id } = useParams<{ id: string }>();
+  const store = useStore<RootState>();
+  const router = useAppRouter();
+  const page = useRef<HTMLDivElement>(null);
+  const known = entryAt(store, id) !== null;
+
+  useLayoutEffect(() => {
+    if (!page.current || !known) return;
+    return showEditorPage(page.current, id);
+  }, [id, store, known]);
+
+  // An address that names no entry leads home.
+  useEffect(() => {
+    if (!known) router.push('/home', 'root', 'replace');
+  }, [known, router]);
+
+  // A new entry is there to be named: the cursor waits in its name field once the page is on screen.
+  useEffect(() => {
+    if (!known) return;
+    return afterNextPaint(() => {
+      const fields = editorFields();
+      if (fields?.isUnnamed()) fields.focusName();
+    });
+  }, [id, known]);
+
+  return <IonPage id="view-message-page" ref={page} />;
 }

@@ -1,7 +1,8 @@
-// The editor's fields are drawn once, while the first screen is idle, and kept: each visit of an
-// editor route moves them into its page and loads its entry, instead of making every field and
+// The editor's bar and fields are drawn once, while the first screen is idle, and kept: each visit
+// of an editor route moves them into its page and loads its entry, instead of making every field and
 // Ionic element again. Between visits they wait in a hidden box outside the screens.
 import type { ComponentType } from 'react';
+import { moveInto } from '../ui/ionicMoves';
 
 /** A visit of an editor route: the route's id, and a number that is new at each visit. */
 export interface EditorVisit {
@@ -19,32 +20,53 @@ export interface EditorFields {
   isUnnamed(): boolean;
 }
 
+/** The kept elements: the page's bar and its content, which holds the fields' box. */
+export interface EditorParts {
+  header: HTMLElement;
+  content: HTMLElement;
+  fields: HTMLDivElement;
+}
+
+/** The components drawn into the kept elements, given by the editor's chunk once it is in. */
+export interface EditorViews {
+  Header: ComponentType;
+  Fields: ComponentType;
+}
+
 let visit: EditorVisit | null = null;
 let visits = 0;
 let wanted = false;
 let fields: EditorFields | null = null;
-let view: ComponentType | null = null;
-let box: HTMLDivElement | null = null;
+let views: EditorViews | null = null;
+let parts: EditorParts | null = null;
 let waiting: HTMLDivElement | null = null;
 let owner: object | null = null;
 const listeners = new Set<() => void>();
 
 const tell = () => listeners.forEach((listener) => listener());
 
-/** The element the fields are drawn in; it waits in a hidden box when no editor page shows it. */
-export function editorFieldsBox(): HTMLDivElement {
-  if (box) return box;
-  box = document.createElement('div');
+/**
+ * The bar and the content the editor is drawn in, Ionic's own elements made here rather than by
+ * React so that they can move between pages: they wait in a hidden box when no editor page shows
+ * them.
+ */
+export function editorParts(): EditorParts {
+  if (parts) return parts;
+  const header = document.createElement('ion-header');
+  const content = document.createElement('ion-content');
+  const box = document.createElement('div');
   box.className = 'editor-fields-box';
+  content.append(box);
   waiting = document.createElement('div');
   waiting.hidden = true;
   waiting.className = 'editor-fields-waiting';
-  waiting.append(box);
+  waiting.append(header, content);
   document.body.append(waiting);
-  return box;
+  parts = { header, content, fields: box };
+  return parts;
 }
 
-/** Asks for the fields to be drawn (once the first screen is idle, or when a route needs them). */
+/** Asks for the editor to be drawn (once the first screen is idle, or when a route needs it). */
 export function wantEditorFields(): void {
   if (wanted) return;
   wanted = true;
@@ -52,13 +74,16 @@ export function wantEditorFields(): void {
 }
 
 /**
- * Puts the fields into `place` and has them load the entry of route `id`; gives the function that
- * takes them back to the hidden box, unless a later visit has taken them meanwhile.
+ * Puts the bar and the fields into `page` and has them load the entry of route `id`; gives the
+ * function that takes them back to the hidden box, unless a later visit has taken them meanwhile.
+ * Already drawn, they leave Ionic nothing to wait for before it shows the page.
  */
-export function showEditorFields(place: HTMLElement, id: string | undefined): () => void {
+export function showEditorPage(page: HTMLElement, id: string | undefined): () => void {
   const token = {};
   owner = token;
-  place.append(editorFieldsBox());
+  const { header, content } = editorParts();
+  moveInto(page, header);
+  moveInto(page, content);
   visits += 1;
   visit = { id, visit: visits };
   wanted = true;
@@ -66,16 +91,15 @@ export function showEditorFields(place: HTMLElement, id: string | undefined): ()
   return () => {
     if (owner !== token) return;
     owner = null;
-    waiting?.append(editorFieldsBox());
+    if (waiting) {
+      moveInto(waiting, header);
+      moveInto(waiting, content);
+    }
+    // The next entry opens at the top, as a new page would.
+    if ('scrollToTop' in content) void (content as HTMLIonContentElement).scrollToTop(0);
     visit = null;
     tell();
   };
-}
-
-/** The hidden box itself, for what is drawn there only to be ready (the editor's back button). */
-export function editorWaitingBox(): HTMLDivElement {
-  editorFieldsBox();
-  return waiting as HTMLDivElement;
 }
 
 export function subscribeEditor(listener: () => void): () => void {
@@ -93,10 +117,10 @@ export function setEditorFields(handle: EditorFields | null): void {
 
 export const editorFields = (): EditorFields | null => fields;
 
-/** The fields' component, given by the editor's chunk once it is in. */
-export function provideEditorFieldsView(component: ComponentType): void {
-  view = component;
+/** The editor's components, given by its chunk once it is in. */
+export function provideEditorViews(given: EditorViews): void {
+  views = given;
   tell();
 }
 
-export const editorFieldsView = (): ComponentType | null => view;
+export const editorViews = (): EditorViews | null => views;

@@ -5,6 +5,17 @@ export type AppRouter = Pick<UseIonRouterResult, 'push' | 'goBack' | 'canGoBack'
 
 const AppRouterContext = createContext<AppRouter | null>(null);
 
+/** The paths a forward push opens without the slide, whoever pushes them. */
+const slideless: RegExp[] = [];
+
+/** Has every forward push to a path `pattern` matches open without the slide (see pushWithoutSlide). */
+export function openWithoutSlide(pattern: RegExp): void {
+  slideless.push(pattern);
+}
+
+/** The screen in front in the router's outlet. */
+const shownPage = () => [...document.querySelectorAll<HTMLElement>('ion-router-outlet > .ion-page:not(.ion-page-hidden)')].at(-1) ?? null;
+
 /**
  * Ionic's router context is a new value at every navigation, so each screen reading it is drawn
  * again, the long list under the screen being opened included. Screens take this one instead: the
@@ -18,7 +29,13 @@ export function AppRouterProvider({ children }: { children: ReactNode }) {
   });
   const stable = useMemo<AppRouter>(
     () => ({
-      push: (...args) => current.current.push(...args),
+      push: (path, direction, ...rest) => {
+        if (direction === 'forward' && typeof path === 'string' && slideless.some((pattern) => pattern.test(path))) {
+          pushWithoutSlide(current.current, path, shownPage());
+        } else {
+          current.current.push(path, direction, ...rest);
+        }
+      },
       goBack: () => current.current.goBack(),
       canGoBack: () => current.current.canGoBack(),
     }),
@@ -36,9 +53,13 @@ export function useAppRouter(): AppRouter {
 /**
  * Opens `path` without the slide: Ionic then shows it at once instead of waiting for every element
  * of the screen to be ready, but tells the screen left nothing, so it is told here, as a slide would
- * (its toasts close, its keyboard scanner stops until it is shown again).
+ * (its toasts close, its keyboard scanner stops until it is shown again). The focus leaves it now,
+ * while that costs nothing: left on a screen that is hidden, it is taken away later, once the
+ * browser has worked out that screen's style again.
  */
 export function pushWithoutSlide(router: AppRouter, path: string, leaving: HTMLElement | null): void {
+  const focused = document.activeElement;
+  if (focused instanceof HTMLElement && leaving?.contains(focused)) focused.blur();
   for (const name of ['ionViewWillLeave', 'ionViewDidLeave']) leaving?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
   router.push(path, 'none', 'push');
 }
