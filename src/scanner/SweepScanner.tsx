@@ -45,7 +45,6 @@ function createCodeList(): CodeList {
 
 export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerProps) {
   const [codeList] = useState(createCodeList);
-  const overlay = useRef<HTMLDivElement>(null);
   const session = useScannerSession({
     isOpen,
     kind: 'sweep',
@@ -63,25 +62,11 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
   const close = () => void session.finish(onClose);
   const done = () => {
     const taken = [...codeList.get()];
-    void session.finish(
-      () => {
-        // Out of sight at once; taking its elements out of the page is left to the parent, once
-        // the next screen is drawn.
-        const element = overlay.current;
-        if (element) {
-          // Let go of the focus now rather than in a task of its own once the button is hidden.
-          if (document.activeElement instanceof HTMLElement && element.contains(document.activeElement)) document.activeElement.blur();
-          element.hidden = true;
-        }
-        onDone(taken);
-      },
-      { atOnce: true },
-    );
+    void session.finish(() => onDone(taken));
   };
 
   return (
     <ScannerOverlay
-      ref={overlay}
       title="Scan groupé"
       className="sweep-scanner"
       error={session.error}

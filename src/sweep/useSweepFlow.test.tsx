@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { act } from '@testing-library/react';
+import { act, waitFor } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
@@ -82,7 +82,7 @@ describe('the sweep handler', () => {
     expect(store.getState().scanStore.proposals).toEqual(earlier.proposals);
   });
 
-  it('opens the review at once, counting the codes, fills it as the proposals are made, and takes the overlay out once the first rows are drawn', async () => {
+  it('opens the review at once, counting the codes, then fills it as the proposals are made', async () => {
     const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
     const pending = deferred<undefined>();
     build.fn.mockImplementation(async (_codes, onEach) => {
@@ -99,11 +99,10 @@ describe('the sweep handler', () => {
     act(() => {
       done = result.current.onDone(codes);
     });
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
-    expect(build.fn).toHaveBeenCalledWith(codes, expect.any(Function));
-    // The overlay has hidden itself; the home screen is not redrawn before the review's rows.
-    await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(result.current).toMatchObject({ sweepOpen: true, analysing: false });
+    await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes, expect.any(Function)));
+    expect(result.current.analysing).toBe(true);
 
     await act(async () => {
       pending.resolve(undefined);
@@ -112,35 +111,26 @@ describe('the sweep handler', () => {
     expect(ionic.push).toHaveBeenCalledTimes(1);
     expect(review()).toEqual({ proposals: built, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
-    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
+    expect(result.current.analysing).toBe(false);
     expect(ionic.toast).not.toHaveBeenCalled();
   });
 
-  it('makes the rows at once but adds none before the review has come on screen, or a while without it', async () => {
+  it('makes no row before the review has come on screen, or a while without it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
+      build.fn.mockResolvedValue([]);
       for (const comes of [true, false]) {
-        const made: string[] = [];
-        build.fn.mockImplementation(async (_codes, onEach) => {
-          for (const row of built) {
-            made.push(row.code);
-            await onEach?.(row);
-          }
-          return built;
-        });
+        build.fn.mockClear();
         ionic.push.mockImplementation(() => undefined);
         const { result } = mountFlow();
         act(() => void result.current.onDone(codes));
         await act(() => vi.advanceTimersByTimeAsync(reviewEntryPatienceMs - 1));
-        expect(made).toEqual(['6118000161288', '6118000999997']);
-        expect(review()).toEqual({ proposals: [], coming: 2 });
+        expect(build.fn).not.toHaveBeenCalled();
         if (comes) act(() => tellReviewEntered());
         else await act(() => vi.advanceTimersByTimeAsync(1));
-        // The frame that draws the screen, then the rows.
+        // The frame that draws it, then the rows.
         await act(() => vi.advanceTimersByTimeAsync(200));
-        expect(review()).toEqual({ proposals: built, coming: 0 });
-        expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
+        expect(build.fn).toHaveBeenCalledTimes(1);
       }
     } finally {
       vi.useRealTimers();

@@ -46,60 +46,41 @@ export function useSweepFlow(): SweepFlow {
 
   const onDone = useCallback(
     async (codes: readonly SweptCode[]) => {
-      if (codes.length === 0) {
-        setSweepOpen(false);
-        return;
-      }
+      setSweepOpen(false);
+      if (codes.length === 0) return;
+      setAnalysing(true);
       // The review shows at once, counting the codes; its rows come as they are made, a few at a
       // time, each batch once the screen has drawn the last.
       const total = proposalCount(codes);
       const before = store.getState().scanStore.proposals;
-      let building = true;
       dispatch(startProposals({ proposals: [], coming: total }));
       const shown = reviewEntered();
-      // Without the slide: Ionic would first wait for every element of the screen to be ready.
+      // Without the slide: Ionic would first wait for every field of every row to be ready.
       router.push(scanReviewPath, 'none', 'push');
-      // The review's first frame painted: a task posted from the frame that shows it runs after it.
-      const drawn = shown.then(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
-      // The overlay, out of sight by now, is taken out of the page and the home screen's buttons
-      // read "Analyse..." once the review's first rows have been drawn: neither holds them back.
-      let overlayLeft = false;
-      const leaveOverlay = () => {
-        if (overlayLeft) return;
-        overlayLeft = true;
-        setSweepOpen(false);
-        if (building) setAnalysing(true);
-      };
-
       let batch: ScanProposal[] = [];
       let made = 0;
       const each = async (proposal: ScanProposal) => {
         batch.push(proposal);
         made += 1;
         if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) {
-          // Each later picture in a task of its own, so that the page answers between two (the
-          // first ones, drawn during the sweep, are at hand).
-          if (made > firstProposals) await new Promise((resolve) => setTimeout(resolve, 0));
+          // Each picture in a task of its own, so that the page answers between two.
+          await new Promise((resolve) => setTimeout(resolve, 0));
           return;
         }
-        const rows = batch;
+        dispatch(addProposals({ proposals: batch }));
         batch = [];
-        // Made while the screen comes, added once it is drawn.
-        await drawn;
-        dispatch(addProposals({ proposals: rows }));
         // The first rows are drawn before the next are made; later ones may share a frame.
-        if (made <= firstProposals) {
-          await paintedFrame();
-          leaveOverlay();
-        } else await nextPaint();
+        if (made <= firstProposals) await paintedFrame();
+        else await nextPaint();
       };
       try {
+        // The screen is visible and drawn before any row is made (the pictures were drawn during
+        // the sweep: the first rows cost little more than their drawing).
+        await shown;
+        await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
         console.error('Multi-scan failed:', error);
-        building = false;
-        await drawn;
-        leaveOverlay();
         if (made === 0) {
           // Nothing to review: the lists as they were, and the home screen.
           dispatch(setProposals(before));
@@ -112,11 +93,8 @@ export function useSweepFlow(): SweepFlow {
         setAnalysing(false);
         return;
       }
-      building = false;
       // The home screen is hidden under the review by now: redrawing its buttons (and its whole
       // list with them) waits until the review has been drawn.
-      await drawn;
-      leaveOverlay();
       await nextPaint();
       setAnalysing(false);
     },
