@@ -57,13 +57,10 @@ export function drawnUnlessHidden(): Promise<void> {
   }
   return new Promise((resolve) => {
     const done = () => {
-      clearTimeout(fallback);
       document.removeEventListener('visibilitychange', done);
       resolve();
     };
-    // A frame held back by a busy page is not waited for long.
-    const fallback = setTimeout(done, 100);
     document.addEventListener('visibilitychange', done);
-    requestAnimationFrame(() => setTimeout(done, 0));
+    void nextPaint().then(done);
   });
 }
