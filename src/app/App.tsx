@@ -36,18 +36,30 @@ function HistoryUpkeep() {
   return null;
 }
 
-/** Fetches the screens, toasts and alerts left out of start-up, once the first screen is up. */
+/**
+ * Fetches the screens, toasts and alerts left out of start-up, once the first screen is up: one an
+ * idle moment, since each import costs the page its own work (its preloads, its evaluation).
+ */
 export function loadLaterScreens(): void {
-  whenIdle(() => {
-    void loadOverlays().catch(() => undefined);
-    void loadSweepScanner().catch(() => undefined);
-    void loadFicheGenerator().catch(() => undefined);
-    void editorScreen.load().catch(() => undefined);
-    void reviewScreen.load().catch(() => undefined);
-    void historyScreen.load().catch(() => undefined);
-    // After those, at low priority: a network lost later still finds the scanner.
-    whenIdle(() => void keepScannerForOffline().catch((error: unknown) => console.warn('The scanner is not kept for offline use:', error)), 10_000);
-  }, 3000);
+  const loads: (() => Promise<unknown>)[] = [
+    loadOverlays,
+    () => editorScreen.load(),
+    loadFicheGenerator,
+    loadSweepScanner,
+    () => reviewScreen.load(),
+    () => historyScreen.load(),
+  ];
+  const next = (at: number) =>
+    whenIdle(() => {
+      if (at < loads.length) {
+        void loads[at]().catch(() => undefined);
+        next(at + 1);
+        return;
+      }
+      // After those, at low priority: a network lost later still finds the scanner.
+      whenIdle(() => void keepScannerForOffline().catch((error: unknown) => console.warn('The scanner is not kept for offline use:', error)), 10_000);
+    }, 3000);
+  next(0);
 }
 
 export default function App() {

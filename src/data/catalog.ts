@@ -118,7 +118,7 @@ function sortedMatches({ entries, folded }: SearchableCatalog, query: string): C
 const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
 
 /** Names folded and indexed between two pauses while the catalog loads: each slice leaves the page answering. */
-const foldSlice = 1000;
+const foldSlice = 250;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /** A catalog with its own memoised load, for any source of the catalog document. */

@@ -1,11 +1,10 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import {
   IonButton,
   IonButtons,
   IonContent,
   IonHeader,
   IonIcon,
-  IonList,
   IonPage,
   IonTitle,
   IonToolbar,
@@ -16,16 +15,15 @@ import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
 import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
-import MedicineListBlock, { rowsPerBlock, tailStart } from './MedicineListBlock';
+import HomeList from './HomeList';
 import { editorPath } from './editorRoute';
-import { useGrowingList } from '../ui/useGrowingList';
 import { nextPaint } from '../ui/nextPaint';
 import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
 import { useSweepFlow } from '../sweep/useSweepFlow';
 import { useUndoToast } from './useUndoToast';
-import { firstRows, panelOnFirstScreen } from './firstScreen';
+import { panelOnFirstScreen } from './firstScreen';
 import LaterHomeAddField from './LaterHomeAddField';
 import { useCodeEntry } from './useCodeEntry';
 import { useKeyboardScanner } from './useKeyboardScanner';
@@ -47,8 +45,6 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
   return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
 }
 
-const entryId = (item: MedicineItem) => item.id;
-
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
@@ -62,14 +58,10 @@ export default function HomePage() {
     startMedicineRefresh();
   }, []);
 
-  // The first display draws a screenful of rows; once the browser is idle the rest follow half a
-  // block a frame (a tap as the app opens is answered between two of them). Each row shows the
-  // entry at its index and opens that index; keyed by the entry's id, a removal takes out one row
-  // instead of redrawing every later one. Each block is skipped as one box while off screen.
-  const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock / 2, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // Below a list longer than the first screen, the fiche panel comes with the rest of the rows.
-  const tail = tailStart(list.blocks);
-  const panelShown = list.count > firstRows || panelOnFirstScreen(items.length);
+  const [listPastFirstScreen, setListPastFirstScreen] = useState(false);
+  const pastFirstScreen = useCallback(() => setListPastFirstScreen(true), []);
+  const panelShown = listPastFirstScreen || panelOnFirstScreen(items.length);
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const router = useAppRouter();
@@ -209,19 +201,7 @@ export default function HomePage() {
         ) : (
           <div className="home-layout">
             <p className="home-summary">{listSummary(items)}</p>
-            <IonList inset className="home-list">
-              {list.blocks.map((block, i) => (
-                <MedicineListBlock
-                  key={block.key}
-                  start={block.start}
-                  items={block.entries}
-                  keys={block.keys}
-                  onOpen={openAt}
-                  onRemove={removeAt}
-                  tail={i >= tail}
-                />
-              ))}
-            </IonList>
+            <HomeList items={items} onOpen={openAt} onRemove={removeAt} onPastFirstScreen={pastFirstScreen} />
             {actions}
             {panelShown && <LaterFicheGenerator onOpenEntry={openAt} />}
           </div>

@@ -1,0 +1,49 @@
+// @vitest-environment jsdom
+import { act, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import HomeList from './HomeList';
+import type { MedicineItem } from '../medicine/medicineTypes';
+
+const entries = (count: number): MedicineItem[] => Array.from({ length: count }, (_, i) => ({ id: `e${i}`, name: `M${i}` }));
+
+describe('HomeList', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame', 'requestIdleCallback', 'cancelIdleCallback'] }));
+  afterEach(() => vi.useRealTimers());
+
+  const blocks = (root: HTMLElement) => [...root.querySelectorAll('.medicine-list-block')];
+  const tails = (root: HTMLElement) => blocks(root).filter((block) => block.classList.contains('medicine-list-block-tail'));
+
+  it('draws no block out of view while the long list still grows, then keeps the last screenful drawn', () => {
+    const past = vi.fn();
+    const { container } = render(
+      <HomeList items={entries(60)} onOpen={() => {}} onRemove={() => {}} onPastFirstScreen={past} />,
+    );
+    expect(container.querySelectorAll('.medicine-row').length).toBeLessThan(60);
+    expect(tails(container)).toEqual([]);
+    expect(past).not.toHaveBeenCalled();
+    let frames = 0;
+    while (container.querySelectorAll('.medicine-row').length < 60 && frames < 200) {
+      act(() => {
+        vi.advanceTimersByTime(600);
+      });
+      frames += 1;
+      if (container.querySelectorAll('.medicine-row').length < 60) expect(tails(container)).toEqual([]);
+    }
+    expect(container.querySelectorAll('.medicine-row').length).toBe(60);
+    expect(past).toHaveBeenCalled();
+    // Grown whole: the fewest last blocks holding 14 rows (8 + 8 of the 60).
+    const last = tails(container);
+    expect(last.length).toBe(2);
+    expect(last.at(-1)).toBe(blocks(container).at(-1));
+  });
+
+  it('keeps a short list whole from the start, its last blocks drawn', () => {
+    const past = vi.fn();
+    const { container } = render(
+      <HomeList items={entries(10)} onOpen={() => {}} onRemove={() => {}} onPastFirstScreen={past} />,
+    );
+    expect(container.querySelectorAll('.medicine-row').length).toBe(10);
+    expect(tails(container).length).toBe(2);
+    expect(past).not.toHaveBeenCalled();
+  });
+});
