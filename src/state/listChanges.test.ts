@@ -14,6 +14,7 @@ describe('a change replayed on lists another tab changed', () => {
     ['or, none before it left, before the one after it', ['A', 'C', 'D'], ['A', 'B', 'C', 'D'], ['X', 'D'], ['X', 'B', 'D']],
     ['a first entry stays first', ['B'], ['A', 'B'], ['X', 'B'], ['A', 'X', 'B']],
     ['an entry added to an empty list joins the end', [], ['N'], ['X', 'Y'], ['X', 'Y', 'N']],
+    ['a list put back whole stays ahead of what the other tab added meanwhile', [], ['A', 'B', 'C'], ['X'], ['A', 'B', 'C', 'X']],
     ['an appended entry goes after the last it followed', ['A', 'B'], ['A', 'B', 'N'], ['A', 'B', 'X'], ['A', 'B', 'N', 'X']],
     ['a deletion removes that entry wherever it stands', ['A', 'B', 'C', 'D'], ['A', 'B', 'D'], ['B', 'C', 'D'], ['B', 'D']],
     ['a deletion of an entry already gone does nothing', ['A', 'B'], ['B'], ['B', 'X'], ['B', 'X']],

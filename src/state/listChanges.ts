@@ -14,7 +14,7 @@ export type ListChange =
   | { op: 'put'; list: ListName; key: string; value: Entry; was: Entry }
   /**
    * Right after the first of `after` still there (the entries before it, nearest first), or else
-   * right before the first of `before` (the entries after it that were there before, nearest first).
+   * right before the first of `before` still there (the entries after it, nearest first).
    */
   | { op: 'insert'; list: ListName; key: string; value: Entry; after: string[]; before: string[] }
   | { op: 'ficheNumber'; value: string };
@@ -35,7 +35,8 @@ function listChanges(list: ListName, previous: readonly Entry[], next: readonly 
         key,
         value: entry,
         after: keys.slice(0, i).reverse(),
-        before: keys.slice(i + 1).filter((k) => before.has(k)),
+        // The new ones too: a list put back whole into an empty one keeps its first entry first.
+        before: keys.slice(i + 1),
       });
     } else if (old !== entry) out.push({ op: 'put', list, key, value: entry, was: old });
   });
