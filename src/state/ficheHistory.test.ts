@@ -103,6 +103,17 @@ describe.each([3, 30])('a fiche of %i pictures, some of them stored by the list 
   });
 });
 
+describe('picture ids', () => {
+  it('are computed once for the app: the ids the list read with its pictures name them in a kept fiche too', async () => {
+    const { history, storage } = setUp();
+    const picture = 'data:image/png;base64,UmVhZEJhY2s=';
+    // An id as the list's storage gives it with the picture, not one this encoder could compute.
+    new DocumentEncoder().know(new Map([['stored-id', picture]]));
+    await history.keep([{ name: 'READ BACK', image: picture }], '', true);
+    expect((await storage.newest())?.pictures).toEqual(['stored-id']);
+  });
+});
+
 describe('what is kept', () => {
   it.each([
     ['printed twice as it stands: one fiche', [['print', 'A'], ['print', 'A']], [['A', true]]],

@@ -48,10 +48,16 @@ export function referencedPictures(text: string): string[] {
 }
 
 /** Saved lists as a document whose images are references to pictures stored apart. */
+/**
+ * Every picture's id as first computed or read with it, shared by every encoder: the list's and the
+ * history's name the same pictures, and a fiche kept as it prints does not hash them again.
+ */
+const knownIds = new Map<string, string>();
+
 export class DocumentEncoder {
   // Entries the store did not change keep their identity: their text is made once.
   private readonly encoded = new WeakMap<object, { json: string; picture: string | null }>();
-  private readonly ids = new Map<string, string>();
+  private readonly ids = knownIds;
 
   /** Pictures whose ids were read with them (id to data URL): their ids need not be computed. */
   know(pictures: ReadonlyMap<string, string>): void {
