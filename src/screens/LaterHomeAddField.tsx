@@ -1,11 +1,17 @@
 // The home field is built on the Ionic text field, which the first screen does not load (see
-// laterInput): it comes in its own chunk, fetched at once, in a box of its own height meanwhile.
+// laterInput): it comes in its own chunk, fetched once the first screen is painted, in a box of its
+// own height meanwhile. Fetched at once, it came in before that paint, and the Ionic field's first
+// drawing held the whole first screen back.
+import { useEffect, useState } from 'react';
 import { laterScreen, useLaterScreen } from '../ui/laterScreen';
+import { afterNextPaint } from '../ui/nextPaint';
 import type { HomeAddFieldProps } from './HomeAddField';
 
 const homeAddField = laterScreen<HomeAddFieldProps>(() => import('./HomeAddField'));
 
 export default function LaterHomeAddField(props: HomeAddFieldProps) {
-  const { Screen: Field } = useLaterScreen(homeAddField, true);
+  const [painted, setPainted] = useState(false);
+  useEffect(() => afterNextPaint(() => setPainted(true)), []);
+  const { Screen: Field } = useLaterScreen(homeAddField, painted);
   return Field ? <Field {...props} /> : <div className="home-add-waiting" aria-hidden="true" />;
 }
