@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useAppSelector } from '../state/hooks';
 import { selectItems } from '../state/itemStore';
 import {
@@ -23,7 +23,7 @@ const entryId = (item: MedicineItem) => item.id;
 const cellsPerBlock = 2;
 
 /** The fiche as it will print, drawn in one block: every medicine in one grid, no page breaks. */
-export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
+function FichePreview({ ficheNumber, items: keptItems }: Props) {
   const listItems = useAppSelector(selectItems);
   const items = keptItems ?? listItems;
   // At the first display the cells follow, a sheet a frame: the preview sits under the list, and
@@ -46,3 +46,6 @@ export default function FichePreview({ ficheNumber, items: keptItems }: Props) {
     </div>
   );
 }
+
+// The panel redraws as it works (its buttons say so); the preview of the whole list only when what it shows changes.
+export default memo(FichePreview);
