@@ -330,13 +330,14 @@ test.describe('at 390×844', () => {
     await expect(panel(page).locator('.fiche-success')).toBeVisible();
   });
 
-  test('a medicine added at the end of a long list is brought into view above the bottom bar, not under it', async ({ page }) => {
-    await openWithSavedList(page, Array.from({ length: 40 }, (_, i) => ({ name: `MEDICAMENT ${i + 1}`, quantity: 1 })));
+  // With 200, the add comes while the rows below the first screen are still being drawn.
+  for (const count of [40, 200]) test(`a medicine added at the end of a list of ${count} is brought into view above the bottom bar, not under it`, async ({ page }) => {
+    await openWithSavedList(page, Array.from({ length: count }, (_, i) => ({ name: `MEDICAMENT ${i + 1}`, quantity: 1 })));
     const bar = page.locator('.home-print-bar');
     await expect(bar).toBeVisible();
     await addField(page).fill('AJOUT EN BAS');
     await addField(page).press('Enter');
-    const added = rows(page).nth(40);
+    const added = rows(page).nth(count);
     await expect(added.locator('h2')).toHaveText('AJOUT EN BAS');
     await expect(bar).toBeVisible();
     const barTop = (await bar.boundingBox())!.y;

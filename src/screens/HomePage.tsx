@@ -45,6 +45,9 @@ function newFicheQuestion(count: number, ficheNumber: string): string {
   return `Retirer ${count === 1 ? 'le médicament' : `les ${medicineCount(count)}`} de la liste${dossier} pour commencer une nouvelle fiche ?`;
 }
 
+/** How many frames an added row is waited for, to be brought into view. */
+const revealFrames = 180;
+
 export default function HomePage() {
   const items = useAppSelector(selectItems);
   const dispatch = useAppDispatch();
@@ -81,11 +84,16 @@ export default function HomePage() {
   );
   const { remove: removeAt } = undoable;
 
-  // The row of an entry just added or counted, brought into view once drawn.
+  // The row of an entry just added or counted, brought into view once drawn: on a long list
+  // still growing after start-up, that can be some frames later.
   const reveal = useCallback((index: number) => {
-    requestAnimationFrame(() => {
-      document.querySelector(`#home-page .medicine-row[data-index="${index}"]`)?.scrollIntoView({ block: 'nearest' });
-    });
+    let frames = 0;
+    const tryReveal = () => {
+      const row = document.querySelector(`#home-page .medicine-row[data-index="${index}"]`);
+      if (row) row.scrollIntoView({ block: 'nearest' });
+      else if ((frames += 1) < revealFrames) requestAnimationFrame(tryReveal);
+    };
+    requestAnimationFrame(tryReveal);
   }, []);
   const enterCode = useCodeEntry(undoable, openAt, reveal);
   const [presentRefusal] = useLaterToast();
