@@ -48,6 +48,8 @@ test('the home screen refreshes the medicine table once per run, silently, then 
   // Leaving home and coming back is no new run.
   await page.locator('ion-button', { hasText: 'Ajouter un médicament' }).click();
   await page.locator('.medicine-row').first().click();
+  // Back once the editor is there: the tap is answered on screen before the editor is pushed.
+  await expect(page).toHaveURL(/\/medicine\//);
   await page.goBack();
   await expect(page.locator('#home-page')).toBeVisible();
   await settled(page);
