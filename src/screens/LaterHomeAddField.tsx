@@ -1,7 +1,7 @@
 // The home field is built on the Ionic text field, which the first screen does not load (see
-// laterInput): it comes in its own chunk, fetched once the first screen is painted, in a box of its
-// own height meanwhile. Fetched at once, it came in before that paint, and the Ionic field's first
-// drawing held the whole first screen back.
+// laterInput): it comes in its own chunk, in a box of its own height meanwhile. The chunk is asked
+// for once the first screen is painted, so that the Ionic field's first drawing never holds that
+// screen back.
 import { useEffect, useState } from 'react';
 import { laterScreen, useLaterScreen } from '../ui/laterScreen';
 import { afterNextPaint } from '../ui/nextPaint';
