@@ -43,7 +43,8 @@ describe('HomeList', () => {
       <HomeList items={entries(10)} onOpen={() => {}} onRemove={() => {}} onPastFirstScreen={past} />,
     );
     expect(container.querySelectorAll('.medicine-row').length).toBe(10);
-    expect(tails(container).length).toBe(2);
+    // Fewer rows than a screenful: every block is drawn, even out of view.
+    expect(tails(container)).toEqual(blocks(container));
     expect(past).not.toHaveBeenCalled();
   });
 });

@@ -14,16 +14,17 @@ interface Props {
 }
 
 const entryId = (item: MedicineItem) => item.id;
+const rowsPerStep = 4;
 
 /**
  * The home list's rows. The first display draws a screenful; once the browser is idle the rest
- * follow half a block a frame (a tap as the app opens is answered between two of them). Each row
+ * follow four a frame (a tap as the app opens is answered between two of them). Each row
  * shows the entry at its index and opens that index; keyed by the entry's id, a removal takes out
  * one row instead of redrawing every later one. Each block is skipped as one box while off screen.
  * Its own component, so that each step of that growth redraws the list alone, not the whole screen.
  */
 function HomeList({ items, onOpen, onRemove, onPastFirstScreen }: Props) {
-  const list = useGrowingList(items, { first: firstRows, step: rowsPerBlock / 2, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
+  const list = useGrowingList(items, { first: firstRows, step: rowsPerStep, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // While the list still grows, its last blocks are far below the screen: none is drawn out of view.
   const tail = list.count >= items.length ? tailStart(list.blocks) : list.blocks.length;
   const past = list.count > firstRows;

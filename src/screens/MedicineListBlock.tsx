@@ -16,8 +16,12 @@ interface Props {
   tail: boolean;
 }
 
-/** Rows grouped by this many: the browser skips a block out of view as one box. */
-export const rowsPerBlock = 8;
+/**
+ * Rows grouped by this many (a block grows to twice as many as the list grows): the browser skips a
+ * block out of view as one box. Few, because the frame in which a block comes into view lays it out
+ * and paints it.
+ */
+export const rowsPerBlock = 4;
 /** A one-line row's height with its border (MedicineListRow.css). */
 const rowHeight = 73;
 /** Rows enough to fill a tall screen above the print bar. */
