@@ -24,7 +24,7 @@ import { afterNextPaint } from '../ui/nextPaint';
 import { preloadCatalog } from '../data/catalog';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
-import MedicineNameInput from './MedicineNameInput';
+import MedicineNameInput, { type NameFieldHandle } from './MedicineNameInput';
 import MedicineEditLabel from './MedicineEditLabel';
 import MedicineEditNumbers from './MedicineEditNumbers';
 import MedicineEditOptions from './MedicineEditOptions';
@@ -86,7 +86,7 @@ function EditorFieldsView() {
     return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 250);
   }, [drawn]);
 
-  const nameField = useRef<HTMLIonInputElement>(null);
+  const nameField = useRef<NameFieldHandle>(null);
   // The state and visit as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
   const visitNow = useRef(visit);
