@@ -40,7 +40,16 @@ import {
   learnPendingCode,
   type EditorChange,
 } from './medicineEditing';
-import { currentEditorVisit, editorFields, provideEditorViews, setEditorFields, showEditorPage, subscribeEditor } from './editorSession';
+import {
+  currentEditorVisit,
+  dropEditorAhead,
+  editorFields,
+  editorPageId,
+  provideEditorViews,
+  setEditorFields,
+  showEditorPage,
+  subscribeEditor,
+} from './editorSession';
 import './MedicineEditPage.css';
 
 const nameLabel = <MedicineEditLabel text="Nom" />;
@@ -285,7 +294,9 @@ export default function MedicineEditPage() {
 
   // An address that names no entry leads home.
   useEffect(() => {
-    if (!known) router.push('/home', 'root', 'replace');
+    if (known) return;
+    dropEditorAhead();
+    router.push('/home', 'root', 'replace');
   }, [known, router]);
 
   // A new entry is there to be named: the cursor waits in its name field once the page is on screen.
@@ -297,5 +308,5 @@ export default function MedicineEditPage() {
     });
   }, [id, known]);
 
-  return <IonPage id="view-message-page" ref={page} />;
+  return <IonPage id={editorPageId} ref={page} />;
 }

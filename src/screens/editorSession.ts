@@ -41,6 +41,7 @@ let views: EditorViews | null = null;
 let parts: EditorParts | null = null;
 let waiting: HTMLDivElement | null = null;
 let owner: object | null = null;
+let ahead: { page: HTMLElement; id: string; owner: object | null; end: () => void } | null = null;
 const listeners = new Set<() => void>();
 
 const tell = () => listeners.forEach((listener) => listener());
@@ -79,15 +80,22 @@ export function wantEditorFields(): void {
  * Already drawn, they leave Ionic nothing to wait for before it shows the page.
  */
 export function showEditorPage(page: HTMLElement, id: string | undefined): () => void {
+  const before = ahead;
+  ahead = null;
+  // The route's page of an editor shown ahead takes its visit over: what was typed meanwhile stays.
+  const takenOver = before !== null && before.id === id && owner === before.owner;
   const token = {};
   owner = token;
   const { header, content } = editorParts();
   moveInto(page, header);
   moveInto(page, content);
-  visits += 1;
-  visit = { id, visit: visits };
-  wanted = true;
-  tell();
+  before?.page.remove();
+  if (!takenOver) {
+    visits += 1;
+    visit = { id, visit: visits };
+    wanted = true;
+    tell();
+  }
   return () => {
     if (owner !== token) return;
     owner = null;
@@ -100,6 +108,40 @@ export function showEditorPage(page: HTMLElement, id: string | undefined): () =>
     visit = null;
     tell();
   };
+}
+
+/** The id the editor's page has, the one shown ahead as the route's own. */
+export const editorPageId = 'view-message-page';
+
+/**
+ * Shows the editor of route `id` at once, in a page of its own laid over the screens of `outlet`,
+ * before the router has drawn the route: drawing a navigation goes through every screen kept, and
+ * the entry is on screen first. The route's page takes the visit over when it comes (see
+ * showEditorPage). Gives the page, or null and shows nothing while the editor's views are not in
+ * yet or an editor shown ahead still waits.
+ */
+export function showEditorAhead(outlet: Element, id: string): HTMLElement | null {
+  if (!views || ahead) return null;
+  const page = document.createElement('div');
+  page.id = editorPageId;
+  // As the route's page will be: a page Ionic shows, with its back button.
+  page.className = 'ion-page can-go-back';
+  outlet.append(page);
+  const end = showEditorPage(page, id);
+  ahead = { page, id, owner, end };
+  return page;
+}
+
+/** Whether an editor shown ahead waits for its route's page. */
+export const editorShownAhead = (): boolean => ahead !== null;
+
+/** Takes away an editor shown ahead whose route's page will not come (the route names no entry). */
+export function dropEditorAhead(): void {
+  if (!ahead) return;
+  const { page, end } = ahead;
+  ahead = null;
+  end();
+  page.remove();
 }
 
 export function subscribeEditor(listener: () => void): () => void {
