@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { selectFicheNumber, selectItems, setFicheNumber } from '../state/itemStore';
@@ -50,11 +50,14 @@ export default function FicheGenerator({ onOpenEntry }: Props) {
   useEffect(() => prepareFicheSoon(items), [items]);
 
   // generateFiche reports every failure as its outcome: nothing is left to catch.
-  const clear = () => {
-    setBusy(true);
-    setErrorMessage(null);
-    setSuccessMessage(null);
-  };
+  // Drawn in a task of its own, not in the tap's: on a list still being drawn, the tap's task
+  // already lays the page out.
+  const clear = () =>
+    startTransition(() => {
+      setBusy(true);
+      setErrorMessage(null);
+      setSuccessMessage(null);
+    });
 
   const run = async (shown: typeof items, number: string) => {
     clear();
