@@ -75,6 +75,53 @@ test('a tapped row is answered on screen before the editor is drawn, and the edi
   expect(afterTap.find((frame) => frame !== null)).toBe('SPASFON 80 MG');
 });
 
+test('the editor shows its entry before the address follows; what is typed meanwhile stays, is saved, and back leads home', async ({ page }) => {
+  // The router is told in the first idle moment after the editor is painted: held here until the
+  // test lets it go, so that the moment between is long enough to type in.
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    const idle = window.requestIdleCallback.bind(window);
+    const state = {
+      hold: false,
+      release() {
+        state.hold = false;
+        held.splice(0).forEach((callback) => idle(callback));
+      },
+    };
+    Object.assign(window, { idleHeld: state });
+    window.requestIdleCallback = (callback, options) => {
+      if (!state.hold) return idle(callback, options);
+      held.push(callback);
+      return 0;
+    };
+  });
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]);
+  await page.waitForFunction(() => document.querySelector('.editor-fields-box .editor-section'));
+  await page.evaluate(() => ((window as unknown as { idleHeld: { hold: boolean } }).idleHeld.hold = true));
+  await rows(page).nth(1).locator('a.medicine-row-main').click();
+  await expect(nameField(page)).toHaveValue('SPASFON');
+  await expect(page).toHaveURL(/\/home$/);
+  // On top of the list: the tap reaches the field, not a row under it.
+  await nameField(page).click();
+  await nameField(page).fill('SPASFON LYOC');
+  await expect(heading(page)).toHaveText('SPASFON LYOC');
+
+  await page.evaluate(() => (window as unknown as { idleHeld: { release(): void } }).idleHeld.release());
+  await expect(page).toHaveURL(/\/medicine\/1$/);
+  await expect(home(page)).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('#view-message-page')).toHaveCount(1);
+  await expect(nameField(page)).toHaveValue('SPASFON LYOC');
+  await save(page);
+  expect((await savedList(page)).map(({ name }) => name)).toEqual(['DOLIPRANE 1000 MG', 'SPASFON LYOC']);
+  await expect(rows(page).nth(1)).toContainText('SPASFON LYOC');
+
+  await openRow(page, 0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
+  await expect(editor(page)).toHaveCount(0);
+});
+
 test('a name picked from the catalog, a quantity and a mention reach the list, the preview and the editor again', async ({ page }) => {
   const errors = consoleErrors(page);
   await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }, {}]);

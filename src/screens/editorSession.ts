@@ -54,6 +54,9 @@ export const editorPageId = 'view-message-page';
 // Where the kept page is, laid out as Ionic lays out its pages, so that showing it changes no layout.
 const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-between;contain:layout size style;';
 
+// Above the screens, which Ionic stacks up to 101 as it shows them.
+const aheadLayer = 102;
+
 /**
  * The kept page's state. Parked: nothing of it worked out (just after a visit, when the browser
  * has a screen to draw). Ready: hidden, but styled and laid out, so that showing it costs only
@@ -62,7 +65,7 @@ const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:colu
 function keep(state: 'parked' | 'ready' | 'ahead'): void {
   if (!kept) return;
   const shown = state === 'ahead';
-  kept.style.cssText = `${keptGeometry}z-index:${shown ? 1 : 0};${shown ? '' : 'visibility:hidden;pointer-events:none;'}${state === 'parked' ? 'content-visibility:hidden;' : ''}`;
+  kept.style.cssText = `${keptGeometry}z-index:${shown ? aheadLayer : 0};${shown ? '' : 'visibility:hidden;pointer-events:none;'}${state === 'parked' ? 'content-visibility:hidden;' : ''}`;
   kept.classList.toggle('ion-page', shown);
   if (shown) kept.id = editorPageId;
   else kept.removeAttribute('id');
