@@ -75,9 +75,12 @@ test('a tapped row is answered on screen before the editor is drawn, and the edi
   expect(afterTap.find((frame) => frame !== null)).toBe('SPASFON 80 MG');
 });
 
-test('the editor shows its entry before the address follows; what is typed meanwhile stays, is saved, and back leads home', async ({ page }) => {
-  // The router is told in the first idle moment after the editor is painted: held here until the
-  // test lets it go, so that the moment between is long enough to type in.
+/**
+ * The router is told of an editor opened from the list in the first idle moment after it is
+ * painted: idle callbacks are held while `idleHeld.hold` is set, until `idleHeld.release()`, so
+ * that the moment between is long enough for a test to act in.
+ */
+async function holdIdleCallbacks(page: Page) {
   await page.addInitScript(() => {
     const held: IdleRequestCallback[] = [];
     const idle = window.requestIdleCallback.bind(window);
@@ -95,9 +98,20 @@ test('the editor shows its entry before the address follows; what is typed meanw
       return 0;
     };
   });
+}
+
+const holdIdle = (page: Page, hold: boolean) =>
+  page.evaluate((on) => {
+    const held = (window as unknown as { idleHeld: { hold: boolean; release(): void } }).idleHeld;
+    if (on) held.hold = true;
+    else held.release();
+  }, hold);
+
+test('the editor shows its entry before the address follows; what is typed meanwhile stays, is saved, and back leads home', async ({ page }) => {
+  await holdIdleCallbacks(page);
   await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]);
   await page.waitForFunction(() => document.querySelector('.editor-fields-box .editor-section'));
-  await page.evaluate(() => ((window as unknown as { idleHeld: { hold: boolean } }).idleHeld.hold = true));
+  await holdIdle(page, true);
   await rows(page).nth(1).locator('a.medicine-row-main').click();
   await expect(nameField(page)).toHaveValue('SPASFON');
   await expect(page).toHaveURL(/\/home$/);
@@ -106,7 +120,7 @@ test('the editor shows its entry before the address follows; what is typed meanw
   await nameField(page).fill('SPASFON LYOC');
   await expect(heading(page)).toHaveText('SPASFON LYOC');
 
-  await page.evaluate(() => (window as unknown as { idleHeld: { release(): void } }).idleHeld.release());
+  await holdIdle(page, false);
   await expect(page).toHaveURL(/\/medicine\/1$/);
   await expect(home(page)).toHaveClass(/ion-page-hidden/);
   await expect(page.locator('#view-message-page')).toHaveCount(1);
@@ -120,6 +134,33 @@ test('the editor shows its entry before the address follows; what is typed meanw
   await expect(page).toHaveURL(/\/home$/);
   await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
   await expect(editor(page)).toHaveCount(0);
+});
+
+test('the editor left before its address follows leads back to the list, and its address never comes', async ({ page }) => {
+  await holdIdleCallbacks(page);
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]);
+  await page.waitForFunction(() => document.querySelector('.editor-fields-box .editor-section'));
+  for (const changed of [false, true]) {
+    await holdIdle(page, true);
+    await rows(page).nth(1).locator('a.medicine-row-main').click();
+    await expect(nameField(page)).toHaveValue('SPASFON');
+    if (changed) await nameField(page).fill('AUTRE');
+    await editor(page).locator('ion-back-button').click();
+    if (changed) await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await holdIdle(page, false);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(editor(page)).toHaveCount(0);
+    // The list is in front again, and taps reach it.
+    await rows(page).nth(0).locator('a.medicine-row-main').click();
+    await expect(page).toHaveURL(/\/medicine\/0$/);
+    await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
+    await editor(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
+  }
+  expect((await savedList(page)).map(({ name }) => name)).toEqual(['DOLIPRANE 1000 MG', 'SPASFON']);
 });
 
 test('a name picked from the catalog, a quantity and a mention reach the list, the preview and the editor again', async ({ page }) => {

@@ -28,6 +28,7 @@ function decoded(picture: HTMLImageElement | null): Promise<unknown> {
 }
 
 let tapped = false;
+let opened = 0;
 
 /** Opens the editor of the entry at `index` for a tap: the tap is answered on screen first. */
 export function openEditorAfterTap(router: AppRouter, index: number): void {
@@ -48,6 +49,8 @@ export function openEditorAfterTap(router: AppRouter, index: number): void {
 export function openEditor(router: AppRouter, index: number): void {
   // One editor at a time: one already shown waits for its route.
   if (editorShownAhead()) return;
+  opened += 1;
+  const mine = opened;
   const path = editorPath(index);
   const outlet = document.querySelector('ion-router-outlet');
   const leaving = outlet && shownScreen(outlet);
@@ -63,6 +66,8 @@ export function openEditor(router: AppRouter, index: number): void {
       // Then, in the first quiet moment: the screen left is told (taking the focus out of it works
       // out its layout), and the router draws the route, whose page takes the editor over.
       whenIdle(() => {
+        // Left meanwhile (its back button, the phone's): the route is not drawn.
+        if (mine !== opened || !editorShownAhead()) return;
         leaveWithoutSlide(leaving);
         router.push(path, 'none', 'push');
       }, 100),

@@ -127,7 +127,7 @@ export function wantEditorFields(): void {
  */
 export function showEditorPage(page: HTMLElement, id: string | undefined): () => void {
   const before = ahead;
-  ahead = null;
+  endAhead();
   // The route's page of an editor shown ahead takes its visit over: what was typed meanwhile stays.
   const takenOver = before !== null && before.id === id && owner === before.owner;
   const token = {};
@@ -175,17 +175,33 @@ export function showEditorAhead(outlet: Element, id: string): HTMLElement | null
   keep('ahead');
   const end = showEditorPage(kept, id);
   ahead = { id, owner, end };
+  document.addEventListener('ionBackButton', backWhileAhead);
+  // Whatever the browser's back leads to, it is not this editor.
+  window.addEventListener('popstate', dropEditorAhead);
   return kept;
+}
+
+/** The phone's back button, while the editor shown ahead is in front: that editor's back button. */
+function backWhileAhead(event: Event): void {
+  const { register } = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+  // Above the screen's own handler, which looks for a back button in the screens' order; below overlays'.
+  register(2, () => kept?.querySelector<HTMLElement>('ion-header ion-back-button')?.click());
+}
+
+function endAhead(): void {
+  ahead = null;
+  document.removeEventListener('ionBackButton', backWhileAhead);
+  window.removeEventListener('popstate', dropEditorAhead);
 }
 
 /** Whether an editor shown ahead waits for its route's page. */
 export const editorShownAhead = (): boolean => ahead !== null;
 
-/** Takes away an editor shown ahead whose route's page will not come (the route names no entry). */
+/** Takes away an editor shown ahead, whose route's page will then not come (left before it came, or naming no entry). */
 export function dropEditorAhead(): void {
   if (!ahead) return;
   const { end } = ahead;
-  ahead = null;
+  endAhead();
   end();
 }
 
