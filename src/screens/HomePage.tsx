@@ -16,7 +16,7 @@ import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import HomeList from './HomeList';
-import { openEditorAfterTap } from './editorRoute';
+import { openEditorAfterTap } from './editorSessionOpen';
 import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
