@@ -1,6 +1,6 @@
 // The frame both scanner overlays share: a top bar over the camera picture, and either the
 // overlay's own view or an error text with "Fermer".
-import { useEffect, useEffectEvent, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useRef, type ReactNode, type Ref } from 'react';
 import { createPortal } from 'react-dom';
 import { IonButton, IonButtons, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { close, flashlight } from 'ionicons/icons';
@@ -8,6 +8,8 @@ import { CameraPictureLayer, ZoomButtons, type CameraPictureProps } from './Came
 import './ScannerOverlay.css';
 
 interface Props {
+  /** The overlay's own element; set `hidden` on it to take it out of sight before it is taken away. */
+  ref?: Ref<HTMLDivElement>;
   title: string;
   className: string;
   error: string | null;
@@ -33,18 +35,30 @@ function overlayRoot(): HTMLElement {
   return root;
 }
 
-export default function ScannerOverlay({ title, className, error, torchOn, onClose, onToggleTorch, camera, children }: Props) {
-  // The phone's back gesture closes the scanner, as its close button does, rather than leaving the page.
+export default function ScannerOverlay({ ref, title, className, error, torchOn, onClose, onToggleTorch, camera, children }: Props) {
+  const element = useRef<HTMLDivElement | null>(null);
+  const setElement = useCallback(
+    (node: HTMLDivElement | null) => {
+      element.current = node;
+      if (typeof ref === 'function') ref(node);
+      else if (ref) ref.current = node;
+    },
+    [ref],
+  );
+  // The phone's back gesture closes the scanner, as its close button does, rather than leaving the
+  // page; once hidden, the overlay leaves the gesture to the screen in front.
   const closeNow = useEffectEvent(() => onClose());
   useEffect(() => {
-    const onBack = (event: Event) =>
+    const onBack = (event: Event) => {
+      if (element.current?.hidden) return;
       (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail.register(150, () => closeNow());
+    };
     document.addEventListener('ionBackButton', onBack);
     return () => document.removeEventListener('ionBackButton', onBack);
   }, []);
 
   return createPortal(
-    <div className={`barcode-scanner-overlay ${className}`} role="dialog" aria-modal="true" aria-label={title}>
+    <div ref={setElement} className={`barcode-scanner-overlay ${className}`} role="dialog" aria-modal="true" aria-label={title}>
       {error === null && <CameraPictureLayer {...camera} />}
       <IonToolbar className="scanner-toolbar">
         <IonButtons slot="start">

@@ -29,7 +29,7 @@ import SweepScanner from './SweepScanner';
 
 const marker = () => document.body.classList.contains('barcode-scanner-active');
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-const overlay = () => document.querySelector('.sweep-scanner');
+const overlay = () => document.querySelector<HTMLElement>('.sweep-scanner');
 const closeButton = () => document.querySelector('.scanner-toolbar ion-button')!;
 const doneButton = () => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.startsWith('Terminé'))!;
 const counter = () => document.querySelector('.sweep-counter')!.textContent;
@@ -223,27 +223,47 @@ describe('what becomes a chip', () => {
 });
 
 describe('Done and Close', () => {
-  it('Done stops the camera, then hands over the codes in the order first seen; later codes are not delivered', async () => {
+  it('Done hides the overlay and hands over the codes in the order first seen as soon as the stop has begun; later codes are not delivered', async () => {
     const { onDone, onClose } = mount();
     await settle();
     emit({ barcodes: [code('6118000161288', 'EAN_13'), code('6118000040316', 'EAN_13')] }, { barcodes: [code('X', 'QR_CODE')] });
     const release = fake.hold('stopScanning');
+    // Focusable as the Ionic button's inner button is in a browser.
+    (doneButton() as HTMLElement).tabIndex = 0;
+    (doneButton() as HTMLElement).focus();
+    expect(document.activeElement).toBe(doneButton());
     fireEvent.click(doneButton());
     await settle();
     expect(marker()).toBe(false);
-    emit({ barcodes: [code('late')] });
-    expect(onDone).not.toHaveBeenCalled();
-    release();
-    await settle();
     expect(onDone).toHaveBeenCalledTimes(1);
     expect(onDone.mock.calls[0][0]).toEqual([
       { text: '6118000161288', format: 'EAN_13', cornerPoints: [[0, 0]] },
       { text: '6118000040316', format: 'EAN_13', cornerPoints: [[0, 0]] },
       { text: 'X', format: 'QR_CODE', cornerPoints: [[0, 0]] },
     ]);
+    // Out of sight, without the focus, until the parent takes it out.
+    expect(overlay()?.hidden).toBe(true);
+    expect(overlay()?.contains(document.activeElement)).toBe(false);
+    emit({ barcodes: [code('late')] });
+    release();
+    await settle();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(chips()).not.toContain('late');
     expect(onClose).not.toHaveBeenCalled();
     expect(fake.state.cameraOn).toBe(false);
     expect(fake.state.handlers).toEqual([]);
+  });
+
+  it("once hidden, the overlay leaves the phone's back gesture to the screen in front", async () => {
+    const { onClose } = mount();
+    await settle();
+    emit({ barcodes: [code('A')] });
+    fireEvent.click(doneButton());
+    await settle();
+    const register = vi.fn();
+    document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register } }));
+    expect(register).not.toHaveBeenCalled();
+    expect(onClose).not.toHaveBeenCalled();
   });
 
   it('Close drops the codes; the parent turning the flag off stops once more; reopening starts afresh', async () => {

@@ -45,6 +45,7 @@ function createCodeList(): CodeList {
 
 export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerProps) {
   const [codeList] = useState(createCodeList);
+  const overlay = useRef<HTMLDivElement>(null);
   const session = useScannerSession({
     isOpen,
     kind: 'sweep',
@@ -62,11 +63,23 @@ export default function SweepScanner({ isOpen, onClose, onDone }: SweepScannerPr
   const close = () => void session.finish(onClose);
   const done = () => {
     const taken = [...codeList.get()];
-    void session.finish(() => onDone(taken));
+    // The focus leaves the overlay before anything changes its style: the blur costs nothing then.
+    const element = overlay.current;
+    if (element && document.activeElement instanceof HTMLElement && element.contains(document.activeElement)) document.activeElement.blur();
+    void session.finish(
+      () => {
+        // Out of sight at once; taking its elements out of the page is left to the parent, once
+        // the next screen is drawn.
+        if (element) element.hidden = true;
+        onDone(taken);
+      },
+      { atOnce: true },
+    );
   };
 
   return (
     <ScannerOverlay
+      ref={overlay}
       title="Scan groupé"
       className="sweep-scanner"
       error={session.error}

@@ -182,20 +182,22 @@ export function useScannerSession({ isOpen, kind, onOpen, onEvent }: Options) {
   }, [isOpen, stopSequence]);
 
   /**
-   * Ends the opening by a close, a detection or Done: runs the stop sequence, then `after`. Only the
-   * first of them counts (a second tap on "Terminé" must not hand the codes over twice), and later
-   * events of this opening are ignored.
+   * Ends the opening by a close, a detection or Done: runs the stop sequence, then `after`; with
+   * `atOnce`, `after` runs as soon as the stop has begun (a browser's camera is off by then), so that
+   * the next screen does not wait for the stop to settle. Only the first of them counts (a second
+   * tap on "Terminé" must not hand the codes over twice), and later events of this opening are ignored.
    */
   const finish = useCallback(
-    async (after: () => void) => {
+    async (after: () => void, { atOnce = false }: { atOnce?: boolean } = {}) => {
       const session = sessionRef.current;
       if (!session || session.finishing) return;
       session.finishing = true;
       session.active = false;
       const stopping = stopSequence();
       track(stopping);
-      await stopping;
+      if (!atOnce) await stopping;
       after();
+      await stopping;
     },
     [stopSequence],
   );

@@ -1,13 +1,13 @@
 // One code of the review: its picture (or its text), its name field and what the table said of it.
 import { memo } from 'react';
-import { IonText } from '../ui/laterIonic';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { listedLine, tableLine } from '../sweep/reviewTexts';
 import { quantityBoxCount } from '../medicine/quantity';
 import MedicineNameInput from './MedicineNameInput';
 import './ScanReviewRow.css';
 
-const nameLabel = <IonText color="primary">Nom</IonText>;
+// Coloured as Ionic's primary text is, without a component of its own in each row.
+const nameLabel = <span className="scan-review-name-label">Nom</span>;
 
 interface Props {
   proposal: ScanProposal;

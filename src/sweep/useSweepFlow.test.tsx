@@ -82,7 +82,7 @@ describe('the sweep handler', () => {
     expect(store.getState().scanStore.proposals).toEqual(earlier.proposals);
   });
 
-  it('opens the review at once, counting the codes, then fills it as the proposals are made', async () => {
+  it('opens the review at once, counting the codes, then fills it as the proposals are made, and takes the overlay out in the end', async () => {
     const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
     const pending = deferred<undefined>();
     build.fn.mockImplementation(async (_codes, onEach) => {
@@ -99,10 +99,10 @@ describe('the sweep handler', () => {
     act(() => {
       done = result.current.onDone(codes);
     });
-    expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
+    // The overlay has hidden itself; it is taken out once the review is drawn.
+    expect(result.current).toMatchObject({ sweepOpen: true, analysing: false });
     expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
     await waitFor(() => expect(build.fn).toHaveBeenCalledWith(codes, expect.any(Function)));
-    expect(result.current.analysing).toBe(true);
 
     await act(async () => {
       pending.resolve(undefined);
@@ -111,33 +111,40 @@ describe('the sweep handler', () => {
     expect(ionic.push).toHaveBeenCalledTimes(1);
     expect(review()).toEqual({ proposals: built, coming: 0 });
     expect(store.getState().itemStore.items).toEqual(earlier.items);
-    expect(result.current.analysing).toBe(false);
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
     expect(ionic.toast).not.toHaveBeenCalled();
   });
 
-  it('makes no row before the review has come on screen, or a while without it', async () => {
+  it('makes the first row at once, for the screen to show with it; the other rows and the overlay wait until the screen has come and been drawn, or a while without it', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'] });
     try {
-      build.fn.mockResolvedValue([]);
+      const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
+      build.fn.mockImplementation(async (_codes, onEach) => {
+        for (const made of built) await onEach?.(made);
+        return built;
+      });
       for (const comes of [true, false]) {
-        build.fn.mockClear();
-        ionic.push.mockImplementation(() => undefined);
+        ionic.push.mockImplementation(() => expect(review()).toEqual({ proposals: [], coming: 2 }));
         const { result } = mountFlow();
         act(() => void result.current.onDone(codes));
+        await act(() => vi.advanceTimersByTimeAsync(0));
+        expect(review()).toEqual({ proposals: built.slice(0, 1), coming: 1 });
         await act(() => vi.advanceTimersByTimeAsync(reviewEntryPatienceMs - 1));
-        expect(build.fn).not.toHaveBeenCalled();
+        expect(review()).toEqual({ proposals: built.slice(0, 1), coming: 1 });
+        expect(result.current).toMatchObject({ sweepOpen: true, analysing: false });
         if (comes) act(() => tellReviewEntered());
         else await act(() => vi.advanceTimersByTimeAsync(1));
-        // The frame that draws it, then the rows.
-        await act(() => vi.advanceTimersByTimeAsync(200));
-        expect(build.fn).toHaveBeenCalledTimes(1);
+        // Two frames drawn, then an idle moment (or a short while without one).
+        await act(() => vi.advanceTimersByTimeAsync(1000));
+        expect(review()).toEqual({ proposals: built, coming: 0 });
+        expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
       }
     } finally {
       vi.useRealTimers();
     }
   });
 
-  it('adds the rows in order, the first two at once and then four at a time', async () => {
+  it('adds the rows in order, the first at once and then four at a time', async () => {
     const many: SweptCode[] = Array.from({ length: 9 }, (_, i) => ({ text: `61180001612${String(i).padStart(2, '0')}`, format: 'EAN_13' }));
     const built = many.map((code) => proposal(code.text, `NOM ${code.text}`));
     const steps = built.map(() => deferred<undefined>());
@@ -153,16 +160,17 @@ describe('the sweep handler', () => {
     act(() => {
       done = result.current.onDone(many);
     });
+    // Long enough for the frames and the idle moment the first row waits for.
     const shownAfter = async (count: number) => {
       for (const step of steps.slice(0, count)) step.resolve(undefined);
-      await act(async () => new Promise((resolve) => setTimeout(resolve, 50)));
+      await act(async () => new Promise((resolve) => setTimeout(resolve, 500)));
       return review();
     };
-    expect(await shownAfter(1)).toEqual({ proposals: [], coming: 9 });
-    expect(await shownAfter(2)).toEqual({ proposals: built.slice(0, 2), coming: 7 });
-    expect(await shownAfter(5)).toEqual({ proposals: built.slice(0, 2), coming: 7 });
-    expect(await shownAfter(6)).toEqual({ proposals: built.slice(0, 6), coming: 3 });
-    expect(result.current.analysing).toBe(true);
+    expect(review()).toEqual({ proposals: [], coming: 9 });
+    expect(await shownAfter(1)).toEqual({ proposals: built.slice(0, 1), coming: 8 });
+    expect(await shownAfter(4)).toEqual({ proposals: built.slice(0, 1), coming: 8 });
+    expect(await shownAfter(5)).toEqual({ proposals: built.slice(0, 5), coming: 4 });
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
     await act(async () => {
       for (const step of steps) step.resolve(undefined);
       await done;
@@ -207,6 +215,32 @@ describe('the sweep handler', () => {
     expect(review()).toEqual({ proposals: built.slice(0, 5), coming: 0 });
     expect(ionic.toast).toHaveBeenCalledExactlyOnceWith(expect.objectContaining({ message: 'Erreur lors du scan groupé' }));
     expect(result.current.analysing).toBe(false);
+  });
+
+  it('"Scan groupé" tapped before the finished sweep\'s overlay is taken out takes it out and opens no new sweep while the rows are made', async () => {
+    const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
+    const pending = deferred<undefined>();
+    build.fn.mockImplementation(async (_codes, onEach) => {
+      await pending.promise;
+      for (const made of built) await onEach?.(made);
+      return built;
+    });
+    // A review that never says it came: the overlay would wait its patience out.
+    ionic.push.mockImplementation(() => undefined);
+    const { result } = mountFlow();
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.onDone(codes);
+    });
+    expect(result.current).toMatchObject({ sweepOpen: true, analysing: false });
+    act(() => result.current.open());
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: true });
+    await act(async () => {
+      pending.resolve(undefined);
+      await done;
+    });
+    expect(review()).toEqual({ proposals: built, coming: 0 });
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
   });
 
   it('"Fermer" only closes the overlay', () => {

@@ -1,5 +1,6 @@
 // The sweep from the home screen's "Scan groupé" buttons to the review screen.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLaterToast } from '../ui/laterOverlays';
 import { useAppDispatch } from '../state/hooks';
 import { useStore } from 'react-redux';
@@ -11,12 +12,17 @@ import { preloadLinearPictures } from '../barcodes/barcodeImage';
 import { buildScanProposals, proposalCount, type SweptCode } from './buildScanProposals';
 import { reviewEntered } from './reviewEntry';
 import { useAppRouter } from '../ui/appRouter';
+import { whenIdle } from '../ui/whenIdle';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
-const firstProposals = 2;
+const firstProposals = 1;
 const laterProposals = 4;
 
 export const scanReviewPath = '/scan-review';
+
+/** How long work left for an idle moment waits at most for one. */
+const idlePatienceMs = 300;
+const idle = () => new Promise<void>((resolve) => whenIdle(resolve, idlePatienceMs));
 
 export interface SweepFlow {
   /** The sweep overlay is shown. */
@@ -37,7 +43,16 @@ export function useSweepFlow(): SweepFlow {
   const [sweepOpen, setSweepOpen] = useState(false);
   const [analysing, setAnalysing] = useState(false);
 
+  // The removal of a finished sweep's overlay, hidden in the page until the review is drawn.
+  const pendingLeave = useRef<(() => void) | null>(null);
+
   const open = useCallback(() => {
+    // Back on the home screen before then, the rows still being made: the overlay goes now and the
+    // buttons read "Analyse...", as they do once it has gone; no new sweep starts meanwhile.
+    if (pendingLeave.current) {
+      flushSync(pendingLeave.current);
+      return;
+    }
     setSweepOpen(true);
     // Ready for the pictures of the review before "Terminé" is tapped.
     void preloadLinearPictures().catch(() => undefined);
@@ -46,9 +61,22 @@ export function useSweepFlow(): SweepFlow {
 
   const onDone = useCallback(
     async (codes: readonly SweptCode[]) => {
-      setSweepOpen(false);
-      if (codes.length === 0) return;
-      setAnalysing(true);
+      if (codes.length === 0) {
+        setSweepOpen(false);
+        return;
+      }
+      // The overlay has hidden itself: taking it out of the page, and redrawing the home screen's
+      // buttons as "Analyse...", wait until the review's first rows are drawn.
+      let building = true;
+      let overlayLeft = false;
+      const leaveOverlay = () => {
+        if (overlayLeft) return;
+        overlayLeft = true;
+        if (pendingLeave.current === leaveOverlay) pendingLeave.current = null;
+        setSweepOpen(false);
+        if (building) setAnalysing(true);
+      };
+      pendingLeave.current = leaveOverlay;
       // The review shows at once, counting the codes; its rows come as they are made, a few at a
       // time, each batch once the screen has drawn the last.
       const total = proposalCount(codes);
@@ -62,25 +90,35 @@ export function useSweepFlow(): SweepFlow {
       const each = async (proposal: ScanProposal) => {
         batch.push(proposal);
         made += 1;
-        if (batch.length < (made <= firstProposals ? firstProposals : laterProposals) && made < total) {
-          // Each picture in a task of its own, so that the page answers between two.
-          await new Promise((resolve) => setTimeout(resolve, 0));
+        const first = made <= firstProposals;
+        if (batch.length < (first ? firstProposals : laterProposals) && made < total) {
+          // Each later picture in a task of its own, so that the page answers between two (the
+          // first ones, drawn during the sweep, are at hand).
+          if (!first) await new Promise((resolve) => setTimeout(resolve, 0));
           return;
         }
-        dispatch(addProposals({ proposals: batch }));
+        const rows = batch;
         batch = [];
-        // The first rows are drawn before the next are made; later ones may share a frame.
-        if (made <= firstProposals) await paintedFrame();
-        else await nextPaint();
+        if (first) {
+          // Made in the tap's own task, they are drawn with the screen itself; what is left (the
+          // overlay's elements, the next rows) waits until the browser is idle once it is shown.
+          dispatch(addProposals({ proposals: rows }));
+          await shown;
+          await paintedFrame();
+          await paintedFrame();
+          await idle();
+          leaveOverlay();
+          return;
+        }
+        dispatch(addProposals({ proposals: rows }));
+        await nextPaint();
       };
       try {
-        // The screen is visible and drawn before any row is made (the pictures were drawn during
-        // the sweep: the first rows cost little more than their drawing).
-        await shown;
-        await paintedFrame();
         await buildScanProposals(codes, each);
       } catch (error) {
         console.error('Multi-scan failed:', error);
+        building = false;
+        leaveOverlay();
         if (made === 0) {
           // Nothing to review: the lists as they were, and the home screen.
           dispatch(setProposals(before));
@@ -93,6 +131,8 @@ export function useSweepFlow(): SweepFlow {
         setAnalysing(false);
         return;
       }
+      building = false;
+      leaveOverlay();
       // The home screen is hidden under the review by now: redrawing its buttons (and its whole
       // list with them) waits until the review has been drawn.
       await nextPaint();
