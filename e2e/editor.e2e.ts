@@ -75,6 +75,94 @@ test('a tapped row is answered on screen before the editor is drawn, and the edi
   expect(afterTap.find((frame) => frame !== null)).toBe('SPASFON 80 MG');
 });
 
+/**
+ * The router is told of an editor opened from the list in the first idle moment after it is
+ * painted: idle callbacks are held while `idleHeld.hold` is set, until `idleHeld.release()`, so
+ * that the moment between is long enough for a test to act in.
+ */
+async function holdIdleCallbacks(page: Page) {
+  await page.addInitScript(() => {
+    const held: IdleRequestCallback[] = [];
+    const idle = window.requestIdleCallback.bind(window);
+    const state = {
+      hold: false,
+      release() {
+        state.hold = false;
+        held.splice(0).forEach((callback) => idle(callback));
+      },
+    };
+    Object.assign(window, { idleHeld: state });
+    window.requestIdleCallback = (callback, options) => {
+      if (!state.hold) return idle(callback, options);
+      held.push(callback);
+      return 0;
+    };
+  });
+}
+
+const holdIdle = (page: Page, hold: boolean) =>
+  page.evaluate((on) => {
+    const held = (window as unknown as { idleHeld: { hold: boolean; release(): void } }).idleHeld;
+    if (on) held.hold = true;
+    else held.release();
+  }, hold);
+
+test('the editor shows its entry before the address follows; what is typed meanwhile stays, is saved, and back leads home', async ({ page }) => {
+  await holdIdleCallbacks(page);
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]);
+  await page.waitForFunction(() => document.querySelector('.editor-fields-box .editor-section'));
+  await holdIdle(page, true);
+  await rows(page).nth(1).locator('a.medicine-row-main').click();
+  await expect(nameField(page)).toHaveValue('SPASFON');
+  await expect(page).toHaveURL(/\/home$/);
+  // On top of the list: the tap reaches the field, not a row under it.
+  await nameField(page).click();
+  await nameField(page).fill('SPASFON LYOC');
+  await expect(heading(page)).toHaveText('SPASFON LYOC');
+
+  await holdIdle(page, false);
+  await expect(page).toHaveURL(/\/medicine\/1$/);
+  await expect(home(page)).toHaveClass(/ion-page-hidden/);
+  await expect(page.locator('#view-message-page')).toHaveCount(1);
+  await expect(nameField(page)).toHaveValue('SPASFON LYOC');
+  await save(page);
+  expect((await savedList(page)).map(({ name }) => name)).toEqual(['DOLIPRANE 1000 MG', 'SPASFON LYOC']);
+  await expect(rows(page).nth(1)).toContainText('SPASFON LYOC');
+
+  await openRow(page, 0);
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home$/);
+  await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
+  await expect(editor(page)).toHaveCount(0);
+});
+
+test('the editor left before its address follows leads back to the list, and its address never comes', async ({ page }) => {
+  await holdIdleCallbacks(page);
+  await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG' }, { name: 'SPASFON' }]);
+  await page.waitForFunction(() => document.querySelector('.editor-fields-box .editor-section'));
+  for (const changed of [false, true]) {
+    await holdIdle(page, true);
+    await rows(page).nth(1).locator('a.medicine-row-main').click();
+    await expect(nameField(page)).toHaveValue('SPASFON');
+    if (changed) await nameField(page).fill('AUTRE');
+    await editor(page).locator('ion-back-button').click();
+    if (changed) await page.locator('ion-alert').getByRole('button', { name: 'Abandonner' }).click();
+    await expect(editor(page)).toHaveCount(0);
+    await holdIdle(page, false);
+    await page.waitForTimeout(300);
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(editor(page)).toHaveCount(0);
+    // The list is in front again, and taps reach it.
+    await rows(page).nth(0).locator('a.medicine-row-main').click();
+    await expect(page).toHaveURL(/\/medicine\/0$/);
+    await expect(nameField(page)).toHaveValue('DOLIPRANE 1000 MG');
+    await editor(page).locator('ion-back-button').click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(home(page)).not.toHaveClass(/ion-page-hidden/);
+  }
+  expect((await savedList(page)).map(({ name }) => name)).toEqual(['DOLIPRANE 1000 MG', 'SPASFON']);
+});
+
 test('a name picked from the catalog, a quantity and a mention reach the list, the preview and the editor again', async ({ page }) => {
   const errors = consoleErrors(page);
   await openWithSavedList(page, [{ name: 'DOLIPRANE 1000 MG', price: 15.6 }, {}]);

@@ -153,7 +153,7 @@ test.describe('the back button', () => {
   test('on the editor with changes it asks first, as the screen\'s back button does; a second press closes the question', async ({ page }) => {
     await openWithSaved(page, [{ name: 'A' }]);
     await page.goto('/medicine/0');
-    const name = page.locator('#view-message-page ion-input input').first();
+    const name = page.locator('#view-message-page .medicine-name-input input');
     await expect(name).toHaveValue('A');
     await onePageShown(page);
     await name.fill('B');

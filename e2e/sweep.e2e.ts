@@ -36,7 +36,7 @@ const rows = (page: Page) => review(page).locator('.scan-review-row');
 const summary = (page: Page) => review(page).locator('.scan-review-summary');
 const addAll = (page: Page) => review(page).locator('ion-button', { hasText: 'Tout ajouter' });
 const tableLine = (page: Page, index: number) => rows(page).nth(index).locator('.scan-review-table');
-const nameField = (page: Page, index: number) => rows(page).nth(index).locator('ion-input input');
+const nameField = (page: Page, index: number) => rows(page).nth(index).locator('.medicine-name-input input');
 const pictureCodes = (page: Page) => rows(page).locator('.scan-review-barcode img').evaluateAll((images) => images.map((image) => image.getAttribute('alt') ?? ''));
 
 /** Remembers every label the sweep buttons showed, to see the busy label however briefly it shows. */

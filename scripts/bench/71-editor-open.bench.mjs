@@ -1,5 +1,5 @@
 // A tap on a row of the real home list (200 entries the app saved itself, CPU slowed 4x) to the
-// editor painted with that entry: its name in the name field and its picture decoded; then to the
+// editor painted with that entry, in front: its name in the name field and its picture decoded; then to the
 // editor alone on screen (the transition over). The tap's interaction to next paint comes from the
 // browser's own event timing. Baseline in the same page and run: a tap on the list's summary line,
 // which does nothing, to the frame after it (what any tap costs there).
@@ -32,6 +32,11 @@ function armTap(kind) {
     if (kind.baseline) return { start, painted: (await painted()) - start };
     const page = await until(() => shownPage('view-message-page'), 'the editor');
     await until(() => page.querySelector('.medicine-name-input input')?.value === kind.name, 'the entry in the name field');
+    // On top of the screen it covers: what a tap on the name field would reach is the editor's.
+    await until(() => {
+      const box = page.querySelector('.medicine-name-input input').getBoundingClientRect();
+      return page.contains(document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2));
+    }, 'the editor in front');
     await until(() => page.querySelector('#image')?.complete, 'the picture');
     await decoded(page);
     const filled = (await painted()) - start;

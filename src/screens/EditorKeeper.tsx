@@ -1,11 +1,20 @@
 import { startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { whenIdle } from '../ui/whenIdle';
-import { currentEditorVisit, editorFieldsWanted, editorParts, editorViews, subscribeEditor, wantEditorFields, type EditorViews } from './editorSession';
+import {
+  currentEditorVisit,
+  editorFieldsWanted,
+  editorParts,
+  editorViews,
+  settleEditorParts,
+  subscribeEditor,
+  wantEditorFields,
+  type EditorViews,
+} from './editorSession';
 
 /**
- * Keeps the editor's bar and fields drawn from the first idle moment on (see editorSession), outside
- * the router's pages, so that opening an entry only moves them into the editor's page.
+ * Keeps the editor's bar and fields drawn from the first idle moment on (see editorSession), in a
+ * page of their own beside the router's, so that opening an entry only shows them.
  */
 export default function EditorKeeper() {
   const [views, setViews] = useState<EditorViews | null>(editorViews);
@@ -17,6 +26,8 @@ export default function EditorKeeper() {
       if (currentEditorVisit()) setViews(given);
       else startTransition(() => setViews(given));
     };
+    // Among the screens, before anything is drawn in it.
+    settleEditorParts(document.querySelector('ion-router-outlet'));
     const stop = subscribeEditor(update);
     update();
     const cancel = whenIdle(() => {

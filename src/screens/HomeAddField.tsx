@@ -6,7 +6,7 @@ import { useAppDispatch } from '../state/hooks';
 import { addItems } from '../state/itemStore';
 import { hasValidCheckDigit, isBoxCode } from '../medicine/checkDigit';
 import type { MedicineItem } from '../medicine/medicineTypes';
-import MedicineNameInput from './MedicineNameInput';
+import MedicineNameInput, { type NameFieldHandle } from './MedicineNameInput';
 import { createScanRecogniser } from './keyboardScan';
 
 export interface HomeAddFieldProps {
@@ -32,7 +32,7 @@ const named = (name: string, price?: number): MedicineItem => ({
 export default function HomeAddField({ onCode, onRefused, onAdded, count }: HomeAddFieldProps) {
   const dispatch = useAppDispatch();
   const [text, setText] = useState('');
-  const field = useRef<HTMLIonInputElement>(null);
+  const field = useRef<NameFieldHandle>(null);
   const [recogniser] = useState(createScanRecogniser);
 
   const add = (name: string, price?: number) => {

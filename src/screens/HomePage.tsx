@@ -16,8 +16,7 @@ import { addItem, selectFicheNumber, selectItems } from '../state/itemStore';
 import { listSummary, medicineCount } from '../medicine/listSummary';
 import { addIcon, historyIcon, medicineIcon, sweepIcon } from '../ui/icons';
 import HomeList from './HomeList';
-import { editorPath } from './editorRoute';
-import { nextPaint } from '../ui/nextPaint';
+import { openEditorAfterTap } from './editorSessionOpen';
 import LaterFicheGenerator from '../fiche/LaterFicheGenerator';
 import LaterSweepScanner from '../scanner/LaterSweepScanner';
 import { startMedicineRefresh } from '../data/startRefresh';
@@ -68,20 +67,7 @@ export default function HomePage() {
 
   // One handler of each kind for every row, so that a change of the list redraws only the rows it touches.
   const router = useAppRouter();
-  const { push } = router;
-  // The tap is answered on screen first, the editor drawn in the task after that frame.
-  const opening = useRef(false);
-  const openAt = useCallback(
-    (index: number) => {
-      if (opening.current) return;
-      opening.current = true;
-      void nextPaint().then(() => {
-        opening.current = false;
-        push(editorPath(index), 'forward');
-      });
-    },
-    [push],
-  );
+  const openAt = useCallback((index: number) => openEditorAfterTap(router, index), [router]);
   const { remove: removeAt } = undoable;
 
   // The row of an entry just added or counted, brought into view once drawn: on a long list

@@ -1,7 +1,6 @@
-// The home field is built on the Ionic text field, which the first screen does not load (see
-// laterInput): it comes in its own chunk, in a box of its own height meanwhile. The chunk is asked
-// for once the first screen is painted, so that the Ionic field's first drawing never holds that
-// screen back.
+// The home field and its name search come in their own chunk, in a box of the field's height
+// meanwhile. The chunk is asked for once the first screen is painted, so that the field's first
+// drawing never holds that screen back.
 import { useEffect, useState } from 'react';
 import { laterScreen, useLaterScreen } from '../ui/laterScreen';
 import { afterNextPaint } from '../ui/nextPaint';

@@ -18,13 +18,13 @@ import { setItem } from '../state/itemStore';
 import type { RootState } from '../state/store';
 import { takePhoto } from '../platform/camera';
 import { useLaterAlert } from '../ui/laterOverlays';
-import { useAppRouter } from '../ui/appRouter';
+import { useAppRouter, type AppRouter } from '../ui/appRouter';
 import { whenIdle } from '../ui/whenIdle';
 import { afterNextPaint } from '../ui/nextPaint';
 import { preloadCatalog } from '../data/catalog';
 import SingleScanner from '../scanner/SingleScanner';
 import { medicineIcon } from '../ui/icons';
-import MedicineNameInput from './MedicineNameInput';
+import MedicineNameInput, { type NameFieldHandle } from './MedicineNameInput';
 import MedicineEditLabel from './MedicineEditLabel';
 import MedicineEditNumbers from './MedicineEditNumbers';
 import MedicineEditOptions from './MedicineEditOptions';
@@ -40,7 +40,17 @@ import {
   learnPendingCode,
   type EditorChange,
 } from './medicineEditing';
-import { currentEditorVisit, editorFields, provideEditorViews, setEditorFields, showEditorPage, subscribeEditor } from './editorSession';
+import {
+  currentEditorVisit,
+  dropEditorAhead,
+  editorShownAhead,
+  editorFields,
+  editorPageId,
+  provideEditorViews,
+  setEditorFields,
+  showEditorPage,
+  subscribeEditor,
+} from './editorSession';
 import './MedicineEditPage.css';
 
 const nameLabel = <MedicineEditLabel text="Nom" />;
@@ -50,6 +60,13 @@ function entryAt(store: { getState(): RootState }, route: string | undefined) {
   const items = store.getState().itemStore.items;
   const index = entryIndex(route, items.length);
   return index === null ? null : items[index];
+}
+
+/** Leaves the editor for where it was opened from, or home; one shown ahead of its route just goes. */
+function leaveEditor(router: AppRouter): void {
+  if (editorShownAhead()) dropEditorAhead();
+  else if (router.canGoBack()) router.goBack();
+  else router.push('/home', 'back', 'replace');
 }
 
 /**
@@ -86,7 +103,7 @@ function EditorFieldsView() {
     return whenIdle(() => startTransition(() => setParts((count) => count + 1)), 250);
   }, [drawn]);
 
-  const nameField = useRef<HTMLIonInputElement>(null);
+  const nameField = useRef<NameFieldHandle>(null);
   // The state and visit as last drawn, for the handlers that outlive a render (Enter, the back button).
   const stateNow = useRef(state);
   const visitNow = useRef(visit);
@@ -117,7 +134,7 @@ function EditorFieldsView() {
     if (item) void checkEntryCode(item.code, changeNow(visit.visit));
   }, [visit, store, changeNow]);
 
-  const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
+  const leave = () => leaveEditor(router);
   const save = () => {
     const now = stateNow.current;
     learnPendingCode(now);
@@ -235,10 +252,16 @@ function EditorFieldsView() {
 function EditorHeaderView() {
   const router = useAppRouter();
   const [presentAlert] = useLaterAlert();
-  const leave = () => (router.canGoBack() ? router.goBack() : router.push('/home', 'back', 'replace'));
+  const leave = () => leaveEditor(router);
   const back = (event: MouseEvent) => {
-    if (!editorFields()?.hasChanges()) return;
+    const changed = editorFields()?.hasChanges() ?? false;
+    // The button's own navigation, unless there is a change to ask about or no route yet to leave.
+    if (!changed && !editorShownAhead()) return;
     event.stopPropagation();
+    if (!changed) {
+      leave();
+      return;
+    }
     void presentAlert({
       header: 'Abandonner les modifications ?',
       buttons: [
@@ -285,7 +308,9 @@ export default function MedicineEditPage() {
 
   // An address that names no entry leads home.
   useEffect(() => {
-    if (!known) router.push('/home', 'root', 'replace');
+    if (known) return;
+    dropEditorAhead();
+    router.push('/home', 'root', 'replace');
   }, [known, router]);
 
   // A new entry is there to be named: the cursor waits in its name field once the page is on screen.
@@ -297,5 +322,5 @@ export default function MedicineEditPage() {
     });
   }, [id, known]);
 
-  return <IonPage id="view-message-page" ref={page} />;
+  return <IonPage id={editorPageId} ref={page} />;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { act, cleanup, render } from '@testing-library/react';
-import { createElement, useEffect, useRef, useState } from 'react';
+import { act, cleanup, fireEvent, render } from '@testing-library/react';
+import { createRef, useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CatalogEntry } from '../data/catalog';
 
@@ -24,39 +24,7 @@ vi.mock('../data/catalog', async (importOriginal) => {
   return { ...actual, searchCatalog: (query: string) => catalog.search(query), preloadCatalog: () => catalog.preload() };
 });
 
-// Ionic's input does not come alive in jsdom: a plain element with the same events stands in
-// (the real one is driven in Chromium by the browser tests).
-vi.mock('../ui/laterInput', () => {
-  type Handlers = {
-    value?: string | null;
-    placeholder?: string;
-    children?: import('react').ReactNode;
-    onIonInput?: (event: { detail: { value?: string | null } }) => void;
-    onIonFocus?: () => void;
-    onIonBlur?: () => void;
-  };
-  function IonInput({ value, placeholder, children, ...handlers }: Handlers) {
-    const element = useRef<HTMLElement>(null);
-    const latest = useRef(handlers);
-    useEffect(() => {
-      latest.current = handlers;
-    });
-    useEffect(() => {
-      const node = element.current!;
-      const events: [string, (event: Event) => void][] = [
-        ['ionInput', (event) => latest.current.onIonInput?.(event as CustomEvent<{ value?: string | null }>)],
-        ['ionFocus', () => latest.current.onIonFocus?.()],
-        ['ionBlur', () => latest.current.onIonBlur?.()],
-      ];
-      events.forEach(([name, handler]) => node.addEventListener(name, handler));
-      return () => events.forEach(([name, handler]) => node.removeEventListener(name, handler));
-    }, []);
-    return createElement('ion-input', { ref: element, 'data-value': value ?? '', 'data-placeholder': placeholder }, children);
-  }
-  return { IonInput };
-});
-
-import MedicineNameInput from './MedicineNameInput';
+import MedicineNameInput, { type NameFieldHandle } from './MedicineNameInput';
 
 const realSearch = catalog.search.getMockImplementation()!;
 /** Until the work under way is done: the catalog's first load pauses a few times to let the page answer. */
@@ -66,16 +34,17 @@ const settle = () =>
   });
 /** Until the screen as it is now has been drawn. */
 const painted = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
-const field = () => document.querySelector('ion-input')!;
+const field = () => document.querySelector<HTMLInputElement>('.medicine-name-field input')!;
+const fieldLabel = () => document.querySelector('.medicine-name-field-label');
 const lines = () => [...document.querySelectorAll('.medicine-name-suggestion')];
 const names = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-name')!.textContent);
 const metas = () => lines().map((line) => line.querySelector('.medicine-name-suggestion-meta')?.textContent ?? null);
 
 function type(text: string) {
-  act(() => void field().dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } })));
+  fireEvent.change(field(), { target: { value: text } });
 }
-const focus = () => act(() => void field().dispatchEvent(new CustomEvent('ionFocus')));
-const blur = () => act(() => void field().dispatchEvent(new CustomEvent('ionBlur')));
+const focus = () => act(() => void fireEvent.focus(field()));
+const blur = () => act(() => void fireEvent.blur(field()));
 function pressLine(index: number, button = 0) {
   // jsdom has no PointerEvent: a mouse event carrying the pointer's type stands in.
   const press = new MouseEvent('pointerdown', { bubbles: true, button });
@@ -134,8 +103,8 @@ afterEach(() => {
 describe('MedicineNameInput', () => {
   it('shows its label and placeholder, and reports every edit after opening the list', async () => {
     const { calls } = mount();
-    expect(field().dataset.placeholder).toBe('Nom du médicament');
-    expect(field().querySelector('[slot="label"]')!.innerHTML).toBe('<strong>Nom</strong>');
+    expect(field().placeholder).toBe('Nom du médicament');
+    expect(fieldLabel()!.innerHTML).toBe('<strong>Nom</strong>');
     await settle();
     type('doli');
     await settle();
@@ -158,9 +127,15 @@ describe('MedicineNameInput', () => {
     expect(catalog.preload).toHaveBeenCalledTimes(1);
   });
 
-  it('has no label element when none is given', () => {
-    render(<MedicineNameInput value="" placeholder="x" onNameChange={() => {}} onSelect={() => {}} />);
-    expect(field().querySelector('[slot="label"]')).toBeNull();
+  it('has no label element when none is given, and takes the focus its holder gives it', async () => {
+    const handle = createRef<NameFieldHandle>();
+    render(<MedicineNameInput value="" placeholder="x" ariaLabel="Ajouter" onNameChange={() => {}} onSelect={() => {}} inputRef={handle} />);
+    expect(fieldLabel()).toBeNull();
+    expect(field().getAttribute('aria-label')).toBe('Ajouter');
+    expect(document.activeElement).not.toBe(field());
+    await act(() => handle.current!.setFocus());
+    expect(document.activeElement).toBe(field());
+    expect(catalog.preload).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -255,7 +230,7 @@ describe('MedicineNameInput', () => {
     pressLine(3);
     expect(calls).toEqual(['change dol', 'select DOLIPRANE 100 MG, SUPPOSITOIRE 81.7']);
     expect(lines()).toHaveLength(0);
-    expect(field().dataset.value).toBe('DOLIPRANE 100 MG, SUPPOSITOIRE');
+    expect(field().value).toBe('DOLIPRANE 100 MG, SUPPOSITOIRE');
     await settle();
     expect(catalog.search.mock.calls.length).toBe(searchesBefore);
     focus();

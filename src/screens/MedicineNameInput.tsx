@@ -1,6 +1,4 @@
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
-import { flushSync } from 'react-dom';
-import { IonInput } from '../ui/laterInput';
+import { memo, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type KeyboardEvent, type ReactNode, type Ref } from 'react';
 import { preloadCatalog, type CatalogEntry } from '../data/catalog';
 import { useCatalogSuggestions } from './useCatalogSuggestions';
 import { suggestionMeta } from './suggestionMeta';
@@ -14,12 +12,17 @@ interface Props {
   label?: ReactNode;
   /** Enter with no suggestion highlighted. */
   onEnter?: () => void;
-  /** The Ionic field, for a holder that puts the focus in it. */
-  inputRef?: Ref<HTMLIonInputElement>;
+  /** For a holder that puts the focus in the field. */
+  inputRef?: Ref<NameFieldHandle>;
   /** A name for the field when its label does not show (the home screen's). */
   ariaLabel?: string;
   /** Changes when a kept field is shown again for another entry: its text is then a first text. */
   session?: number;
+}
+
+/** What a holder may do with the field. */
+export interface NameFieldHandle {
+  setFocus(): Promise<void>;
 }
 
 /** Lets a tap that has already chosen a suggestion leave the field before the list closes. */
@@ -49,6 +52,8 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
   const { suggestions, query, clearForChoice } = useCatalogSuggestions(value, undefined, session);
   const [open, setOpen] = useState(false);
   const closeTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
+  const input = useRef<HTMLInputElement>(null);
+  useImperativeHandle(inputRef, () => ({ setFocus: async () => input.current?.focus() }), []);
 
   useEffect(() => {
     const timers = closeTimers.current;
@@ -105,33 +110,34 @@ function MedicineNameInput({ value, onNameChange, onSelect, placeholder, label, 
     }
   };
 
-  // Made again only when the field itself changes: the answer to a search redraws the list alone.
+  // A plain field drawn as Ionic's stacked one: a keystroke in it costs no web component's redraw,
+  // and a screen with many of them (the review's rows) is drawn at once. Made again only when the
+  // field itself changes: the answer to a search redraws the list alone.
   const field = useMemo(
     () => (
-      <IonInput
-        ref={inputRef}
-        aria-label={ariaLabel}
-        value={value}
-        placeholder={placeholder}
-        labelPlacement="stacked"
-        autocapitalize="characters"
-        autocomplete="off"
-        spellcheck={false}
-        onIonInput={(event) => {
-          // React does not know Ionic's events as keystrokes and would draw this in a later task;
-          // drawn now, the search starts at once and its list shows in the next frame.
-          flushSync(() => {
+      <label className={label !== undefined ? 'medicine-name-field has-label' : 'medicine-name-field'}>
+        {label !== undefined && <span className="medicine-name-field-label">{label}</span>}
+        <input
+          ref={input}
+          type="text"
+          aria-label={ariaLabel}
+          value={value}
+          placeholder={placeholder}
+          autoCapitalize="characters"
+          autoComplete="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(event) => {
             setOpen(true);
-            onNameChange(event.detail.value ?? '');
-          });
-        }}
-        onIonFocus={focused}
-        onIonBlur={closeSoon}
-      >
-        {label !== undefined && <div slot="label">{label}</div>}
-      </IonInput>
+            onNameChange(event.target.value);
+          }}
+          onFocus={focused}
+          onBlur={closeSoon}
+        />
+        <span className="medicine-name-field-highlight" aria-hidden="true" />
+      </label>
     ),
-    [inputRef, ariaLabel, value, placeholder, label, onNameChange, focused, closeSoon],
+    [ariaLabel, value, placeholder, label, onNameChange, focused, closeSoon],
   );
 
   return (

@@ -1,8 +1,9 @@
 // The editor's bar and fields are drawn once, while the first screen is idle, and kept: each visit
 // of an editor route moves them into its page and loads its entry, instead of making every field and
-// Ionic element again. Between visits they wait in a hidden box outside the screens.
+// Ionic element again. Between visits they wait in a hidden page of their own among the screens.
 import type { ComponentType } from 'react';
 import { moveInto } from '../ui/ionicMoves';
+import { whenIdle } from '../ui/whenIdle';
 
 /** A visit of an editor route: the route's id, and a number that is new at each visit. */
 export interface EditorVisit {
@@ -39,16 +40,50 @@ let wanted = false;
 let fields: EditorFields | null = null;
 let views: EditorViews | null = null;
 let parts: EditorParts | null = null;
-let waiting: HTMLDivElement | null = null;
+let kept: HTMLDivElement | null = null;
 let owner: object | null = null;
+let ahead: { id: string; owner: object | null; end: () => void } | null = null;
+let readying: (() => void) | null = null;
 const listeners = new Set<() => void>();
 
 const tell = () => listeners.forEach((listener) => listener());
 
+/** The id the editor's page has, the kept one while it shows an entry ahead of its route's. */
+export const editorPageId = 'view-message-page';
+
+// Where the kept page is, laid out as Ionic lays out its pages, so that showing it changes no layout.
+const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-between;contain:layout size style;';
+
+// Above the screens, which Ionic stacks up to 101 as it shows them.
+const aheadLayer = 102;
+
+/**
+ * The kept page's state. Parked: nothing of it worked out (just after a visit, when the browser
+ * has a screen to draw). Ready: hidden, but styled and laid out, so that showing it costs only
+ * what the entry changes. Ahead: on screen over the screens, as the editor's page.
+ */
+function keep(state: 'parked' | 'ready' | 'ahead'): void {
+  if (!kept) return;
+  const shown = state === 'ahead';
+  kept.style.cssText = `${keptGeometry}z-index:${shown ? aheadLayer : 0};${shown ? '' : 'visibility:hidden;pointer-events:none;'}${state === 'parked' ? 'content-visibility:hidden;' : ''}`;
+  kept.classList.toggle('ion-page', shown);
+  if (shown) kept.id = editorPageId;
+  else kept.removeAttribute('id');
+}
+
+/** Has the kept page worked out while the page is idle, where it is. */
+function readyWhenIdle(): void {
+  readying?.();
+  readying = whenIdle(() => {
+    readying = null;
+    if (!ahead && kept && parts && parts.header.parentElement === kept) keep('ready');
+  }, 2000);
+}
+
 /**
  * The bar and the content the editor is drawn in, Ionic's own elements made here rather than by
- * React so that they can move between pages: they wait in a hidden box when no editor page shows
- * them.
+ * React so that they can move between pages. Between visits they wait in a kept page of their own,
+ * hidden (see settleEditorParts).
  */
 export function editorParts(): EditorParts {
   if (parts) return parts;
@@ -57,13 +92,25 @@ export function editorParts(): EditorParts {
   const box = document.createElement('div');
   box.className = 'editor-fields-box';
   content.append(box);
-  waiting = document.createElement('div');
-  waiting.hidden = true;
-  waiting.className = 'editor-fields-waiting';
-  waiting.append(header, content);
-  document.body.append(waiting);
+  kept = document.createElement('div');
+  // As the route's page: its back button shows.
+  kept.className = 'editor-kept-page can-go-back';
+  keep('parked');
+  kept.append(header, content);
+  document.body.append(kept);
   parts = { header, content, fields: box };
   return parts;
+}
+
+/**
+ * Puts the kept page among the screens of `outlet`, where the editor is shown, before anything is
+ * drawn in it: it is then worked out there, a part at a time, as the parts are drawn.
+ */
+export function settleEditorParts(outlet: Element | null): void {
+  editorParts();
+  if (!kept || !outlet || kept.parentElement === outlet) return;
+  moveInto(outlet, kept);
+  keep('ready');
 }
 
 /** Asks for the editor to be drawn (once the first screen is idle, or when a route needs it). */
@@ -75,31 +122,87 @@ export function wantEditorFields(): void {
 
 /**
  * Puts the bar and the fields into `page` and has them load the entry of route `id`; gives the
- * function that takes them back to the hidden box, unless a later visit has taken them meanwhile.
+ * function that takes them back to the kept page, unless a later visit has taken them meanwhile.
  * Already drawn, they leave Ionic nothing to wait for before it shows the page.
  */
 export function showEditorPage(page: HTMLElement, id: string | undefined): () => void {
+  const before = ahead;
+  endAhead();
+  // The route's page of an editor shown ahead takes its visit over: what was typed meanwhile stays.
+  const takenOver = before !== null && before.id === id && owner === before.owner;
   const token = {};
   owner = token;
   const { header, content } = editorParts();
-  moveInto(page, header);
-  moveInto(page, content);
-  visits += 1;
-  visit = { id, visit: visits };
-  wanted = true;
-  tell();
+  if (header.parentElement !== page) {
+    moveInto(page, header);
+    moveInto(page, content);
+    keep('parked');
+  }
+  if (!takenOver) {
+    visits += 1;
+    visit = { id, visit: visits };
+    wanted = true;
+    tell();
+  }
   return () => {
     if (owner !== token) return;
     owner = null;
-    if (waiting) {
-      moveInto(waiting, header);
-      moveInto(waiting, content);
+    if (kept && page !== kept) {
+      moveInto(kept, header);
+      moveInto(kept, content);
     }
+    // Worked out once the screen shown meanwhile is drawn.
+    keep('parked');
+    readyWhenIdle();
     // The next entry opens at the top, as a new page would.
     if ('scrollToTop' in content) void (content as HTMLIonContentElement).scrollToTop(0);
     visit = null;
     tell();
   };
+}
+
+/**
+ * Shows the editor of route `id` at once, in its kept page laid over the screens, before the
+ * router has drawn the route: drawing a navigation goes through every screen kept, and the entry
+ * is on screen first. The route's page takes the visit over when it comes (see showEditorPage).
+ * Gives the page, or null and shows nothing while the editor's views are not in yet, its page is
+ * not among the screens, or an editor shown ahead still waits.
+ */
+export function showEditorAhead(outlet: Element, id: string): HTMLElement | null {
+  if (!views || ahead || !kept || kept.parentElement !== outlet || !parts || parts.header.parentElement !== kept) return null;
+  readying?.();
+  readying = null;
+  keep('ahead');
+  const end = showEditorPage(kept, id);
+  ahead = { id, owner, end };
+  document.addEventListener('ionBackButton', backWhileAhead);
+  // Whatever the browser's back leads to, it is not this editor.
+  window.addEventListener('popstate', dropEditorAhead);
+  return kept;
+}
+
+/** The phone's back button, while the editor shown ahead is in front: that editor's back button. */
+function backWhileAhead(event: Event): void {
+  const { register } = (event as CustomEvent<{ register: (priority: number, handler: () => void) => void }>).detail;
+  // Above the screen's own handler, which looks for a back button in the screens' order; below overlays'.
+  register(2, () => kept?.querySelector<HTMLElement>('ion-header ion-back-button')?.click());
+}
+
+function endAhead(): void {
+  ahead = null;
+  document.removeEventListener('ionBackButton', backWhileAhead);
+  window.removeEventListener('popstate', dropEditorAhead);
+}
+
+/** Whether an editor shown ahead waits for its route's page. */
+export const editorShownAhead = (): boolean => ahead !== null;
+
+/** Takes away an editor shown ahead, whose route's page will then not come (left before it came, or naming no entry). */
+export function dropEditorAhead(): void {
+  if (!ahead) return;
+  const { end } = ahead;
+  endAhead();
+  end();
 }
 
 export function subscribeEditor(listener: () => void): () => void {
