@@ -93,7 +93,8 @@ test('a sweep reviewed, named and added reaches the fiche, and the name typed is
   await expect(home(page)).toBeVisible();
 
   await sweep(page, 'empty');
-  expect(await busyLabels(page)).toContain('Analyse... (disabled)');
+  // The review shows first; the buttons under it say so while the rest of the rows are made.
+  await expect.poll(() => busyLabels(page)).toContain('Analyse... (disabled)');
   await expect(summary(page)).toHaveText(`4 codes-barres détectés.${sentence}`);
   await expect(rows(page)).toHaveCount(4);
   const order = await pictureCodes(page);

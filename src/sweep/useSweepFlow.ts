@@ -134,7 +134,8 @@ export function useSweepFlow(): SweepFlow {
       building = false;
       leaveOverlay();
       // The home screen is hidden under the review by now: redrawing its buttons (and its whole
-      // list with them) waits until the review has been drawn.
+      // list with them) waits until the review has been drawn, and the busy label has been.
+      await paintedFrame();
       await nextPaint();
       setAnalysing(false);
     },
