@@ -1,7 +1,7 @@
 // Opening the editor from the list (kept apart from the editor's route, which the rows name, so
 // that a row does not bring the editor's session with it).
 import { flushSync } from 'react-dom';
-import { leaveWithoutSlide, type AppRouter } from '../ui/appRouter';
+import { pushWithoutSlide, type AppRouter } from '../ui/appRouter';
 import { nextPaint, paintedFrame } from '../ui/nextPaint';
 import { whenIdle } from '../ui/whenIdle';
 import { editorPath } from './editorRoute';
@@ -60,8 +60,7 @@ export function openEditor(router: AppRouter, index: number): void {
       whenIdle(() => {
         // Left meanwhile (its back button, the phone's): the route is not drawn.
         if (mine !== opened || !editorShownAhead()) return;
-        leaveWithoutSlide(leaving);
-        router.push(path, 'none', 'push');
+        pushWithoutSlide(router, path, leaving);
       }, 100),
     );
 }

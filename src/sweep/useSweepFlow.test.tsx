@@ -66,6 +66,18 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
 });
 
+/** Two proposals, made once `pending` is resolved. */
+function heldBuild() {
+  const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
+  const pending = deferred<undefined>();
+  build.fn.mockImplementation(async (_codes, onEach) => {
+    await pending.promise;
+    for (const made of built) await onEach?.(made);
+    return built;
+  });
+  return { built, pending };
+}
+
 describe('the sweep handler', () => {
   it('closes the overlay and does nothing else for an empty sweep', async () => {
     const { result } = mountFlow();
@@ -83,13 +95,7 @@ describe('the sweep handler', () => {
   });
 
   it('opens the review at once, counting the codes, then fills it as the proposals are made, and takes the overlay out in the end', async () => {
-    const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
-    const pending = deferred<undefined>();
-    build.fn.mockImplementation(async (_codes, onEach) => {
-      await pending.promise;
-      for (const made of built) await onEach?.(made);
-      return built;
-    });
+    const { built, pending } = heldBuild();
     ionic.push.mockImplementation((path) => {
       expect(review()).toEqual({ proposals: [], coming: 2 });
       enterReview(path);
@@ -218,13 +224,7 @@ describe('the sweep handler', () => {
   });
 
   it('"Scan groupé" tapped before the finished sweep\'s overlay is taken out takes it out and opens no new sweep while the rows are made', async () => {
-    const built = [proposal('6118000161288', 'AUGMENTIN 1 G'), proposal('6118000999997')];
-    const pending = deferred<undefined>();
-    build.fn.mockImplementation(async (_codes, onEach) => {
-      await pending.promise;
-      for (const made of built) await onEach?.(made);
-      return built;
-    });
+    const { built, pending } = heldBuild();
     // A review that never says it came: the overlay would wait its patience out.
     ionic.push.mockImplementation(() => undefined);
     const { result } = mountFlow();

@@ -58,13 +58,8 @@ export function useAppRouter(): AppRouter {
  * browser has worked out that screen's style again.
  */
 export function pushWithoutSlide(router: AppRouter, path: string, leaving: HTMLElement | null): void {
-  leaveWithoutSlide(leaving);
-  router.push(path, 'none', 'push');
-}
-
-/** Tells `leaving` it is left, as a slide would, and takes the focus out of it (see pushWithoutSlide). */
-export function leaveWithoutSlide(leaving: HTMLElement | null): void {
   const focused = document.activeElement;
   if (focused instanceof HTMLElement && leaving?.contains(focused)) focused.blur();
   for (const name of ['ionViewWillLeave', 'ionViewDidLeave']) leaving?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
+  router.push(path, 'none', 'push');
 }
