@@ -105,6 +105,35 @@ describe('searchCatalog on a small catalog', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
+  it('loaded ahead, indexes a slice per painted frame; a search that comes meanwhile is not held to the frames', async () => {
+    // A large catalog, a clock that moves a millisecond a reading, and frames that come only when told.
+    const entries = Array.from({ length: 3000 }, (_, i) => [`k${i}`, entry(i === 2999 ? 'ZYRTEC 10 MG' : `MED ${i} MG`)]);
+    let clock = 0;
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
+    const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
+    try {
+      const search = createCatalogSearch(async () => Object.fromEntries(entries));
+      search.preloadCatalog();
+      for (let k = 0; k < 5; k += 1) await macrotask();
+      // Waiting for a frame, not going on a task after another.
+      const waiting = frames.length;
+      expect(waiting).toBe(1);
+      for (let k = 0; k < 3; k += 1) {
+        frames.shift()?.(0);
+        for (let j = 0; j < 3; j += 1) await macrotask();
+      }
+      expect(frames.length).toBe(1);
+      // A search now finishes the index without a frame drawn, and finds the last entry.
+      expect((await search.searchCatalog('zyrtec')).map((e) => e.name)).toEqual(['ZYRTEC 10 MG']);
+      expect(frames.length).toBeLessThanOrEqual(1);
+    } finally {
+      vi.unstubAllGlobals();
+      vi.restoreAllMocks();
+    }
+  });
+
   it.each([
     ['a load that fails', async () => Promise.reject(new Error('offline'))],
     ['a catalog that is not an object', async () => [entry('DOLIPRANE')]],

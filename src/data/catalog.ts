@@ -1,3 +1,5 @@
+import { nextPaint } from '../ui/nextPaint';
+
 /** One presentation of the name catalog. */
 export interface CatalogEntry {
   name: string;
@@ -117,17 +119,25 @@ function sortedMatches({ entries, folded }: SearchableCatalog, query: string): C
 
 const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
 
-/** Names folded and indexed between two pauses while the catalog loads: each slice leaves the page answering. */
-const foldSlice = 250;
+/**
+ * The catalog is folded and indexed a slice at a time, each slice this long at most. Loaded ahead
+ * of any search, the next slice waits for a painted frame: the page keeps drawing as it scrolls.
+ * Once a search waits for it, the slices follow one another at once.
+ */
+const sliceMs = 8;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+const paintedPause = () => (typeof requestAnimationFrame === 'function' ? nextPaint() : pause());
 
 /** A catalog with its own memoised load, for any source of the catalog document. */
 export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
   let memo: Promise<SearchableCatalog> | null = null;
+  /** A search or a list is waiting for the load. */
+  let awaited = false;
   // The last text searched and every entry it matched: a text typed on from it is searched among those.
   let last: { query: string; matches: number[] } | null = null;
 
-  function loadSearchable(): Promise<SearchableCatalog> {
+  function loadSearchable(waiting = true): Promise<SearchableCatalog> {
+    if (waiting) awaited = true;
     if (!memo) {
       memo = (async () => {
         const document = await loadDocument();
@@ -135,13 +145,15 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
         const entries = catalogList(document);
         const folded: string[] = [];
         const pairs = new Map<number, number[]>();
-        for (let start = 0; start < entries.length; start += foldSlice) {
-          await pause();
-          for (let i = start; i < Math.min(start + foldSlice, entries.length); i += 1) {
+        for (let i = 0; i < entries.length; ) {
+          await (awaited ? pause() : paintedPause());
+          const end = performance.now() + sliceMs;
+          do {
             const name = foldForSearch(entries[i].name);
             folded.push(name);
             addPairs(pairs, name, i);
-          }
+            i += 1;
+          } while (i < entries.length && (i % 16 !== 0 || performance.now() < end));
         }
         return { entries, folded, pairs };
       })().catch(() => emptyCatalog); // a failed load leaves no suggestions for the rest of the run, silently
@@ -151,7 +163,7 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 
   return {
     /** Loads the catalog ahead of the first search (once the screen is idle, or as a name field gets the focus). */
-    preloadCatalog: (): void => void loadSearchable(),
+    preloadCatalog: (): void => void loadSearchable(false),
     /** The catalog list, loaded once per run; empty when it cannot be loaded. */
     loadCatalog: async (): Promise<CatalogEntry[]> => {
       return [...(await loadSearchable()).entries];
