@@ -2,6 +2,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import HomeList from './HomeList';
+import { tailRows } from './MedicineListBlock';
 import type { MedicineItem } from '../medicine/medicineTypes';
 
 const entries = (count: number): MedicineItem[] => Array.from({ length: count }, (_, i) => ({ id: `e${i}`, name: `M${i}` }));
@@ -31,10 +32,12 @@ describe('HomeList', () => {
     }
     expect(container.querySelectorAll('.medicine-row').length).toBe(60);
     expect(past).toHaveBeenCalled();
-    // Grown whole: the fewest last blocks holding 14 rows (8 + 8 of the 60).
+    // Grown whole: the fewest last blocks holding a screenful of rows.
     const last = tails(container);
-    expect(last.length).toBe(2);
-    expect(last.at(-1)).toBe(blocks(container).at(-1));
+    const rows = (list: Element[]) => list.reduce((sum, block) => sum + block.querySelectorAll('.medicine-row').length, 0);
+    expect(rows(last)).toBeGreaterThanOrEqual(tailRows);
+    expect(rows(last.slice(1))).toBeLessThan(tailRows);
+    expect(last).toEqual(blocks(container).slice(-last.length));
   });
 
   it('keeps a short list whole from the start, its last blocks drawn', () => {
