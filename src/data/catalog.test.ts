@@ -134,6 +134,45 @@ describe('searchCatalog on a small catalog', () => {
     }
   });
 
+  it('loaded ahead, waits for an idle moment long enough for a step that cannot be cut; a search ends the wait', async () => {
+    const idle: IdleRequestCallback[] = [];
+    vi.stubGlobal('requestIdleCallback', (callback: IdleRequestCallback) => idle.push(callback));
+    vi.stubGlobal('cancelIdleCallback', () => {});
+    const settle = async () => {
+      for (let k = 0; k < 5; k += 1) await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    // Calls the next idle callback with this much time left.
+    const idleFor = async (ms: number) => {
+      idle.shift()?.({ didTimeout: false, timeRemaining: () => ms });
+      await settle();
+    };
+    try {
+      const parsed = vi.fn();
+      const ahead = createCatalogSearch(async (quiet) => {
+        await quiet();
+        parsed();
+        return JSON.parse(fixtureText);
+      });
+      ahead.preloadCatalog();
+      await settle();
+      // The short idle moments between the frames of a scroll.
+      for (let k = 0; k < 3; k += 1) await idleFor(5);
+      expect(parsed).not.toHaveBeenCalled();
+      await idleFor(45);
+      expect(parsed).toHaveBeenCalledTimes(1);
+
+      const waited = createCatalogSearch(async (quiet) => {
+        await quiet();
+        return JSON.parse(fixtureText);
+      });
+      waited.preloadCatalog();
+      await idleFor(5);
+      expect((await waited.searchCatalog('amox')).map((e) => e.name)).toEqual(['AMOXIL 500 MG, GELULE', 'AMOXICILLINE  1 G, COMPRIMÉ']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['a load that fails', async () => Promise.reject(new Error('offline'))],
     ['a catalog that is not an object', async () => [entry('DOLIPRANE')]],

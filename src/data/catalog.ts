@@ -120,40 +120,78 @@ function sortedMatches({ entries, folded }: SearchableCatalog, query: string): C
 const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
 
 /**
- * The catalog is folded and indexed a slice at a time, each slice this long at most. Loaded ahead
- * of any search, the next slice waits for a painted frame: the page keeps drawing as it scrolls.
- * Once a search waits for it, the slices follow one another at once.
+ * Loaded ahead of any search, the catalog waits for the page to be idle: its parse, which cannot be
+ * cut, for an idle moment this long (nothing is being drawn: the page is not scrolled), then its
+ * names are folded and indexed a short slice at a time, in idle moments or between painted frames.
+ * Once a search waits for it, its steps follow one another at once.
  */
+const quietMs = 40;
 const sliceMs = 8;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const paintedPause = () => (typeof requestAnimationFrame === 'function' ? nextPaint() : pause());
+/** Milliseconds left of a slice started now. */
+const budget = (ms: number) => {
+  const end = performance.now() + ms;
+  return () => end - performance.now();
+};
 
-/** A catalog with its own memoised load, for any source of the catalog document. */
-export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
+/**
+ * A catalog with its own memoised load, for any source of the catalog document. `loadDocument` is
+ * given a wait to make before each of its own steps that cannot be cut.
+ */
+export function createCatalogSearch(loadDocument: (quiet: () => Promise<unknown>) => Promise<unknown>) {
   let memo: Promise<SearchableCatalog> | null = null;
   /** A search or a list is waiting for the load. */
   let awaited = false;
+  /** Ends the idle wait in progress, once a search waits. */
+  let wake: (() => void) | null = null;
   // The last text searched and every entry it matched: a text typed on from it is searched among those.
   let last: { query: string; matches: number[] } | null = null;
 
+  /** Waits for the next step, `least` ms of idle time ahead of the load; gives the time the step may take. */
+  function moment(least: number): Promise<() => number> {
+    if (awaited) return pause().then(() => budget(sliceMs));
+    if (typeof requestIdleCallback !== 'function') return paintedPause().then(() => budget(sliceMs));
+    return new Promise((resolve) => {
+      let handle = 0;
+      const done = (left: () => number) => {
+        wake = null;
+        cancelIdleCallback(handle);
+        resolve(left);
+      };
+      wake = () => done(budget(sliceMs));
+      const look = (deadline: IdleDeadline) => {
+        if (deadline.timeRemaining() < least) {
+          handle = requestIdleCallback(look);
+          return;
+        }
+        const slice = budget(sliceMs);
+        done(() => Math.min(slice(), deadline.timeRemaining()));
+      };
+      handle = requestIdleCallback(look);
+    });
+  }
+
   function loadSearchable(waiting = true): Promise<SearchableCatalog> {
-    if (waiting) awaited = true;
+    if (waiting && !awaited) {
+      awaited = true;
+      wake?.();
+    }
     if (!memo) {
       memo = (async () => {
-        const document = await loadDocument();
-        await pause();
+        const document = await loadDocument(() => moment(quietMs));
+        await moment(quietMs);
         const entries = catalogList(document);
         const folded: string[] = [];
         const pairs = new Map<number, number[]>();
         for (let i = 0; i < entries.length; ) {
-          await (awaited ? pause() : paintedPause());
-          const end = performance.now() + sliceMs;
+          const left = await moment(1);
           do {
             const name = foldForSearch(entries[i].name);
             folded.push(name);
             addPairs(pairs, name, i);
             i += 1;
-          } while (i < entries.length && (i % 16 !== 0 || performance.now() < end));
+          } while (i < entries.length && (i % 16 !== 0 || left() > 0));
         }
         return { entries, folded, pairs };
       })().catch(() => emptyCatalog); // a failed load leaves no suggestions for the rest of the run, silently
@@ -183,10 +221,11 @@ export function createCatalogSearch(loadDocument: () => Promise<unknown>) {
 }
 
 // As text, then JSON.parse: much quicker to load than the same catalog as a JavaScript object literal.
-// The chunk is compiled in one task and its text parsed in the next.
-const builtInCatalog = createCatalogSearch(async (): Promise<unknown> => {
+// The chunk is compiled in one task and its text parsed in another.
+const builtInCatalog = createCatalogSearch(async (quiet): Promise<unknown> => {
+  await quiet();
   const { default: text } = await import('./assets/catalog.json?raw');
-  await pause();
+  await quiet();
   return JSON.parse(text);
 });
 
