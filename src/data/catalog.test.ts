@@ -114,7 +114,7 @@ describe('searchCatalog on a small catalog', () => {
     vi.stubGlobal('requestAnimationFrame', (callback: FrameRequestCallback) => frames.push(callback));
     const macrotask = () => new Promise((resolve) => setTimeout(resolve, 0));
     try {
-      const search = createCatalogSearch(async () => Object.fromEntries(entries));
+      const search = createCatalogSearch(async (): Promise<unknown> => Object.fromEntries(entries));
       search.preloadCatalog();
       for (let k = 0; k < 5; k += 1) await macrotask();
       // Waiting for a frame, not going on a task after another.
@@ -148,7 +148,7 @@ describe('searchCatalog on a small catalog', () => {
     };
     try {
       const parsed = vi.fn();
-      const ahead = createCatalogSearch(async (quiet) => {
+      const ahead = createCatalogSearch(async (quiet): Promise<unknown> => {
         await quiet();
         parsed();
         return JSON.parse(fixtureText);
@@ -161,7 +161,7 @@ describe('searchCatalog on a small catalog', () => {
       await idleFor(45);
       expect(parsed).toHaveBeenCalledTimes(1);
 
-      const waited = createCatalogSearch(async (quiet) => {
+      const waited = createCatalogSearch(async (quiet): Promise<unknown> => {
         await quiet();
         return JSON.parse(fixtureText);
       });
