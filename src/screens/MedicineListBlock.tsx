@@ -18,10 +18,11 @@ interface Props {
 
 /**
  * Rows grouped by this many (a block grows to twice as many as the list grows): the browser skips a
- * block out of view as one box. Few, because the frame in which a block comes into view while the
- * list scrolls lays it out and paints it, and that frame must stay short.
+ * block out of view as one box. Few, because the frame in which a block comes into view lays it out
+ * and paints it. Not fewer: a block's content is drawn from its own whole-pixel origin, and rows
+ * whose height is not a whole number of pixels would then land a pixel apart from where they are.
  */
-export const rowsPerBlock = 2;
+export const rowsPerBlock = 4;
 /** A one-line row's height with its border (MedicineListRow.css). */
 const rowHeight = 73;
 /** Rows enough to fill a tall screen above the print bar. */
