@@ -127,6 +127,8 @@ const emptyCatalog: SearchableCatalog = { entries: [], folded: [] };
  */
 const quietMs = 40;
 const sliceMs = 8;
+/** The most of an idle moment a slice takes: a moment can last 50 ms, and a task that long counts as long. */
+const idleSliceMs = 30;
 const pause = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 const paintedPause = () => (typeof requestAnimationFrame === 'function' ? nextPaint() : pause());
 /** Milliseconds left of a slice started now. */
@@ -165,7 +167,7 @@ export function createCatalogSearch(loadDocument: (quiet: () => Promise<unknown>
           handle = requestIdleCallback(look);
           return;
         }
-        const slice = budget(sliceMs);
+        const slice = budget(idleSliceMs);
         done(() => Math.min(slice(), deadline.timeRemaining()));
       };
       handle = requestIdleCallback(look);
