@@ -71,9 +71,10 @@ function leaveEditor(router: AppRouter): void {
 
 /**
  * Drawn before any visit, the editor comes a part an idle moment, each a task short enough to
- * leave the page answering: its box, the heading, the name, each number, each switch, the picture.
+ * leave the page answering on a slow phone: its box, the heading, the name, each number, the
+ * options' list, each switch, the picture's buttons, then the picture.
  */
-const partCount = 8;
+const partCount = 10;
 
 /**
  * The editor's fields, drawn once and kept (see editorSession): each visit loads its entry in the
@@ -229,15 +230,15 @@ function EditorFieldsView() {
             isPPV={state.isPPV}
             isProspectus={state.isProspectus}
             change={change}
-            drawn={drawn - 4}
+            drawn={drawn - 5}
           />
         </section>
       )}
 
-      {drawn >= partCount && (
+      {drawn >= 9 && (
         <section className="editor-section">
           <h2>📸 Image du médicament</h2>
-          <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
+          <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} drawn={drawn - 8} />
         </section>
       )}
       {scanner}
