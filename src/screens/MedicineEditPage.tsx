@@ -276,15 +276,24 @@ function EditorHeaderView() {
     backNow.current = back;
   });
   const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
+  // Drawn ahead of any visit, the back button comes an idle moment after the bar, each its own
+  // short task; a visit draws it at once, and it stays.
+  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
+  const [backDrawn, setBackDrawn] = useState(false);
+  if (visit && !backDrawn) setBackDrawn(true);
+  useEffect(() => {
+    if (backDrawn) return;
+    return whenIdle(() => startTransition(() => setBackDrawn(true)), 250);
+  }, [backDrawn]);
   return useMemo(
     () => (
       <IonToolbar>
         <IonButtons slot="start" onClickCapture={backFromButton}>
-          <IonBackButton text="Ordonia" defaultHref="/home" />
+          {backDrawn && <IonBackButton text="Ordonia" defaultHref="/home" />}
         </IonButtons>
       </IonToolbar>
     ),
-    [backFromButton],
+    [backFromButton, backDrawn],
   );
 }
 
