@@ -12,7 +12,6 @@ import { registerAppServiceWorker } from '../platform/serviceWorker';
 import { loadFicheGenerator } from '../fiche/LaterFicheGenerator';
 import { panelOnFirstScreen } from '../screens/firstScreen';
 import { hasNativeAppPlugin } from '../platform/native';
-import { whenIdle } from '../ui/whenIdle';
 
 import '@ionic/react/css/core.css';
 import '@ionic/react/css/normalize.css';
@@ -24,6 +23,7 @@ import './theme.css';
 
 // The phone's back button is dispatched by src/app/hardwareBack.ts, not by Ionic.
 setupIonicReact({ hardwareBackButton: false });
+registerAppServiceWorker();
 
 // The saved list is drawn with the first screen, so the empty state never flashes; so is its fiche
 // panel when it fits on that screen, whose chunk the page has preloaded. A panel that cannot be
@@ -41,8 +41,6 @@ void restoring.then(async (restored) => {
       <App />
     </Provider>,
   );
-  // The offline worker's script is fetched and run once the first screen is up, not before it.
-  whenIdle(registerAppServiceWorker, 2000);
   loadLaterScreens();
   // The phone's back button, status bar and keyboard: nothing of them is fetched in a browser.
   if (hasNativeAppPlugin()) void import('./phoneShell').then((shell) => shell.startPhoneShell());
