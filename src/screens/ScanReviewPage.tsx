@@ -31,7 +31,7 @@ import { reviewCountMessage } from '../sweep/reviewTexts';
 import { addAllProposals } from '../sweep/addAllProposals';
 import { tellReviewEntered } from '../sweep/reviewEntry';
 import { reviewSummary } from '../sweep/reviewTexts';
-import { doneIcon, scanIcon } from '../ui/icons';
+import { doneIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
@@ -137,7 +137,8 @@ export default function ScanReviewPage() {
       <IonContent className="scan-review-content">
         <div className="scan-review-body">
           <p className="scan-review-summary">
-            <IonIcon icon={scanIcon} aria-hidden="true" />
+            {/* The icon set's barcode drawn by the style sheet: an Ionic icon costs the first frame a shadow root and a picture. */}
+            <span className="scan-review-summary-icon" aria-hidden="true" />
             <span>{reviewSummary(total)}</span>
           </p>
           {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
