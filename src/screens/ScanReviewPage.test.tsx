@@ -64,7 +64,6 @@ const inRow = (index: number, selector: string) => rows()[index].querySelector(s
 const tableLines = () => rows().map((row) => row.querySelector('.scan-review-table')!);
 const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button')].find((b) => b.textContent.includes(text))!;
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
-const painted = () => act(async () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
 
 function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }], coming = 0) {
   ({ store } = renderWithStore(<ScanReviewPage />, { preloaded: { itemStore: { items }, scanStore: { proposals, coming } } }));
@@ -147,12 +146,9 @@ describe('leaving', () => {
     expect(world.push).toHaveBeenCalledExactlyOnceWith('/home', 'back', 'replace');
   });
 
-  it('while the sweep\'s last rows are still being made, counts them and adds nothing until they are in', async () => {
+  it('while the sweep\'s last rows are still being made, counts them and adds nothing until they are in', () => {
     open(sweep.slice(0, 2), undefined, 1);
     expect(document.querySelector('.scan-review-summary')!.textContent).toContain('3');
-    // The first frame holds the rows; the buttons come once it is painted.
-    expect(document.querySelector('ion-button')).toBeNull();
-    await painted();
     expect(buttonNamed('Tout ajouter').textContent).toBe('Tout ajouter (3)');
     expect((buttonNamed('Tout ajouter') as HTMLElement & { disabled?: boolean }).disabled).toBe(true);
     fireEvent.click(buttonNamed('Tout ajouter'));
@@ -166,9 +162,8 @@ describe('leaving', () => {
     expect(store.getState().itemStore.items.map((item) => item.name)).toEqual(['DOLIPRANE 300 MG', ...sweep.map((p) => p.name)]);
   });
 
-  it('"Annuler" while rows are still coming: those that come later are dropped', async () => {
+  it('"Annuler" while rows are still coming: those that come later are dropped', () => {
     open(sweep.slice(0, 2), undefined, 1);
-    await painted();
     fireEvent.click(buttonNamed('Annuler'));
     act(() => void store.dispatch(addProposals({ proposals: sweep.slice(2) })));
     expect(store.getState().scanStore).toEqual({ proposals: [], coming: 0 });

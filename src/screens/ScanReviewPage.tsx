@@ -1,5 +1,5 @@
 // The codes of a sweep, to check and name before they join the list.
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
 import { useStore } from 'react-redux';
 import {
   IonBackButton,
@@ -33,7 +33,6 @@ import { tellReviewEntered } from '../sweep/reviewEntry';
 import { reviewSummary } from '../sweep/reviewTexts';
 import { doneIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
-import { afterNextPaint } from '../ui/nextPaint';
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
@@ -58,11 +57,6 @@ export default function ScanReviewPage() {
   const router = useIonRouter();
   // A long sweep shows its first screen without waiting for the rows below it.
   const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
-  // A sweep just finished shows its first frame without the buttons under the rows (Ionic elements,
-  // each with its own shadow root to style), which come once that frame is painted: "Tout ajouter"
-  // waits for the rows still coming anyway.
-  const [actionsDrawn, setActionsDrawn] = useState(coming === 0);
-  useEffect(() => (actionsDrawn ? undefined : afterNextPaint(() => setActionsDrawn(true))), [actionsDrawn]);
   // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
   const current = useRef(total);
   useLayoutEffect(() => {
@@ -168,17 +162,15 @@ export default function ScanReviewPage() {
               />
             ))}
           </ul>
-          {actionsDrawn && (
-            <div className="scan-review-actions">
-              <IonButton expand="block" color="success" disabled={proposals.length === 0 || coming > 0} onClick={addAll}>
-                <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
-                {`Tout ajouter (${total})`}
-              </IonButton>
-              <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
-                Annuler
-              </IonButton>
-            </div>
-          )}
+          <div className="scan-review-actions">
+            <IonButton expand="block" color="success" disabled={proposals.length === 0 || coming > 0} onClick={addAll}>
+              <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+              {`Tout ajouter (${total})`}
+            </IonButton>
+            <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
+              Annuler
+            </IonButton>
+          </div>
         </div>
       </IonContent>
     </IonPage>
