@@ -4,7 +4,7 @@
 // browser's own event timing. Baseline in the same page and run: a tap on the list's summary line,
 // which does nothing, to the frame after it (what any tap costs there).
 import {
-  benchPort, buildRealApp, launch, interactionAfter, longestTask, median, medicinesWithPictures, ms, phoneContext, phoneTab, realAppDir, rounds, saveList, serve, tap, verdict,
+  benchPort, buildRealApp, launch, interactionAfter, longestTask, median, medicinesWithPictures, ms, phoneContext, realAppDir, rounds, savedHome, serve, tap, verdict,
 } from './realApp.mjs';
 
 const roundCount = rounds(5);
@@ -14,13 +14,6 @@ const goals = { painted: 200, inp: 100 };
 
 await buildRealApp();
 const items = await medicinesWithPictures(entries);
-
-async function homeReady(count) {
-  const { until, shownPage, quiet } = window.__real;
-  const home = await until(() => shownPage('home-page'), 'the home screen');
-  await until(() => home.querySelectorAll('.medicine-row').length === count, 'every row', 20_000);
-  await quiet(1000);
-}
 
 // Arms the page for one tap; `done` resolves with the times from the touch.
 function armTap(kind) {
@@ -64,10 +57,7 @@ try {
   for (let round = 0; round < roundCount; round += 1) {
     const context = await phoneContext(browser);
     try {
-      await saveList(context, server.url, items);
-      const { page, cdp } = await phoneTab(context);
-      await page.goto(`${server.url}/home`);
-      await page.evaluate(homeReady, entries);
+      const { page, cdp } = await savedHome(context, server.url, items);
       for (const index of rowsTapped) {
         await page.evaluate(armTap, { baseline: true });
         await tap(page, cdp, '#home-page .home-summary');

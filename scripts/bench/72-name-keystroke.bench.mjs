@@ -5,7 +5,7 @@
 // protocol as a keyboard sends them.
 import { readFileSync } from 'node:fs';
 import {
-  benchPort, buildRealApp, clearField, launch, median, medicinesWithPictures, ms, phoneContext, phoneTab, realAppDir, rounds, saveList, serve, tap, typeKey, verdict,
+  benchPort, buildRealApp, clearField, launch, median, medicinesWithPictures, ms, phoneContext, realAppDir, rounds, savedHome, serve, tap, typeKey, verdict,
 } from './realApp.mjs';
 
 const roundCount = rounds(3);
@@ -61,14 +61,7 @@ try {
   for (let round = 0; round < roundCount; round += 1) {
     const context = await phoneContext(browser);
     try {
-      await saveList(context, server.url, items);
-      const { page, cdp } = await phoneTab(context);
-      await page.goto(`${server.url}/home`);
-      await page.evaluate(async (count) => {
-        const { until, quiet } = window.__real;
-        await until(() => document.querySelectorAll('#home-page .medicine-row').length === count, 'every row', 20_000);
-        await quiet(800);
-      }, entries);
+      const { page, cdp } = await savedHome(context, server.url, items, 800);
       await tap(page, cdp, '#home-page .medicine-row[data-index="0"] .medicine-row-main');
       await page.evaluate(async () => {
         const { until, alone, quiet } = window.__real;

@@ -106,6 +106,26 @@ export async function phoneTab(context, { rate = 4, cache = false } = {}) {
   return { page, cdp };
 }
 
+/**
+ * A phone tab on the home screen of the app at `origin` holding `items`, saved by the app itself:
+ * returned once every row is drawn and the main thread has had no long task for `quietMs`.
+ */
+export async function savedHome(context, origin, items, quietMs = 1000) {
+  await saveList(context, origin, items);
+  const tab = await phoneTab(context);
+  await tab.page.goto(`${origin}/home`);
+  await tab.page.evaluate(
+    async ([count, quietFor]) => {
+      const { until, shownPage, quiet } = window.__real;
+      const home = await until(() => shownPage('home-page'), 'the home screen');
+      await until(() => home.querySelectorAll('.medicine-row').length === count, 'every row', 20_000);
+      await quiet(quietFor);
+    },
+    [items.length, quietMs],
+  );
+  return tab;
+}
+
 /** A finger's tap at the middle of the first element `selector` finds, through the DevTools protocol. */
 export async function tap(page, cdp, selector) {
   const point = await page.evaluate((css) => {
