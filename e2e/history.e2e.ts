@@ -24,7 +24,8 @@ const generate = (page: Page) => home(page).locator('ion-button.fiche-generate')
 const numberField = (page: Page) => home(page).locator('.fiche-number-input input');
 const rowsOf = (page: Page) => historyPage(page).locator('.history-row');
 const search = (page: Page) => historyPage(page).getByRole('searchbox');
-const toastButton = (page: Page, text: string) => page.locator('ion-toast').locator(`button:has-text("${text}")`);
+// By the toast's own text: the toast of an earlier change may still be on its way out.
+const toastButton = (page: Page, toast: string, text: string) => page.locator('ion-toast', { hasText: toast }).locator(`button:has-text("${text}")`);
 
 async function openWithSavedList(page: Page, items: unknown[]) {
   await page.goto('/');
@@ -143,8 +144,8 @@ test('"Reprendre" makes the fiche the list, and "Annuler" brings back the list i
   await expect(home(page)).toBeVisible();
   await expect(home(page).locator('.medicine-row h2')).toHaveText(medicines.map((m) => m.name));
   await expect(numberField(page)).toHaveValue('A-1');
-  await expect(page.locator('ion-toast')).toContainText('Fiche reprise (3 médicaments)');
-  await toastButton(page, 'Annuler').click();
+  await expect(page.locator('ion-toast', { hasText: 'Fiche reprise (3 médicaments)' })).toBeVisible();
+  await toastButton(page, 'Fiche reprise', 'Annuler').click();
   await expect(home(page).locator('.medicine-row')).toHaveCount(1);
   await expect(numberField(page)).toHaveValue('B-2');
 
@@ -165,8 +166,7 @@ test('"Supprimer" removes a fiche, "Annuler" puts it back with its pictures; a r
   await detail(page).locator('ion-button', { hasText: 'Supprimer' }).click();
   await expect(historyPage(page)).toBeVisible();
   await expect(rowsOf(page)).toHaveCount(0);
-  // The toast of the list emptied may still be on its way out.
-  await page.locator('ion-toast', { hasText: 'Fiche supprimée' }).locator('button:has-text("Annuler")').click();
+  await toastButton(page, 'Fiche supprimée', 'Annuler').click();
   await expect(rowsOf(page)).toHaveCount(1);
 
   await page.reload();

@@ -20,9 +20,14 @@ test('the empty state reads as a first-time user expects', async ({ page }) => {
   await expect(empty.getByText('Commencez par ajouter votre premier médicament à la liste')).toBeVisible();
   await expect(empty.locator('ion-button', { hasText: 'Ajouter un médicament' })).toBeVisible();
   await expect(empty.locator('ion-button[fill="outline"]', { hasText: 'Scan groupé' })).toBeEnabled();
-  await expect(home(page).locator('ion-title', { hasText: 'Ordonia' })).toHaveCount(2);
+  // Android's look shows the bar's title only; iOS's adds the large title that the bar shrinks into.
+  await expect(home(page).locator('ion-title', { hasText: 'Ordonia' })).toHaveCount(1);
+  await expect(home(page).locator('ion-title', { hasText: 'Ordonia' })).toBeVisible();
   await expect(home(page).locator('#add-item')).toHaveCount(0);
   await page.screenshot({ path: 'e2e/.out/screens/home-empty.png' });
+  await page.goto('/home?ionic:mode=ios');
+  await expect(home(page).locator('ion-title', { hasText: 'Ordonia' })).toHaveCount(2);
+  await expect(home(page).locator('ion-title.title-large', { hasText: 'Ordonia' })).toBeVisible();
 });
 
 test('unknown paths and the root open the home screen', async ({ page }) => {

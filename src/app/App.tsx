@@ -9,7 +9,7 @@ import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import EditorKeeper from '../screens/EditorKeeper';
 import LaterScreenRoute from './LaterScreenRoute';
-import { AppRouterProvider } from '../ui/appRouter';
+import { AppRouterProvider, SteadyNavigation } from '../ui/appRouter';
 import { laterScreen } from '../ui/laterScreen';
 import { whenIdle } from '../ui/whenIdle';
 import { loadOverlays } from '../ui/laterOverlays';
@@ -69,7 +69,7 @@ export default function App() {
       <IonReactRouter>
         <AppRouterProvider>
           <IonRouterOutlet>
-            <Route path="/home" element={<HomePage />} />
+            <Route path="/home" element={<SteadyNavigation><HomePage /></SteadyNavigation>} />
             <Route path={editorRoutePattern} element={<LaterScreenRoute screen={editorScreen} />} />
             <Route path="/scan-review" element={<LaterScreenRoute screen={reviewScreen} />} />
             <Route path="/fiches" element={<LaterScreenRoute screen={historyScreen} />} />
@@ -77,7 +77,9 @@ export default function App() {
             <Route path="/" element={<Navigate to="/home" replace />} />
             <Route path="*" element={<Navigate to="/home" replace />} />
           </IonRouterOutlet>
-          <EditorKeeper />
+          <SteadyNavigation>
+            <EditorKeeper />
+          </SteadyNavigation>
         </AppRouterProvider>
       </IonReactRouter>
       <StorageStatus />

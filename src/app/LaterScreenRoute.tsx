@@ -3,6 +3,7 @@ import { useStore } from 'react-redux';
 import type { AppStore } from '../state/store';
 import ScreenLoadFailure from './ScreenLoadFailure';
 import type { LaterScreen } from '../ui/laterScreen';
+import { SteadyNavigation } from '../ui/appRouter';
 
 function LoadedScreen({ screen }: { screen: LaterScreen }) {
   const Screen = screen.loaded() ?? use(screen.load());
@@ -20,9 +21,11 @@ export default function LaterScreenRoute({ screen }: { screen: LaterScreen }) {
   const reload = () => void store.persisted().finally(() => window.location.reload());
   return (
     <ScreenLoadFailure onRetry={reload}>
-      <Suspense fallback={null}>
-        <LoadedScreen screen={screen} />
-      </Suspense>
+      <SteadyNavigation>
+        <Suspense fallback={null}>
+          <LoadedScreen screen={screen} />
+        </Suspense>
+      </SteadyNavigation>
     </ScreenLoadFailure>
   );
 }

@@ -32,6 +32,25 @@ describe('the lists in IndexedDB', () => {
     expect(await other.pictureIds()).toEqual(['p2']);
   });
 
+  it('reads the pictures of a document read just before, though the store changed between the two reads', async () => {
+    // The store's size, counted with the document, only chooses how the pictures are read: a count
+    // made stale by a write in between still gives the pictures as they are now.
+    const ids = ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'];
+    for (const [before, after] of [
+      [[], ids],
+      [[...ids, ...Array.from({ length: 20 }, (_, i) => `fiche-${i}`)], ids.slice(0, 5)],
+    ]) {
+      const name = fresh();
+      const writer = indexedDbListStorage(name);
+      await writer.readDocument();
+      await writer.write(write(0, '{}', before.map((id) => [id, `data:${id}`])));
+      const tab = indexedDbListStorage(name);
+      expect(await tab.readDocument()).toMatchObject({ revision: 1, text: '{}' });
+      await writer.write(write(1, '{}', after.map((id) => [id, `data:${id}:new`]), before.filter((id) => !after.includes(id))));
+      expect(await tab.readPictures(ids)).toEqual(new Map(after.map((id) => [id, `data:${id}:new`])));
+    }
+  });
+
   it('reads a first start as an empty list, and makes the database with its stores meanwhile', async () => {
     const name = fresh();
     const tab = indexedDbListStorage(name);

@@ -78,6 +78,9 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
   };
 
   const channel = typeof BroadcastChannel === 'function' ? new BroadcastChannel(`${name}-lists`) : null;
+  // How many pictures the store held when the document was read, for the pictures' read that
+  // follows it: counted with the document, that read waits for one round trip less.
+  let countedWithDocument: number | null = null;
 
   return {
     async readDocument(): Promise<SavedDocument> {
@@ -88,12 +91,15 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         void db().catch(() => undefined);
         if (!(await exists)) return { text: null, revision: 0, carriedOver: false };
       }
-      const tx = (await db()).transaction('lists', 'readonly');
-      const [text, revision, carriedOver] = await Promise.all([
-        tx.store.get('document'),
-        tx.store.get('revision'),
-        tx.store.get('carried-over'),
+      const tx = (await db()).transaction(['lists', 'pictures'], 'readonly');
+      const lists = tx.objectStore('lists');
+      const [text, revision, carriedOver, pictureCount] = await Promise.all([
+        lists.get('document'),
+        lists.get('revision'),
+        lists.get('carried-over'),
+        tx.objectStore('pictures').count(),
       ]);
+      countedWithDocument = pictureCount;
       const checked = checkedDocument(text, revision);
       return {
         text: checked.text,
@@ -114,8 +120,11 @@ export function indexedDbListStorage(name = databaseName): ListStorage {
         if (typeof value === 'string') found.set(id, value);
         else if (value !== undefined) onUnreadable?.(id, rawText(value));
       };
+      // Only the way of reading depends on the count: one a write made stale since reads the same.
+      const counted = countedWithDocument;
+      countedWithDocument = null;
       // Unless the kept fiches' pictures fill the store.
-      if (ids.length > 4 && (await tx.store.count()) <= 2 * ids.length) {
+      if (ids.length > 4 && (counted ?? (await tx.store.count())) <= 2 * ids.length) {
         // Every picture in two requests, much faster than one request each: the store holds
         // little besides them (only what a write cut short may have left).
         const wanted = new Set(ids);

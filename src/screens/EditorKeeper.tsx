@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState } from 'react';
+import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import { whenIdle } from '../ui/whenIdle';
 import {
@@ -18,6 +18,15 @@ import {
  */
 export default function EditorKeeper() {
   const [views, setViews] = useState<EditorViews | null>(editorViews);
+  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
+  // Drawn ahead, the bar comes an idle moment after the fields' box, each its own short task; a
+  // visit draws it at once, and it stays.
+  const [barDrawn, setBarDrawn] = useState(false);
+  if (visit && views && !barDrawn) setBarDrawn(true);
+  useEffect(() => {
+    if (!views || barDrawn) return;
+    return whenIdle(() => startTransition(() => setBarDrawn(true)), 250);
+  }, [views, barDrawn]);
   useEffect(() => {
     const update = () => {
       const given = editorViews();
@@ -26,18 +35,21 @@ export default function EditorKeeper() {
       if (currentEditorVisit()) setViews(given);
       else startTransition(() => setViews(given));
     };
-    // Among the screens, before anything is drawn in it.
-    settleEditorParts(document.querySelector('ion-router-outlet'));
     const stop = subscribeEditor(update);
     update();
+    let cancelImport = () => {};
     const cancel = whenIdle(() => {
+      // Among the screens, before anything is drawn in it; not before the first screen, whose
+      // first frame would style and lay it out too.
+      settleEditorParts(document.querySelector('ion-router-outlet'));
       wantEditorFields();
       // The editor's chunk, where its views are (loaded at idle anyway): a failure is told by its route.
-      void import('./MedicineEditPage').catch(() => undefined);
+      cancelImport = whenIdle(() => void import('./MedicineEditPage').catch(() => undefined), 1000);
     }, 3000);
     return () => {
       stop();
       cancel();
+      cancelImport();
     };
   }, []);
   if (!views) return null;
@@ -45,7 +57,7 @@ export default function EditorKeeper() {
   const { header, fields } = editorParts();
   return (
     <>
-      {createPortal(<Header />, header)}
+      {barDrawn && createPortal(<Header />, header)}
       {createPortal(<Fields />, fields)}
     </>
   );

@@ -9,6 +9,7 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/react';
+import { getMode } from '@ionic/core/components';
 import { pushWithoutSlide, useAppRouter } from '../ui/appRouter';
 import { useAppDispatch, useAppSelector } from '../state/hooks';
 import { useLaterAlert, useLaterToast } from '../ui/laterOverlays';
@@ -159,14 +160,17 @@ export default function HomePage() {
     ),
     [analysing, dispatch, openSweep, sweepLabel],
   );
+  // The large title that the bar shrinks into: Ionic shows it in iOS's look only, and hides it
+  // in Android's, where it would be three elements made for nothing.
   const condensed = useMemo(
-    () => (
-      <IonHeader collapse="condense">
-        <IonToolbar>
-          <IonTitle size="large">Ordonia</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-    ),
+    () =>
+      getMode() === 'ios' ? (
+        <IonHeader collapse="condense">
+          <IonToolbar>
+            <IonTitle size="large">Ordonia</IonTitle>
+          </IonToolbar>
+        </IonHeader>
+      ) : null,
     [],
   );
 

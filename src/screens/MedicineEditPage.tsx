@@ -71,9 +71,10 @@ function leaveEditor(router: AppRouter): void {
 
 /**
  * Drawn before any visit, the editor comes a part an idle moment, each a task short enough to
- * leave the page answering: its box, the heading, the name, each number, each switch, the picture.
+ * leave the page answering on a slow phone: its box, the heading, the name, each number, the
+ * options' list, each switch, the picture's buttons, then the picture.
  */
-const partCount = 8;
+const partCount = 10;
 
 /**
  * The editor's fields, drawn once and kept (see editorSession): each visit loads its entry in the
@@ -229,15 +230,15 @@ function EditorFieldsView() {
             isPPV={state.isPPV}
             isProspectus={state.isProspectus}
             change={change}
-            drawn={drawn - 4}
+            drawn={drawn - 5}
           />
         </section>
       )}
 
-      {drawn >= partCount && (
+      {drawn >= 9 && (
         <section className="editor-section">
           <h2>📸 Image du médicament</h2>
-          <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} />
+          <MedicineEditImage image={state.image} onPhoto={photo} onScan={openScanner} onClear={clearImage} drawn={drawn - 8} />
         </section>
       )}
       {scanner}
@@ -275,15 +276,24 @@ function EditorHeaderView() {
     backNow.current = back;
   });
   const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
+  // Drawn ahead of any visit, the back button comes an idle moment after the bar, each its own
+  // short task; a visit draws it at once, and it stays.
+  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
+  const [backDrawn, setBackDrawn] = useState(false);
+  if (visit && !backDrawn) setBackDrawn(true);
+  useEffect(() => {
+    if (backDrawn) return;
+    return whenIdle(() => startTransition(() => setBackDrawn(true)), 250);
+  }, [backDrawn]);
   return useMemo(
     () => (
       <IonToolbar>
         <IonButtons slot="start" onClickCapture={backFromButton}>
-          <IonBackButton text="Ordonia" defaultHref="/home" />
+          {backDrawn && <IonBackButton text="Ordonia" defaultHref="/home" />}
         </IonButtons>
       </IonToolbar>
     ),
-    [backFromButton],
+    [backFromButton, backDrawn],
   );
 }
 

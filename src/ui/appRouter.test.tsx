@@ -1,11 +1,17 @@
 // @vitest-environment jsdom
 import { cleanup, render } from '@testing-library/react';
+import { Component, useContext, useLayoutEffect, type ReactNode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { NavContextState } from '@ionic/react';
 
 const ionicPush = vi.fn();
-vi.mock('@ionic/react', () => ({ useIonRouter: () => ({ push: ionicPush, goBack: vi.fn(), canGoBack: () => true }) }));
+vi.mock('@ionic/react', async () => ({
+  useIonRouter: () => ({ push: ionicPush, goBack: vi.fn(), canGoBack: () => true }),
+  NavContext: (await import('react')).createContext<unknown>(null),
+}));
 
-const { AppRouterProvider, openWithoutSlide, useAppRouter } = await import('./appRouter');
+const { NavContext } = await import('@ionic/react');
+const { AppRouterProvider, SteadyNavigation, openWithoutSlide, useAppRouter } = await import('./appRouter');
 type Router = ReturnType<typeof useAppRouter>;
 
 openWithoutSlide(/^\/thing\/\d+$/);
@@ -59,5 +65,55 @@ describe('the app router', () => {
     expect(ionicPush).toHaveBeenCalledWith(...args);
     expect(heard).toEqual([]);
     expect(document.activeElement).toBe(button);
+  });
+});
+
+describe('the steady navigation context', () => {
+  /** Ionic's context as its navigation manager gives it: a new object at each navigation. */
+  const navigation = (pathname: string) =>
+    ({ routeInfo: { pathname }, navigate: vi.fn(), goBack: vi.fn(), hasIonicRouter: () => true }) as unknown as NavContextState;
+
+  it('is drawn again for no navigation, yet calls the router of the moment and reads its route, from a page mounting with it too', () => {
+    const drawn: string[] = [];
+    const mountedWith: string[] = [];
+    let seen: NavContextState | undefined;
+    // As Ionic's buttons and pages: a class reading the context, a page reading its route as it mounts.
+    class Button extends Component {
+      static contextType = NavContext;
+      declare context: NavContextState;
+      render() {
+        seen = this.context;
+        drawn.push('button');
+        return null;
+      }
+    }
+    function Page() {
+      const context = useContext(NavContext);
+      useLayoutEffect(() => void mountedWith.push(context.routeInfo!.pathname), [context]);
+      return null;
+    }
+    // The same element at every navigation, as the router's for a kept screen.
+    const button = <Button />;
+    const app = (value: NavContextState, extra?: ReactNode) => (
+      <NavContext.Provider value={value}>
+        <SteadyNavigation>
+          {button}
+          {extra}
+        </SteadyNavigation>
+      </NavContext.Provider>
+    );
+    const home = navigation('/home');
+    const { rerender } = render(app(home));
+    const review = navigation('/scan-review');
+    rerender(app(review, <Page />));
+    expect(drawn).toEqual(['button']);
+    expect(mountedWith).toEqual(['/scan-review']);
+    expect(seen!.routeInfo!.pathname).toBe('/scan-review');
+    seen!.navigate('/home', 'back', 'pop');
+    seen!.goBack();
+    expect(review.navigate).toHaveBeenCalledWith('/home', 'back', 'pop');
+    expect(review.goBack).toHaveBeenCalledTimes(1);
+    expect(home.navigate).not.toHaveBeenCalled();
+    expect(seen!.hasIonicRouter()).toBe(true);
   });
 });

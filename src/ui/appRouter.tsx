@@ -1,5 +1,5 @@
-import { createContext, useContext, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
-import { useIonRouter, type UseIonRouterResult } from '@ionic/react';
+import { createContext, useContext, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { NavContext, useIonRouter, type NavContextState, type UseIonRouterResult } from '@ionic/react';
 
 export type AppRouter = Pick<UseIonRouterResult, 'push' | 'goBack' | 'canGoBack'>;
 
@@ -62,4 +62,29 @@ export function pushWithoutSlide(router: AppRouter, path: string, leaving: HTMLE
   if (focused instanceof HTMLElement && leaving?.contains(focused)) focused.blur();
   for (const name of ['ionViewWillLeave', 'ionViewDidLeave']) leaving?.dispatchEvent(new CustomEvent(name, { bubbles: false }));
   router.push(path, 'none', 'push');
+}
+
+const navigationCalls = ['getIonRoute', 'getStackManager', 'goBack', 'navigate', 'hasIonicRouter', 'setCurrentTab', 'changeTab', 'resetTab'] as const;
+
+/** A navigation context that stays the same object, each of its calls and its route those of the one it last followed. */
+export function steadyNavigation(first: NavContextState): { value: NavContextState; follow: (latest: NavContextState) => void } {
+  let live = first;
+  const steady = {} as Record<string, unknown>;
+  for (const name of navigationCalls) steady[name] = (...args: unknown[]) => (live[name] as (...a: unknown[]) => unknown)(...args);
+  Object.defineProperty(steady, 'routeInfo', { enumerable: true, get: () => live.routeInfo });
+  return { value: steady as unknown as NavContextState, follow: (latest) => void (live = latest) };
+}
+
+/**
+ * Ionic's navigation context is also a new value at every navigation, and every Ionic page and
+ * button reads it: each screen kept in the outlet (and what it holds, the scanner overlays) would
+ * be drawn again for a navigation it plays no part in. Below this, they read one value for good,
+ * whose calls and route are those of the moment (a page reads its route as it mounts).
+ */
+export function SteadyNavigation({ children }: { children: ReactNode }) {
+  const navigation = useContext(NavContext);
+  const [steady] = useState(() => steadyNavigation(navigation));
+  // Followed during the render: a page mounting with it reads the route before any effect has run.
+  steady.follow(navigation);
+  return <NavContext.Provider value={steady.value}>{children}</NavContext.Provider>;
 }
