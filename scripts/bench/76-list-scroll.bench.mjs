@@ -46,7 +46,8 @@ async function swipe(cdp, distance) {
 
 const scrollTop = (page) =>
   page.evaluate(async () => {
-    const content = document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
+    // The home's own content: other pages kept among the screens hold one too.
+    const content = document.querySelector('#home-page ion-content') ?? document.querySelector('.ion-page:not(.ion-page-hidden) ion-content');
     return content ? (await content.getScrollElement()).scrollTop : 0;
   });
 
