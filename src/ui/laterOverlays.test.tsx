@@ -50,6 +50,17 @@ describe('useLaterToast', () => {
     expect(elements.made).toHaveLength(2);
   });
 
+  it('a second call while the first overlay is still being made makes no second one', async () => {
+    vi.doMock('./overlayElements', elementsChunk);
+    const { useLaterAlert } = await import('./laterOverlays');
+    const { result } = renderHook(() => useLaterAlert());
+    const [present] = result.current;
+    // Both before the elements' chunk has answered, as two quick presses of the back button.
+    await act(() => Promise.all([present({ header: 'Abandonner ?' }), present({ header: 'Abandonner ?' })]));
+    expect(elements.made).toHaveLength(1);
+    expect(elements.made[0].present).toHaveBeenCalledTimes(1);
+  });
+
   it('a toast whose elements cannot be fetched is said in the console; the next one fetches them again', async () => {
     elements.fail = 1;
     vi.doMock('./overlayElements', elementsChunk);

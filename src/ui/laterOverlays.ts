@@ -32,20 +32,29 @@ interface OverlayOptions {
 // As @ionic/react's hooks do: one overlay at a time per hook, present resolving once it is made.
 function useLaterOverlay<Kind extends keyof OverlayOptions>(kind: Kind) {
   const current = useRef<HTMLIonOverlayElement | undefined>(undefined);
+  // Set from the call until the overlay is made: a second call meanwhile (a second press while the
+  // elements are fetched) would make a second one.
+  const making = useRef(false);
   const present = useCallback(
     async (options: OverlayOptions[Kind] & OverlayHandlers) => {
-      if (current.current) return;
+      if (current.current || making.current) return;
+      making.current = true;
       const { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent, ...rest } = options;
       const handlers: OverlayHandlers = { onDidDismiss, onDidPresent, onWillDismiss, onWillPresent };
-      let controllers: Elements['controllers'];
+      let overlay: HTMLIonOverlayElement;
       try {
-        ({ controllers } = await loadOverlays());
-      } catch (error) {
-        // Nothing to show it with: said in the console, as the screens that cannot be fetched.
-        console.error('Failed to load screen:', error);
-        return;
+        let controllers: Elements['controllers'];
+        try {
+          ({ controllers } = await loadOverlays());
+        } catch (error) {
+          // Nothing to show it with: said in the console, as the screens that cannot be fetched.
+          console.error('Failed to load screen:', error);
+          return;
+        }
+        overlay = await controllers[kind].create(rest as never);
+      } finally {
+        making.current = false;
       }
-      const overlay = (await controllers[kind].create(rest as never)) as unknown as HTMLIonOverlayElement;
       current.current = overlay;
       for (const [handler, event] of Object.entries(handlerEvents) as [keyof OverlayHandlers, string][]) {
         overlay.addEventListener(`ion${kind}${event}`, (fired) => {
