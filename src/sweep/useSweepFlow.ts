@@ -83,9 +83,8 @@ export function useSweepFlow(): SweepFlow {
       const before = store.getState().scanStore.proposals;
       dispatch(startProposals({ proposals: [], coming: total }));
       const shown = reviewEntered();
-      // Without the slide: Ionic would first wait for every field of every row to be ready. Drawn
-      // in the tap's task: left to the router's own pace, a frame of the hidden overlay comes first.
-      flushSync(() => router.push(scanReviewPath, 'none', 'push'));
+      // Without the slide: Ionic would first wait for every field of every row to be ready.
+      router.push(scanReviewPath, 'none', 'push');
       let batch: ScanProposal[] = [];
       let made = 0;
       const each = async (proposal: ScanProposal) => {
