@@ -1,4 +1,4 @@
-import { startTransition, useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { whenIdle } from '../ui/whenIdle';
 import {
@@ -11,6 +11,7 @@ import {
   wantEditorFields,
   type EditorViews,
 } from './editorSession';
+import { useDrawnAhead } from './useDrawnAhead';
 
 /**
  * Keeps the editor's bar and fields drawn from the first idle moment on (see editorSession), in a
@@ -18,15 +19,8 @@ import {
  */
 export default function EditorKeeper() {
   const [views, setViews] = useState<EditorViews | null>(editorViews);
-  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
-  // Drawn ahead, the bar comes an idle moment after the fields' box, each its own short task; a
-  // visit draws it at once, and it stays.
-  const [barDrawn, setBarDrawn] = useState(false);
-  if (visit && views && !barDrawn) setBarDrawn(true);
-  useEffect(() => {
-    if (!views || barDrawn) return;
-    return whenIdle(() => startTransition(() => setBarDrawn(true)), 250);
-  }, [views, barDrawn]);
+  // Drawn ahead, the bar comes an idle moment after the fields' box.
+  const barDrawn = useDrawnAhead(views !== null);
   useEffect(() => {
     const update = () => {
       const given = editorViews();

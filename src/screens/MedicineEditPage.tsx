@@ -29,6 +29,7 @@ import MedicineEditLabel from './MedicineEditLabel';
 import MedicineEditNumbers from './MedicineEditNumbers';
 import MedicineEditOptions from './MedicineEditOptions';
 import MedicineEditImage from './MedicineEditImage';
+import { useDrawnAhead } from './useDrawnAhead';
 import {
   applyScanResult,
   checkEntryCode,
@@ -276,15 +277,8 @@ function EditorHeaderView() {
     backNow.current = back;
   });
   const backFromButton = useCallback((event: MouseEvent) => backNow.current(event), []);
-  // Drawn ahead of any visit, the back button comes an idle moment after the bar, each its own
-  // short task; a visit draws it at once, and it stays.
-  const visit = useSyncExternalStore(subscribeEditor, currentEditorVisit);
-  const [backDrawn, setBackDrawn] = useState(false);
-  if (visit && !backDrawn) setBackDrawn(true);
-  useEffect(() => {
-    if (backDrawn) return;
-    return whenIdle(() => startTransition(() => setBackDrawn(true)), 250);
-  }, [backDrawn]);
+  // Drawn ahead of any visit, the back button comes an idle moment after the bar.
+  const backDrawn = useDrawnAhead();
   return useMemo(
     () => (
       <IonToolbar>

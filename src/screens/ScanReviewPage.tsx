@@ -31,15 +31,13 @@ import { reviewCountMessage } from '../sweep/reviewTexts';
 import { addAllProposals } from '../sweep/addAllProposals';
 import { tellReviewEntered } from '../sweep/reviewEntry';
 import { reviewSummary } from '../sweep/reviewTexts';
-import { doneIcon } from '../ui/icons';
+import { doneIcon, iconPaths, scanIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
 import './ScanReviewPage.css';
 
-// The barcode outline of the icon set the app's other icons come from.
-const barcodePath =
-  'm384 400.33 35.13-.33A29 29 0 0 0 448 371.13V140.87A29 29 0 0 0 419.13 112l-35.13.33M128 112l-36.8.33c-15.88 0-27.2 13-27.2 28.87v230.27c0 15.87 11.32 28.86 27.2 28.86L128 400M384 192v128M320 160v192M256 176v160M192 160v192M128 192v128';
+const summaryIconPaths = iconPaths(scanIcon);
 
 /** Rows drawn with the screen's first frame: more than a phone or a laptop shows at once. */
 const firstRows = 10;
@@ -143,7 +141,9 @@ export default function ScanReviewPage() {
           <p className="scan-review-summary">
             {/* The icon set's barcode drawn in place: an Ionic icon costs the first frame a shadow root to style. */}
             <svg className="scan-review-summary-icon" viewBox="0 0 512 512" aria-hidden="true">
-              <path d={barcodePath} />
+              {summaryIconPaths.map((path) => (
+                <path key={path} d={path} />
+              ))}
             </svg>
             <span>{reviewSummary(total)}</span>
           </p>

@@ -12,3 +12,8 @@ export const scanIcon = barcodeOutline;
 export const doneIcon = checkmarkDoneOutline;
 /** The home screen's way to "Fiches précédentes". */
 export const historyIcon = timeOutline;
+
+/** The outlines of an icon of the set, for a screen that draws it in place instead of as an Ionic icon. */
+export function iconPaths(icon: string): string[] {
+  return [...icon.matchAll(/<path d='([^']+)'/g)].map(([, path]) => path);
+}
