@@ -8,6 +8,7 @@ import StorageStatus from '../screens/StorageStatus';
 import UpdatePrompt from '../screens/UpdatePrompt';
 import { editorRoutePattern } from '../screens/editorRoute';
 import EditorKeeper from '../screens/EditorKeeper';
+import ReviewKeeper from '../screens/ReviewKeeper';
 import LaterScreenRoute from './LaterScreenRoute';
 import { AppRouterProvider, SteadyNavigation } from '../ui/appRouter';
 import { laterScreen } from '../ui/laterScreen';
@@ -79,6 +80,7 @@ export default function App() {
           </IonRouterOutlet>
           <SteadyNavigation>
             <EditorKeeper />
+            <ReviewKeeper />
           </SteadyNavigation>
         </AppRouterProvider>
       </IonReactRouter>

@@ -40,6 +40,7 @@ vi.mock('./MedicineNameInput', () => ({
 }));
 
 import ScanReviewPage from './ScanReviewPage';
+import ReviewKeeper from './ReviewKeeper';
 import { renderWithStore } from '../state/testing/renderWithStore';
 import { addProposals } from '../state/scanStore';
 
@@ -66,7 +67,13 @@ const buttonNamed = (text: string) => [...document.querySelectorAll('ion-button'
 const settle = () => act(async () => new Promise((resolve) => setTimeout(resolve, 0)));
 
 function open(proposals: ScanProposal[], items = [{ name: 'DOLIPRANE 300 MG', price: 12.85 }], coming = 0) {
-  ({ store } = renderWithStore(<ScanReviewPage />, { preloaded: { itemStore: { items }, scanStore: { proposals, coming } } }));
+  ({ store } = renderWithStore(
+    <>
+      <ReviewKeeper />
+      <ScanReviewPage />
+    </>,
+    { preloaded: { itemStore: { items }, scanStore: { proposals, coming } } },
+  ));
 }
 
 beforeEach(() => {

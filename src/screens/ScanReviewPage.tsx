@@ -1,12 +1,11 @@
 // The codes of a sweep, to check and name before they join the list.
 import { useCallback, useLayoutEffect, useMemo, useRef } from 'react';
+import type { MouseEvent } from 'react';
 import { useStore } from 'react-redux';
 import {
   IonBackButton,
   IonButton,
   IonButtons,
-  IonContent,
-  IonHeader,
   IonIcon,
   IonPage,
   IonTitle,
@@ -35,6 +34,7 @@ import { doneIcon, iconPaths, scanIcon } from '../ui/icons';
 import { useGrowingList } from '../ui/useGrowingList';
 import type { MedicineItem, ScanProposal } from '../medicine/medicineTypes';
 import ScanReviewRow from './ScanReviewRow';
+import { dropReviewAhead, leaveReview, provideReviewViews, reviewLeft, reviewPageId, reviewShownAhead, showReviewPage } from '../sweep/reviewSession';
 import './ScanReviewPage.css';
 
 const summaryIconPaths = iconPaths(scanIcon);
@@ -46,48 +46,42 @@ const firstRows = 10;
 // saved one has none), its row (and the field being typed in) stays the same element.
 const proposalKey = (proposal: ScanProposal, idx: number) => proposal.id ?? `${idx}:${proposal.code}`;
 
-export default function ScanReviewPage() {
+/** Leaves the review for the list; one shown ahead of its route just goes. */
+function useLeaveReview() {
+  const router = useIonRouter();
+  return () => {
+    if (!leaveReview()) return;
+    if (reviewShownAhead()) dropReviewAhead();
+    else router.push('/home', 'back', 'replace');
+  };
+}
+
+/** The review's bar. Shown ahead of its route, its back button has no route to leave: it just goes. */
+function ScanReviewHeaderView() {
+  const back = useCallback((event: MouseEvent) => {
+    if (!reviewShownAhead()) return;
+    event.stopPropagation();
+    dropReviewAhead();
+  }, []);
+  return (
+    <IonToolbar>
+      <IonButtons slot="start" onClickCapture={back}>
+        <IonBackButton text="Ordonia" defaultHref="/home" />
+      </IonButtons>
+      <IonTitle>Scan groupé</IonTitle>
+    </IonToolbar>
+  );
+}
+
+function ScanReviewBodyView() {
   const proposals = useAppSelector(selectProposals);
   // The rows of the sweep still being made: counted already, added with the others once they are in.
   const coming = useAppSelector(selectComingProposals);
   const total = proposals.length + coming;
   const dispatch = useAppDispatch();
-  const router = useIonRouter();
+  const leave = useLeaveReview();
   // A long sweep shows its first screen without waiting for the rows below it.
   const list = useGrowingList(proposals, { first: firstRows, step: firstRows, getKey: proposalKey });
-  // The guard reads the proposals as they are when the page is entered, not as they were when it was made.
-  const current = useRef(total);
-  useLayoutEffect(() => {
-    current.current = total;
-  });
-
-  // A second tap while the screen is going away must not navigate (or add) twice.
-  const left = useRef(false);
-  const leave = () => {
-    left.current = true;
-    router.push('/home', 'back', 'replace');
-  };
-
-  useIonViewWillEnter(() => {
-    left.current = false;
-    if (current.current === 0) leave();
-  });
-  // A sweep just finished makes its rows once the screen shows: when Ionic makes the page visible
-  // (for a navigation without transition it sends no page event), watched from the first commit.
-  const page = useRef<HTMLElement>(null);
-  useLayoutEffect(() => {
-    const element = page.current;
-    if (!element || typeof MutationObserver !== 'function') return;
-    const shows = () => !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
-    let shown = shows();
-    const observer = new MutationObserver(() => {
-      const now = shows();
-      if (now && !shown) tellReviewEntered();
-      shown = now;
-    });
-    observer.observe(element, { attributes: true, attributeFilter: ['class'] });
-    return () => observer.disconnect();
-  }, []);
 
   // Codes the list holds already, with the quantity of their entry: "Tout ajouter" counts on them.
   const items = useAppSelector(selectItems);
@@ -101,7 +95,7 @@ export default function ScanReviewPage() {
 
   const store = useStore() as AppStore;
   const addAll = () => {
-    if (left.current || coming > 0) return;
+    if (reviewLeft() || coming > 0) return;
     const counted = proposals.filter((proposal) => listed.has(proposal.code)).length;
     // Counted onto entries already listed, the rows can be taken back from the home screen's toast.
     const undoable = counted > 0 ? (entries: MedicineItem[]) => void undoHistoryOf(store).count(entries, reviewCountMessage(proposals.length, counted)) : undefined;
@@ -109,7 +103,7 @@ export default function ScanReviewPage() {
     leave();
   };
   const cancel = () => {
-    if (left.current) return;
+    if (reviewLeft()) return;
     dispatch(clearProposals());
     leave();
   };
@@ -127,52 +121,80 @@ export default function ScanReviewPage() {
   const changeQuantity = useCallback((idx: number, quantity: number) => void dispatch(updateProposalQuantity({ idx, quantity })), [dispatch]);
 
   return (
-    <IonPage id="scan-review-page" ref={page}>
-      <IonHeader>
-        <IonToolbar>
-          <IonButtons slot="start">
-            <IonBackButton text="Ordonia" defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>Scan groupé</IonTitle>
-        </IonToolbar>
-      </IonHeader>
-      <IonContent className="scan-review-content">
-        <div className="scan-review-body">
-          <p className="scan-review-summary">
-            {/* The icon set's barcode drawn in place: an Ionic icon costs the first frame a shadow root to style. */}
-            <svg className="scan-review-summary-icon" viewBox="0 0 512 512" aria-hidden="true">
-              {summaryIconPaths.map((path) => (
-                <path key={path} d={path} />
-              ))}
-            </svg>
-            <span>{reviewSummary(total)}</span>
-          </p>
-          {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
-          <ul className="scan-review-list">
-            {list.shown.map((proposal, idx) => (
-              <ScanReviewRow
-                key={list.keys[idx]}
-                proposal={proposal}
-                idx={idx}
-                onNameChange={changeName}
-                onSelect={chooseName}
-                onRemove={remove}
-                onQuantity={changeQuantity}
-                listedQuantity={listed.has(proposal.code) ? listed.get(proposal.code) : undefined}
-              />
-            ))}
-          </ul>
-          <div className="scan-review-actions">
-            <IonButton expand="block" color="success" disabled={proposals.length === 0 || coming > 0} onClick={addAll}>
-              <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
-              {`Tout ajouter (${total})`}
-            </IonButton>
-            <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
-              Annuler
-            </IonButton>
-          </div>
-        </div>
-      </IonContent>
-    </IonPage>
+    <div className="scan-review-body">
+      <p className="scan-review-summary">
+        {/* The icon set's barcode drawn in place: an Ionic icon costs the first frame a shadow root to style. */}
+        <svg className="scan-review-summary-icon" viewBox="0 0 512 512" aria-hidden="true">
+          {summaryIconPaths.map((path) => (
+            <path key={path} d={path} />
+          ))}
+        </svg>
+        <span>{reviewSummary(total)}</span>
+      </p>
+      {/* Plain elements rather than Ionic items: a sweep may bring dozens of rows, and each must stay cheap to draw. */}
+      <ul className="scan-review-list">
+        {list.shown.map((proposal, idx) => (
+          <ScanReviewRow
+            key={list.keys[idx]}
+            proposal={proposal}
+            idx={idx}
+            onNameChange={changeName}
+            onSelect={chooseName}
+            onRemove={remove}
+            onQuantity={changeQuantity}
+            listedQuantity={listed.has(proposal.code) ? listed.get(proposal.code) : undefined}
+          />
+        ))}
+      </ul>
+      <div className="scan-review-actions">
+        <IonButton expand="block" color="success" disabled={proposals.length === 0 || coming > 0} onClick={addAll}>
+          <IonIcon slot="start" icon={doneIcon} aria-hidden="true" />
+          {`Tout ajouter (${total})`}
+        </IonButton>
+        <IonButton expand="block" fill="outline" color="medium" onClick={cancel}>
+          Annuler
+        </IonButton>
+      </div>
+    </div>
   );
+}
+
+provideReviewViews({ Header: ScanReviewHeaderView, Body: ScanReviewBodyView });
+
+/**
+ * The review's route: an empty page that the kept bar and body (see reviewSession) are moved into
+ * before its first frame, taking over a review shown ahead of it.
+ */
+export default function ScanReviewPage() {
+  const store = useStore() as AppStore;
+  const leave = useLeaveReview();
+  const page = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    if (!page.current) return;
+    return showReviewPage(page.current);
+  }, []);
+
+  // Nothing to review (an address typed, a list added meanwhile): the list. Read as the page is
+  // entered, not as it was when it was made.
+  useIonViewWillEnter(() => {
+    const { proposals, coming } = store.getState().scanStore;
+    if (proposals.length + coming === 0) leave();
+  });
+  // A sweep just finished makes its rows once the screen shows: when Ionic makes the page visible
+  // (for a navigation without transition it sends no page event), watched from the first commit.
+  useLayoutEffect(() => {
+    const element = page.current;
+    if (!element || typeof MutationObserver !== 'function') return;
+    const shows = () => !element.classList.contains('ion-page-invisible') && !element.classList.contains('ion-page-hidden');
+    let shown = shows();
+    const observer = new MutationObserver(() => {
+      const now = shows();
+      if (now && !shown) tellReviewEntered();
+      shown = now;
+    });
+    observer.observe(element, { attributes: true, attributeFilter: ['class'] });
+    return () => observer.disconnect();
+  }, []);
+
+  return <IonPage id={reviewPageId} ref={page} />;
 }

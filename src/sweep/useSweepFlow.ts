@@ -13,6 +13,7 @@ import { buildScanProposals, proposalCount, type SweptCode } from './buildScanPr
 import { reviewEntered } from './reviewEntry';
 import { useAppRouter } from '../ui/appRouter';
 import { whenIdle } from '../ui/whenIdle';
+import { dropReviewAhead, reviewShownAhead, showReviewAhead, wantReviewAhead } from './reviewSession';
 
 /** The review's first rows come in a batch of this many, the others in batches of the next. */
 const firstProposals = 1;
@@ -54,8 +55,9 @@ export function useSweepFlow(): SweepFlow {
       return;
     }
     setSweepOpen(true);
-    // Ready for the pictures of the review before "Terminé" is tapped.
+    // Ready for the pictures of the review, and the review itself, before "Terminé" is tapped.
     void preloadLinearPictures().catch(() => undefined);
+    wantReviewAhead(document.querySelector('ion-router-outlet'));
   }, []);
   const close = useCallback(() => setSweepOpen(false), []);
 
@@ -82,9 +84,19 @@ export function useSweepFlow(): SweepFlow {
       const total = proposalCount(codes);
       const before = store.getState().scanStore.proposals;
       dispatch(startProposals({ proposals: [], coming: total }));
-      const shown = reviewEntered();
+      // Drawn during the sweep, the review shows in this task, over the screens; the router draws
+      // its route once every row is painted and the page is idle, and its page takes over.
+      const ahead = showReviewAhead();
+      const shown = ahead !== null ? Promise.resolve() : reviewEntered();
+      let routed = ahead === null;
+      const route = () => {
+        if (routed) return;
+        routed = true;
+        // Left meanwhile (its back button, the phone's, the browser's): the route is not drawn.
+        if (ahead !== null && reviewShownAhead(ahead)) router.push(scanReviewPath, 'none', 'push');
+      };
       // Without the slide: Ionic would first wait for every field of every row to be ready.
-      router.push(scanReviewPath, 'none', 'push');
+      if (ahead === null) router.push(scanReviewPath, 'none', 'push');
       let batch: ScanProposal[] = [];
       let made = 0;
       const each = async (proposal: ScanProposal) => {
@@ -122,10 +134,13 @@ export function useSweepFlow(): SweepFlow {
         if (made === 0) {
           // Nothing to review: the lists as they were, and the home screen.
           dispatch(setProposals(before));
-          router.push('/home', 'back', 'replace');
+          routed = true;
+          if (ahead === null) router.push('/home', 'back', 'replace');
+          else if (reviewShownAhead(ahead)) dropReviewAhead();
         } else {
           // The rows made stay, and the review stops waiting for the others.
           dispatch(addProposals({ proposals: batch, last: true }));
+          route();
         }
         void presentToast({ message: 'Erreur lors du scan groupé', duration: 3000, color: 'danger', position: 'bottom' });
         setAnalysing(false);
@@ -136,6 +151,10 @@ export function useSweepFlow(): SweepFlow {
       // The home screen is hidden under the review by now: redrawing its buttons (and its whole
       // list with them) waits until the review has been drawn, and the busy label has been.
       await paintedFrame();
+      if (!routed) {
+        await idle();
+        route();
+      }
       await nextPaint();
       setAnalysing(false);
     },
