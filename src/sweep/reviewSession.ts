@@ -37,7 +37,7 @@ const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:colu
 const aheadLayer = 102;
 
 /**
- * Parked: nothing of it worked out (its parts are in the route's page, or nothing is drawn yet).
+ * Parked: nothing of it worked out (its parts are in the route's page, or no sweep runs).
  * Ready: hidden, but styled and laid out, so that showing it costs only what the sweep changes.
  * Ahead: on screen over the screens, as the review's page.
  */
@@ -72,8 +72,8 @@ export function reviewParts(): ReviewParts {
  */
 export function wantReviewAhead(outlet: Element | null): void {
   reviewParts();
-  if (kept && outlet && kept.parentElement !== outlet && parts?.header.parentElement === kept) {
-    moveInto(outlet, kept);
+  if (kept && outlet && parts?.header.parentElement === kept && !ahead) {
+    if (kept.parentElement !== outlet) moveInto(outlet, kept);
     keep('ready');
   }
   if (wanted) return;
@@ -109,7 +109,8 @@ export function showReviewPage(page: HTMLElement): () => void {
       moveInto(kept, header);
       moveInto(kept, content);
     }
-    keep(kept?.parentElement?.tagName === 'ION-ROUTER-OUTLET' ? 'ready' : 'parked');
+    // Worked out again when the next sweep begins.
+    keep('parked');
     if ('scrollToTop' in content) void (content as HTMLIonContentElement).scrollToTop(0);
   };
 }
@@ -133,7 +134,7 @@ export function showReviewAhead(): number | null {
     visit: aheadVisits,
     end: () => {
       if (owner === token) owner = null;
-      keep('ready');
+      keep('parked');
     },
   };
   document.addEventListener('ionBackButton', backWhileAhead);

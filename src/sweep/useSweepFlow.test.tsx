@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, waitFor } from '@testing-library/react';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { makeStore, type AppStore } from '../state/store';
 import type { ScanProposal } from '../medicine/medicineTypes';
 import { content } from '../state/testing/content';
@@ -23,6 +23,7 @@ vi.mock('./buildScanProposals', async (importOriginal) => ({
 import { useSweepFlow } from './useSweepFlow';
 import { reviewEntryPatienceMs, tellReviewEntered } from './reviewEntry';
 import { renderHookWithStore } from '../state/testing/renderWithStore';
+import { dropReviewAhead, provideReviewViews, reviewParts, reviewShownAhead } from './reviewSession';
 
 const proposal = (code: string, name = ''): ScanProposal => ({ code, format: 'EAN_13', image: '', name, found: name !== '', quantity: 1 });
 const codes: SweptCode[] = [
@@ -248,5 +249,73 @@ describe('the sweep handler', () => {
     act(() => result.current.close());
     expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
     expect(build.fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('with the review drawn during the sweep', () => {
+  let outlet: HTMLElement;
+  beforeEach(() => {
+    outlet = document.body.appendChild(document.createElement('ion-router-outlet'));
+  });
+  afterEach(() => {
+    dropReviewAhead();
+    outlet.remove();
+  });
+
+  /** The flow, its overlay open, the review's views in and drawn in their kept page. */
+  function mountDrawn() {
+    const view = mountFlow();
+    provideReviewViews({ Header: () => null, Body: () => null });
+    reviewParts().content.replaceChildren(document.createElement('div'));
+    return view;
+  }
+
+  it('shows the review at once without the router, which draws its route once every row is in', async () => {
+    const { built, pending } = heldBuild();
+    const { result } = mountDrawn();
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.onDone(codes);
+    });
+    expect(reviewShownAhead()).toBe(true);
+    expect(document.getElementById('scan-review-page')?.parentElement).toBe(outlet);
+    expect(review()).toEqual({ proposals: [], coming: 2 });
+    expect(ionic.push).not.toHaveBeenCalled();
+
+    await act(async () => {
+      pending.resolve(undefined);
+      await done;
+    });
+    expect(review()).toEqual({ proposals: built, coming: 0 });
+    expect(ionic.push).toHaveBeenCalledExactlyOnceWith('/scan-review', 'none', 'push');
+    expect(result.current).toMatchObject({ sweepOpen: false, analysing: false });
+  });
+
+  it('draws no route for a review left before its rows were in, and no home for a sweep that made none', async () => {
+    const left = heldBuild();
+    const { result } = mountDrawn();
+    let done!: Promise<void>;
+    act(() => {
+      done = result.current.onDone(codes);
+    });
+    // Its back button, the phone's or the browser's.
+    dropReviewAhead();
+    await act(async () => {
+      left.pending.resolve(undefined);
+      await done;
+    });
+    expect(review()).toEqual({ proposals: left.built, coming: 0 });
+
+    build.fn.mockRejectedValue(new Error('no camera table'));
+    act(() => result.current.open());
+    await act(async () => {
+      const failed = result.current.onDone(codes);
+      expect(reviewShownAhead()).toBe(true);
+      await failed;
+    });
+    expect(reviewShownAhead()).toBe(false);
+    expect(review()).toEqual({ proposals: left.built, coming: 0 });
+    expect(ionic.push).not.toHaveBeenCalled();
+    expect(ionic.toast).toHaveBeenCalledOnce();
   });
 });
