@@ -83,15 +83,20 @@ for (const [width, height, panelAtOnce] of [[390, 844, false], [1366, 900, true]
     await page.setViewportSize({ width, height });
     await page.addInitScript(() => {
       new MutationObserver((_records, observer) => {
-        const rows = document.querySelectorAll('#home-page .medicine-row').length;
-        if (!rows) return;
-        Object.assign(window, { __firstDisplay: { rows, panel: !!document.querySelector('#home-page .fiche-generator') } });
+        const rows = document.querySelectorAll('#home-page .medicine-row');
+        if (!rows.length) return;
+        Object.assign(window, { __firstDisplay: { rows: rows.length, panel: !!document.querySelector('#home-page .fiche-generator') }, __lastFirstRow: rows[rows.length - 1] });
         observer.disconnect();
       }).observe(document, { childList: true, subtree: true });
     });
     const list = medicines(40);
     await openWithList(page, list);
-    expect(await page.evaluate(() => (window as unknown as { __firstDisplay: unknown }).__firstDisplay)).toEqual({ rows: 16, panel: panelAtOnce });
+    // A windowful: down to the window's bottom (rows drawn later come below it), and not much more.
+    const first = await page.evaluate(() => (window as unknown as { __firstDisplay: { rows: number; panel: boolean } }).__firstDisplay);
+    expect(first.panel).toBe(panelAtOnce);
+    expect(first.rows).toBeLessThanOrEqual(Math.ceil(height / 60));
+    await expect(rows(page)).toHaveCount(40);
+    expect(await page.evaluate(() => (window as unknown as { __lastFirstRow: Element }).__lastFirstRow.getBoundingClientRect().bottom >= innerHeight)).toBe(true);
     await expect(preview(page).locator('.fiche-cell')).toHaveCount(40);
     await expect(preview(page).locator('.fiche-page')).toHaveText('page 1 / 5');
     const generate = home(page).locator('ion-button.fiche-generate');

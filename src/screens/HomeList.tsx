@@ -24,10 +24,10 @@ const rowsPerStep = 4;
  * Its own component, so that each step of that growth redraws the list alone, not the whole screen.
  */
 function HomeList({ items, onOpen, onRemove, onPastFirstScreen }: Props) {
-  const list = useGrowingList(items, { first: firstRows, step: rowsPerStep, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
+  const list = useGrowingList(items, { first: firstRows(), step: rowsPerStep, afterIdle: true, getKey: entryId, blocks: { size: rowsPerBlock, followEntries: true } });
   // While the list still grows, its last blocks are far below the screen: none is drawn out of view.
   const tail = list.count >= items.length ? tailStart(list.blocks) : list.blocks.length;
-  const past = list.count > firstRows;
+  const past = list.count > firstRows();
   useEffect(() => {
     if (past) onPastFirstScreen();
   }, [past, onPastFirstScreen]);

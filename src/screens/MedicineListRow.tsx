@@ -112,7 +112,7 @@ function MedicineListRow({ index, item, onOpen, onRemove }: Props) {
           {item.image ? (
             // Each picture costs the page its reading at once, even out of view: those below the first
             // screen are read as they come near it.
-            <img src={item.image} alt="" decoding="async" loading={index < firstRows ? 'eager' : 'lazy'} />
+            <img src={item.image} alt="" decoding="async" loading={index < firstRows() ? 'eager' : 'lazy'} />
           ) : (
             <span className="medicine-row-number">{index + 1}</span>
           )}
