@@ -1,7 +1,6 @@
-import { memo, useLayoutEffect, useRef } from 'react';
+import { memo } from 'react';
 import type { MedicineItem } from '../medicine/medicineTypes';
 import { sameEntries } from '../ui/entryKeys';
-import { layOutAhead } from '../ui/layOutAhead';
 import MedicineListRow from './MedicineListRow';
 import './MedicineListBlock.css';
 
@@ -50,16 +49,10 @@ export function tailStart(blocks: readonly { entries: readonly unknown[] }[]): n
  * list to a few dozen boxes.
  */
 function MedicineListBlock({ start, items, keys, onOpen, onRemove, tail }: Props) {
-  const block = useRef<HTMLDivElement>(null);
-  // Laid out once as drawn, a block keeps its real height while skipped: coming into view as the
-  // page scrolls, it moves nothing below it. Again when its rows change.
-  useLayoutEffect(() => {
-    if (!tail && block.current) layOutAhead(block.current);
-  }, [items, tail]);
   return (
     // Until first drawn, a block is taken to be as high as its rows at an item's height: the place
     // of a row far down (the one just added, brought into view) is then found in one go.
-    <div ref={block} className={tail ? 'medicine-list-block medicine-list-block-tail' : 'medicine-list-block'} style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
+    <div className={tail ? 'medicine-list-block medicine-list-block-tail' : 'medicine-list-block'} style={{ containIntrinsicSize: `auto ${items.length * rowHeight}px` }}>
       {items.map((item, i) => (
         <MedicineListRow key={keys[i]} index={start + i} item={item} onOpen={onOpen} onRemove={onRemove} />
       ))}
