@@ -34,8 +34,9 @@ async function buttonReady([count, settle]) {
     if (window.Worker) await until(() => marks.worker.filter((w) => w.kind === 'prepared').reduce((sum, w) => sum + w.count, 0) >= count, 'the pictures decoded', 60_000);
     await quiet(1000);
   }
-  // The list's blocks take their real height as they come on screen: scroll until the button stays.
-  for (let tries = 0; tries < 20; tries += 1) {
+  // The list's blocks take their real height as they come on screen, and a list still growing at
+  // idle pushes the button down: scroll until the button stays (a slow machine grows it for longer).
+  for (const giveUp = performance.now() + 20_000; performance.now() < giveUp; ) {
     button.scrollIntoView({ block: 'center' });
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const box = button.getBoundingClientRect();
