@@ -4,6 +4,7 @@
 import type { ComponentType } from 'react';
 import { moveInto } from '../ui/ionicMoves';
 import { whenIdle } from '../ui/whenIdle';
+import { keepPage, type KeptPageState } from '../ui/keptPage';
 
 /** A visit of an editor route: the route's id, and a number that is new at each visit. */
 export interface EditorVisit {
@@ -51,24 +52,9 @@ const tell = () => listeners.forEach((listener) => listener());
 /** The id the editor's page has, the kept one while it shows an entry ahead of its route's. */
 export const editorPageId = 'view-message-page';
 
-// Where the kept page is, laid out as Ionic lays out its pages, so that showing it changes no layout.
-const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-between;contain:layout size style;';
-
-// Above the screens, which Ionic stacks up to 101 as it shows them.
-const aheadLayer = 102;
-
-/**
- * The kept page's state. Parked: nothing of it worked out (just after a visit, when the browser
- * has a screen to draw). Ready: hidden, but styled and laid out, so that showing it costs only
- * what the entry changes. Ahead: on screen over the screens, as the editor's page.
- */
-function keep(state: 'parked' | 'ready' | 'ahead'): void {
-  if (!kept) return;
-  const shown = state === 'ahead';
-  kept.style.cssText = `${keptGeometry}z-index:${shown ? aheadLayer : 0};${shown ? '' : 'visibility:hidden;pointer-events:none;'}${state === 'parked' ? 'content-visibility:hidden;' : ''}`;
-  kept.classList.toggle('ion-page', shown);
-  if (shown) kept.id = editorPageId;
-  else kept.removeAttribute('id');
+/** Parked just after a visit, when the browser has a screen to draw; ahead as the editor's page. */
+function keep(state: KeptPageState): void {
+  if (kept) keepPage(kept, state, editorPageId);
 }
 
 /** Has the kept page worked out while the page is idle, where it is. */

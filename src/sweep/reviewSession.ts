@@ -3,6 +3,7 @@
 // its route, whose page then takes the bar and the body over (as the editor's kept page does).
 import type { ComponentType } from 'react';
 import { moveInto } from '../ui/ionicMoves';
+import { keepPage, type KeptPageState } from '../ui/keptPage';
 
 /** The components drawn into the kept elements, given by the review's chunk once it is in. */
 export interface ReviewViews {
@@ -30,24 +31,9 @@ const listeners = new Set<() => void>();
 
 const tell = () => listeners.forEach((listener) => listener());
 
-// Laid out as Ionic lays out its pages, so that showing it changes no layout.
-const keptGeometry = 'position:absolute;inset:0;display:flex;flex-direction:column;justify-content:space-between;contain:layout size style;';
-
-// Above the screens, which Ionic stacks up to 101 as it shows them.
-const aheadLayer = 102;
-
-/**
- * Parked: nothing of it worked out (its parts are in the route's page, or no sweep runs).
- * Ready: hidden, but styled and laid out, so that showing it costs only what the sweep changes.
- * Ahead: on screen over the screens, as the review's page.
- */
-function keep(state: 'parked' | 'ready' | 'ahead'): void {
-  if (!kept) return;
-  const shown = state === 'ahead';
-  kept.style.cssText = `${keptGeometry}z-index:${shown ? aheadLayer : 0};${shown ? '' : 'visibility:hidden;pointer-events:none;'}${state === 'parked' ? 'content-visibility:hidden;' : ''}`;
-  kept.classList.toggle('ion-page', shown);
-  if (shown) kept.id = reviewPageId;
-  else kept.removeAttribute('id');
+/** Parked while its parts are in the route's page or no sweep runs; ahead as the review's page. */
+function keep(state: KeptPageState): void {
+  if (kept) keepPage(kept, state, reviewPageId);
 }
 
 /** Ionic's bar and content, made here rather than by React so that they can move between pages. */
